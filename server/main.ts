@@ -3,7 +3,8 @@ import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 
-const root = fileURLToPath(new URL('../dist/', import.meta.url));
+// DIST_DIR lets a test run serve its own build.
+const root = process.env.DIST_DIR ?? fileURLToPath(new URL('../dist/', import.meta.url));
 const host = process.env.HOST ?? '127.0.0.1';
 const port = Number(process.env.PORT ?? 8080);
 
