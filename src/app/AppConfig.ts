@@ -10,6 +10,14 @@ export const configKeys = [
   'customSearchEngineId',
   'bannerAdAndroidUnitId',
   'telemetryURL',
+  'supportEmail',
+  'privacyPolicyURL',
+  'developerPageURL',
+  'appStoreId',
+  'storeListingURL',
+  'appWebPageURL',
+  'appStoreURL',
+  'playStoreURL',
 ] as const;
 export type ConfigKey = (typeof configKeys)[number];
 
@@ -71,7 +79,8 @@ export class AppConfig {
     return this.text('telemetryURL');
   }
 
-  private text(key: ConfigKey): string {
+  /** Any key's text, read and kept like the accessors above. */
+  text(key: ConfigKey): string {
     const kept = this.cache.get(key);
     if (kept !== undefined) return kept;
     const value = this.readConfig(key);

@@ -1,0 +1,36 @@
+import type { AppConfig } from '../../app/AppConfig';
+
+export const appShareSubject = 'Check-out Mirava App';
+
+/** The three-line app-share text; the first two links keep a trailing space before their line break. */
+export function appShareText(config: AppConfig): string {
+  return [
+    `App Details: ${config.text('appWebPageURL')} `,
+    `App Store: ${config.text('appStoreURL')} `,
+    `Play Store: ${config.text('playStoreURL')}`,
+  ].join('\n\n');
+}
+
+/** The contact mail address with its subject percent-encoded. */
+export function contactMailUri(email: string, version: string, buildNumber: string): string {
+  const subject = `I have a suggestions for you : Android : Mirava : ${version}:${buildNumber}`;
+  return `mailto:${email}?subject=${encodeURIComponent(subject)}`;
+}
+
+export const versionLine = (version: string, buildNumber: string): string =>
+  `Version ${version} : ${buildNumber}`;
+
+/** Identifies one build for the review prompt. */
+export const versionKey = (version: string, buildNumber: string): string => `${version}:${buildNumber}`;
+
+export interface Rect {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Where the share sheet is anchored on a screen of the given size. */
+export function shareAnchor(width: number, height: number): Rect {
+  return { x: width / 2, y: height / 2, width: width / 2, height: height / 2.5 };
+}
