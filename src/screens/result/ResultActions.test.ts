@@ -1,0 +1,152 @@
+import { describe, expect, it, vi } from 'vitest';
+
+import { recordingDebugLog } from '../../platform/debugLog';
+import { RecordingTelemetry } from '../../telemetry/Telemetry';
+import { outputTypeOf, type Features } from '../../workflow/enums';
+import { mimeTypeOf, ResultActions, type ResultActionDeps } from './ResultActions';
+
+function setup(feature: Features, result: string, overrides: Partial<ResultActionDeps> = {}) {
+  const telemetry = new RecordingTelemetry();
+  const log = recordingDebugLog();
+  let closeDialog!: () => void;
+  const deps = {
+    telemetry,
+    log,
+    downloadResult: vi.fn((address: string) =>
+      Promise.resolve(`/tmp/x${address.includes('gif') ? '.gif' : '.png'}`),
+    ),
+    saveScreenshot: vi.fn(() => Promise.resolve('/tmp/shot.png')),
+    saveToGallery: vi.fn(() => Promise.resolve()),
+    shareFile: vi.fn(() => Promise.resolve()),
+    shareApp: vi.fn(() => Promise.resolve()),
+    systemVersion: vi.fn(() => Promise.resolve<number | undefined>(34)),
+    ensurePermission: vi.fn(() => Promise.resolve(true)),
+    openStoreListing: vi.fn(() => Promise.resolve()),
+    requestReviewPrompt: vi.fn(),
+    deleteImages: vi.fn(),
+    showDownloaded: vi.fn(() => new Promise<void>((resolve) => (closeDialog = resolve))),
+    isMounted: () => true,
+    anchor: () => ({ x: 1, y: 2, width: 3, height: 4 }),
+    ...overrides,
+  } satisfies ResultActionDeps;
+  const redraws: boolean[] = [];
+  const actions = new ResultActions(deps, { feature, outputType: outputTypeOf(feature), result }, (flags) =>
+    redraws.push(flags.downloading),
+  );
+  return { actions, deps, telemetry, log, redraws, closeDialog: () => closeDialog() };
+}
+
+describe('result actions', () => {
+  it('shares a howOld result as its own file and logs its share event', async () => {
+    const { actions, deps, telemetry } = setup('howOld', '/documents/r.png');
+    await actions.shareImage();
+    expect(deps.shareFile).toHaveBeenCalledWith('/documents/r.png', 'image/png', {
+      x: 1,
+      y: 2,
+      width: 3,
+      height: 4,
+    });
+    expect(deps.requestReviewPrompt).toHaveBeenCalledOnce();
+    expect(telemetry.eventNames).toEqual(['How_Old_Image_Share']);
+  });
+
+  it('shares a look-alike result as a screenshot of the panel', async () => {
+    const { actions, deps, log } = setup('celebrity', 'Ada Lovelace');
+    await actions.shareImage();
+    expect(deps.shareFile).toHaveBeenCalledWith('/tmp/shot.png', 'image/png', expect.anything());
+    expect(log.lines).toContain('Screenshot saved to /tmp/shot.png');
+  });
+
+  it('saves a gif result under a fresh name with the gif extension', async () => {
+    const { actions, deps, telemetry, closeDialog } = setup('cartoon', 'https://x/out.gif');
+    const done = actions.download();
+    await vi.waitFor(() => expect(deps.showDownloaded).toHaveBeenCalled());
+    closeDialog();
+    await done;
+    const [path, name] = deps.saveToGallery.mock.calls[0] as unknown as [string, string];
+    expect(path).toBe('/tmp/x.gif');
+    expect(name).toMatch(/^[0-9a-f-]{36}\.gif$/);
+    expect(telemetry.eventNames).toEqual(['Cartoon_Image_Downloaded']);
+  });
+
+  it('saves once and shows one dialog when Download is tapped twice, spinning until the dialog closes', async () => {
+    const { actions, deps, redraws, closeDialog, telemetry } = setup('howOld', '/documents/r.png');
+    const first = actions.download();
+    const second = actions.download();
+    await vi.waitFor(() => expect(deps.showDownloaded).toHaveBeenCalled());
+    expect(actions.busy.downloading).toBe(true);
+    closeDialog();
+    await Promise.all([first, second]);
+    expect(deps.saveToGallery).toHaveBeenCalledOnce();
+    expect(deps.showDownloaded).toHaveBeenCalledOnce();
+    expect(redraws).toEqual([true, false]);
+    expect(telemetry.eventNames).toEqual(['How_old_Image_Downloaded']);
+  });
+
+  it('asks for storage below version 33 and ends silently when it is refused', async () => {
+    const { actions, deps, telemetry } = setup('howOld', '/documents/r.png', {
+      systemVersion: () => Promise.resolve(32),
+      ensurePermission: vi.fn(() => Promise.resolve(false)),
+    });
+    await actions.download();
+    expect(deps.ensurePermission).toHaveBeenCalledWith('storage');
+    expect(deps.saveToGallery).not.toHaveBeenCalled();
+    expect(deps.showDownloaded).not.toHaveBeenCalled();
+    expect([telemetry.events, telemetry.crashes]).toEqual([[], []]);
+  });
+
+  it('ends a download that gave no file without saving or a dialog', async () => {
+    const { actions, deps } = setup('cartoon', 'https://x/out.png', {
+      downloadResult: () => Promise.resolve(''),
+    });
+    await actions.download();
+    expect(deps.saveToGallery).not.toHaveBeenCalled();
+    expect(deps.showDownloaded).not.toHaveBeenCalled();
+    expect(actions.busy.downloading).toBe(false);
+  });
+
+  it('reports a failed share and returns to idle', async () => {
+    const { actions, telemetry } = setup('howOld', '/documents/r.png', {
+      shareFile: () => Promise.reject(new Error('no share sheet')),
+    });
+    await actions.shareImage();
+    expect(telemetry.crashes.map((c) => String(c.error))).toEqual(['Error: no share sheet']);
+    expect(actions.busy.sharing).toBe(false);
+  });
+
+  it('does not start App Link while an image share runs', async () => {
+    let finish!: () => void;
+    const { actions, deps } = setup('howOld', '/documents/r.png', {
+      shareFile: () => new Promise<void>((resolve) => (finish = resolve)),
+    });
+    const share = actions.shareImage();
+    await vi.waitFor(() => expect(finish).toBeDefined());
+    await actions.shareAppLink();
+    expect(deps.shareApp).not.toHaveBeenCalled();
+    finish();
+    await share;
+  });
+
+  it.each([
+    ['howOld', '/documents/r.png', 1],
+    ['cartoon', 'https://x/out.png', 0],
+    ['celebrity', 'Ada Lovelace', 0],
+  ] as const)('closing after %s sends the delete request %i times', (feature, result, times) => {
+    const { actions, deps, log } = setup(feature, result);
+    actions.close();
+    expect(log.lines).toEqual(['#### Result View Closed ####', '#### Image Deleted ####']);
+    expect(deps.deleteImages).toHaveBeenCalledTimes(times);
+  });
+
+  it('logs the store event after opening the listing from Rate Us', async () => {
+    const { actions, telemetry } = setup('howOld', '/documents/r.png');
+    await actions.rate();
+    expect(telemetry.eventNames).toEqual(['Store_Open_To_Provide_Review']);
+  });
+
+  it.each([
+    ['/t/a.png', 'image/png'],
+    ['/t/a.GIF', 'image/gif'],
+    ['/t/a', 'application/octet-stream'],
+  ])('names the MIME type of %s', (path, type) => expect(mimeTypeOf(path)).toBe(type));
+});
