@@ -63,7 +63,7 @@ describe('result actions', () => {
     await vi.waitFor(() => expect(deps.showDownloaded).toHaveBeenCalled());
     closeDialog();
     await done;
-    const [path, name] = deps.saveToGallery.mock.calls[0] as unknown as [string, string];
+    const [path, name] = vi.mocked(deps.saveToGallery).mock.calls[0] ?? [];
     expect(path).toBe('/tmp/x.gif');
     expect(name).toMatch(/^[0-9a-f-]{36}\.gif$/);
     expect(telemetry.eventNames).toEqual(['Cartoon_Image_Downloaded']);
