@@ -1,17 +1,14 @@
-import { fileURLToPath } from 'node:url';
+// Serves the built app and its services with the settings of the environment.
+import { buildServer } from './app.ts';
+import { loadSettings } from './settings.ts';
 
-import fastifyStatic from '@fastify/static';
-import Fastify from 'fastify';
+const settings = loadSettings();
+const app = await buildServer(settings);
+const address = await app.listen({ host: settings.host, port: settings.port });
+console.log(`Mirava is serving on ${address}/`);
 
-// DIST_DIR lets a test run serve its own build.
-const root = process.env.DIST_DIR ?? fileURLToPath(new URL('../dist/', import.meta.url));
-const host = process.env.HOST ?? '127.0.0.1';
-const port = Number(process.env.PORT ?? 8080);
-
-const app = Fastify({ logger: false });
-await app.register(fastifyStatic, { root });
-// The app routes on the client: unknown paths get the shell.
-app.setNotFoundHandler((_request, reply) => reply.sendFile('index.html'));
-
-await app.listen({ host, port });
-console.log(`Mirava is serving on http://${host}:${port}/`);
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

@@ -1,0 +1,115 @@
+// The companion server: the built app plus the face analysis, image search, telemetry and prediction
+// services it talks to, each embedded or, when its upstream settings are present, a gateway.
+import { existsSync } from 'node:fs';
+
+import fastifyCors from '@fastify/cors';
+import fastifyHelmet from '@fastify/helmet';
+import fastifyRateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { faceRoutes } from './face/routes.ts';
+import { predictionGateway } from './gateway/prediction.ts';
+import predictionPlugin from './prediction/plugin.ts';
+import { installErrorHandling, sendError } from './http/errors.ts';
+import { contentSecurityPolicy, corsOrigins } from './http/security.ts';
+import { createWorkerPool, type WorkerPool } from './pool.ts';
+import { searchRoutes } from './search/routes.ts';
+import type { ServerSettings } from './settings.ts';
+import { telemetryRoutes } from './telemetry/routes.ts';
+
+export interface ServerDependencies {
+  /** A pool to share (tests, benchmarks); by default the server makes its own and closes it. */
+  readonly pool?: WorkerPool;
+  /** Logging off, or its level and where lines go (stdout by default). */
+  readonly log?: false | LogOptions;
+}
+
+export interface LogOptions {
+  readonly level: string;
+  readonly stream?: { write(line: string): void };
+}
+
+// Paths of the services: unknown paths there get a JSON 404, never the app's HTML shell.
+const apiPrefixes = ['/face/', '/customsearch/', '/telemetry', '/v1/', '/gallery/'];
+
+function loggerOptions({ level, stream }: LogOptions) {
+  return {
+    level,
+    ...(stream === undefined ? {} : { stream }),
+    // Query strings carry the search key: log paths only, and no headers at all.
+    serializers: {
+      req: (request: { method: string; url: string }) => ({
+        method: request.method,
+        path: request.url.split('?')[0],
+      }),
+    },
+  };
+}
+
+async function registerPrediction(
+  app: FastifyInstance,
+  settings: ServerSettings,
+  pool: WorkerPool,
+): Promise<void> {
+  if (settings.upstream.prediction !== undefined) {
+    await app.register(predictionGateway, { settings, upstream: settings.upstream.prediction });
+  } else {
+    await app.register(predictionPlugin, { settings, pool });
+  }
+}
+
+export async function buildServer(
+  settings: ServerSettings,
+  dependencies: ServerDependencies = {},
+): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger:
+      dependencies.log === false
+        ? false
+        : loggerOptions(dependencies.log ?? { level: process.env.LOG_LEVEL ?? 'warn' }),
+    bodyLimit: 1024 * 1024,
+    // Behind no proxy: the client's own address is the one that counts for rate limits.
+    trustProxy: false,
+  });
+  installErrorHandling(app);
+
+  const pool =
+    dependencies.pool ??
+    createWorkerPool({ size: settings.workers, startFile: new URL('./face/task.ts', import.meta.url) });
+  if (dependencies.pool === undefined) app.addHook('onClose', () => pool.close());
+
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
+    // Gallery pictures and results are shown by the app when it runs from Vite's dev origin too.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // Served over plain HTTP on loopback.
+    strictTransportSecurity: false,
+  });
+  await app.register(fastifyCors, {
+    origin: corsOrigins(settings),
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Content-Type', 'X-API-Key', 'Authorization'],
+    maxAge: 600,
+  });
+  await app.register(fastifyRateLimit, { max: settings.rateLimitPerMinute, timeWindow: 60_000 });
+
+  await app.register(faceRoutes, { settings, pool });
+  await app.register(searchRoutes, { settings });
+  await app.register(telemetryRoutes, { settings });
+  await registerPrediction(app, settings, pool);
+
+  const hasApp = existsSync(`${settings.distDir}/index.html`);
+  if (hasApp) await app.register(fastifyStatic, { root: settings.distDir });
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? '/';
+    const wantsShell =
+      request.method === 'GET' && hasApp && !apiPrefixes.some((prefix) => path.startsWith(prefix));
+    // The app routes on the client: its paths get the shell.
+    if (wantsShell) return reply.sendFile('index.html');
+    return sendError(reply, 404, 'NotFound', `No route for ${request.method} ${path}`);
+  });
+
+  await pool.ready();
+  return app;
+}

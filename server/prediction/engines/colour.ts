@@ -1,0 +1,131 @@
+// Colour statistics, colour transfer and edge-preserving smoothing.
+import { blurData, createRaster, type Plane, type Raster } from './raster.ts';
+
+/** YCbCr (full range, BT.601) in place of RGB: statistics of lightness and colour kept apart. */
+export function toYcc(raster: Raster): Raster {
+  const out = createRaster(raster.width, raster.height);
+  const s = raster.data;
+  for (let i = 0; i < s.length; i += 3) {
+    const r = s[i] ?? 0;
+    const g = s[i + 1] ?? 0;
+    const b = s[i + 2] ?? 0;
+    out.data[i] = 0.299 * r + 0.587 * g + 0.114 * b;
+    out.data[i + 1] = -0.168736 * r - 0.331264 * g + 0.5 * b;
+    out.data[i + 2] = 0.5 * r - 0.418688 * g - 0.081312 * b;
+  }
+  return out;
+}
+
+export function fromYcc(raster: Raster): Raster {
+  const out = createRaster(raster.width, raster.height);
+  const s = raster.data;
+  for (let i = 0; i < s.length; i += 3) {
+    const y = s[i] ?? 0;
+    const cb = s[i + 1] ?? 0;
+    const cr = s[i + 2] ?? 0;
+    out.data[i] = y + 1.402 * cr;
+    out.data[i + 1] = y - 0.344136 * cb - 0.714136 * cr;
+    out.data[i + 2] = y + 1.772 * cb;
+  }
+  return out;
+}
+
+export interface ChannelStats {
+  readonly mean: readonly [number, number, number];
+  readonly std: readonly [number, number, number];
+}
+
+/** Weighted mean and deviation of each channel where the mask is above 0.5. */
+export function maskedStats(raster: Raster, mask: Plane): ChannelStats {
+  const sum = [0, 0, 0];
+  const square = [0, 0, 0];
+  let count = 0;
+  for (let p = 0; p < mask.data.length; p += 1) {
+    if ((mask.data[p] ?? 0) <= 0.5) continue;
+    count += 1;
+    for (let c = 0; c < 3; c += 1) {
+      const v = raster.data[p * 3 + c] ?? 0;
+      sum[c] = (sum[c] ?? 0) + v;
+      square[c] = (square[c] ?? 0) + v * v;
+    }
+  }
+  const n = Math.max(1, count);
+  const mean = sum.map((s) => s / n) as [number, number, number];
+  const std = square.map((q, c) => Math.sqrt(Math.max(0, q / n - (mean[c] ?? 0) ** 2))) as [
+    number,
+    number,
+    number,
+  ];
+  return { mean, std };
+}
+
+/**
+ * Moves `source` (in YCbCr) to the target's statistics. The lightness spread is only partly matched, so a
+ * flat illustrated skin does not erase the user's features.
+ */
+export function transferColour(source: Raster, from: ChannelStats, to: ChannelStats): Raster {
+  const out = createRaster(source.width, source.height);
+  const gains = [0, 1, 2].map((c) => {
+    const ratio = (to.std[c] ?? 1) / Math.max(1e-3, from.std[c] ?? 1);
+    return c === 0 ? Math.min(1.4, Math.max(0.6, ratio)) : Math.min(1.5, Math.max(0.3, ratio));
+  });
+  for (let i = 0; i < source.data.length; i += 3) {
+    for (let c = 0; c < 3; c += 1) {
+      out.data[i + c] =
+        ((source.data[i + c] ?? 0) - (from.mean[c] ?? 0)) * (gains[c] ?? 1) + (to.mean[c] ?? 0);
+    }
+  }
+  return out;
+}
+
+/**
+ * Guided filter with the picture's own lightness as the guide: smooths within regions, keeps edges.
+ * `eps` is in squared 0..1 units: larger flattens more.
+ */
+export function guidedSmooth(raster: Raster, radius: number, eps: number): Raster {
+  const { width, height } = raster;
+  const n = width * height;
+  const guide = new Float32Array(n);
+  for (let p = 0; p < n; p += 1) {
+    guide[p] =
+      (0.299 * (raster.data[p * 3] ?? 0) +
+        0.587 * (raster.data[p * 3 + 1] ?? 0) +
+        0.114 * (raster.data[p * 3 + 2] ?? 0)) /
+      255;
+  }
+  const sigma = radius / 1.7;
+  const meanI = blurData(guide, width, height, 1, sigma);
+  const guideSquare = guide.map((v) => v * v);
+  const meanII = blurData(guideSquare, width, height, 1, sigma);
+  // Per channel: p = picture / 255; a = cov(I, p) / (var(I) + eps); b = mean(p) - a mean(I).
+  const picture = raster.data.map((v) => v / 255);
+  const meanP = blurData(picture, width, height, 3, sigma);
+  const product = new Float32Array(n * 3);
+  for (let p = 0; p < n; p += 1) {
+    for (let c = 0; c < 3; c += 1) product[p * 3 + c] = (guide[p] ?? 0) * (picture[p * 3 + c] ?? 0);
+  }
+  const meanIP = blurData(product, width, height, 3, sigma);
+  const a = new Float32Array(n * 3);
+  const b = new Float32Array(n * 3);
+  for (let p = 0; p < n; p += 1) {
+    const mi = meanI[p] ?? 0;
+    const variance = (meanII[p] ?? 0) - mi * mi;
+    for (let c = 0; c < 3; c += 1) {
+      const i = p * 3 + c;
+      const cov = (meanIP[i] ?? 0) - mi * (meanP[i] ?? 0);
+      const ai = cov / (variance + eps);
+      a[i] = ai;
+      b[i] = (meanP[i] ?? 0) - ai * mi;
+    }
+  }
+  const meanA = blurData(a, width, height, 3, sigma);
+  const meanB = blurData(b, width, height, 3, sigma);
+  const out = createRaster(width, height);
+  for (let p = 0; p < n; p += 1) {
+    for (let c = 0; c < 3; c += 1) {
+      const i = p * 3 + c;
+      out.data[i] = ((meanA[i] ?? 0) * (guide[p] ?? 0) + (meanB[i] ?? 0)) * 255;
+    }
+  }
+  return out;
+}

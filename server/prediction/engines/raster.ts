@@ -1,0 +1,297 @@
+// Float RGB pictures and one-channel masks: the working form of every picture engine.
+import sharp from 'sharp';
+
+export interface Raster {
+  readonly width: number;
+  readonly height: number;
+  /** RGB interleaved, 0..255. */
+  readonly data: Float32Array;
+}
+
+/** One value per pixel, usually 0..1. */
+export interface Plane {
+  readonly width: number;
+  readonly height: number;
+  readonly data: Float32Array;
+}
+
+export type Point = readonly [x: number, y: number];
+
+export class PictureError extends Error {
+  override name = 'PictureError';
+}
+
+export function createRaster(width: number, height: number): Raster {
+  return { width, height, data: new Float32Array(width * height * 3) };
+}
+
+export function createPlane(width: number, height: number, fill = 0): Plane {
+  const data = new Float32Array(width * height);
+  if (fill !== 0) data.fill(fill);
+  return { width, height, data };
+}
+
+export function cloneRaster(source: Raster): Raster {
+  return { width: source.width, height: source.height, data: source.data.slice() };
+}
+
+/** Limits that keep a hostile upload from taking the worker's memory. */
+const maxInputPixels = 40_000_000;
+
+/**
+ * Decodes any picture sharp reads, upright by its EXIF orientation, transparency laid on white, and no
+ * larger than `maxSide` (a template's size survives up to that side).
+ */
+export async function decodeRaster(bytes: Uint8Array, maxSide = 2048): Promise<Raster> {
+  try {
+    const { data, info } = await sharp(bytes, { limitInputPixels: maxInputPixels, failOn: 'error' })
+      .rotate()
+      .resize({ width: maxSide, height: maxSide, fit: 'inside', withoutEnlargement: true })
+      .flatten({ background: '#ffffff' })
+      .toColourspace('srgb')
+      .removeAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const pixels = info.width * info.height;
+    const out = createRaster(info.width, info.height);
+    for (let i = 0; i < pixels * 3; i += 1) out.data[i] = data[i] ?? 0;
+    return out;
+  } catch {
+    throw new PictureError('The picture could not be read');
+  }
+}
+
+export function toBytes(raster: Raster): Uint8Array {
+  const bytes = new Uint8Array(raster.data.length);
+  for (let i = 0; i < bytes.length; i += 1) {
+    const value = raster.data[i] ?? 0;
+    bytes[i] = value <= 0 ? 0 : value >= 255 ? 255 : Math.round(value);
+  }
+  return bytes;
+}
+
+export type PictureFormat = 'png' | 'jpeg';
+
+export async function encodeRaster(raster: Raster, format: PictureFormat): Promise<Uint8Array> {
+  const image = sharp(toBytes(raster), { raw: { width: raster.width, height: raster.height, channels: 3 } });
+  const encoded =
+    format === 'png'
+      ? await image.png({ compressionLevel: 6 }).toBuffer()
+      : await image.jpeg({ quality: 90, mozjpeg: true }).toBuffer();
+  return new Uint8Array(encoded.buffer, encoded.byteOffset, encoded.byteLength);
+}
+
+/** Scales (cover) and crops to the given box with sharp's resampler; `focus` is the centre to keep. */
+export async function coverResize(
+  source: Raster,
+  width: number,
+  height: number,
+  focus: Point = [source.width / 2, source.height / 2],
+): Promise<Raster> {
+  const scale = Math.max(width / source.width, height / source.height);
+  const scaledWidth = Math.max(width, Math.round(source.width * scale));
+  const scaledHeight = Math.max(height, Math.round(source.height * scale));
+  const left = clampInt(Math.round(focus[0] * scale - width / 2), 0, scaledWidth - width);
+  const top = clampInt(Math.round(focus[1] * scale - height / 2), 0, scaledHeight - height);
+  const { data } = await sharp(toBytes(source), {
+    raw: { width: source.width, height: source.height, channels: 3 },
+  })
+    .resize(scaledWidth, scaledHeight, { fit: 'fill' })
+    .extract({ left, top, width, height })
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const out = createRaster(width, height);
+  for (let i = 0; i < out.data.length; i += 1) out.data[i] = data[i] ?? 0;
+  return out;
+}
+
+export function clampInt(value: number, min: number, max: number): number {
+  return value < min ? min : value > max ? max : value;
+}
+
+export function clamp01(value: number): number {
+  return value < 0 ? 0 : value > 1 ? 1 : value;
+}
+
+export function smoothstep(edge0: number, edge1: number, value: number): number {
+  const t = clamp01((value - edge0) / (edge1 - edge0));
+  return t * t * (3 - 2 * t);
+}
+
+/** One box pass along rows or columns with edge clamping; `radius` in pixels. */
+function boxPass(
+  src: Float32Array,
+  dst: Float32Array,
+  width: number,
+  height: number,
+  channels: number,
+  radius: number,
+  horizontal: boolean,
+): void {
+  const length = horizontal ? width : height;
+  const lines = horizontal ? height : width;
+  const step = (horizontal ? 1 : width) * channels;
+  const lineStep = (horizontal ? width : 1) * channels;
+  const norm = 1 / (2 * radius + 1);
+  for (let line = 0; line < lines; line += 1) {
+    for (let c = 0; c < channels; c += 1) {
+      const base = line * lineStep + c;
+      let sum = 0;
+      for (let k = -radius; k <= radius; k += 1) sum += src[base + clampInt(k, 0, length - 1) * step] ?? 0;
+      for (let i = 0; i < length; i += 1) {
+        dst[base + i * step] = sum * norm;
+        const add = clampInt(i + radius + 1, 0, length - 1);
+        const drop = clampInt(i - radius, 0, length - 1);
+        sum += (src[base + add * step] ?? 0) - (src[base + drop * step] ?? 0);
+      }
+    }
+  }
+}
+
+/** Gaussian-like blur (three box passes each way) of interleaved data with `channels` values per pixel. */
+export function blurData(
+  data: Float32Array,
+  width: number,
+  height: number,
+  channels: number,
+  sigma: number,
+): Float32Array {
+  const radius = Math.max(0, Math.round(Math.sqrt((12 * sigma * sigma) / 3 + 1) / 2));
+  if (radius === 0) return data.slice();
+  let a = data.slice();
+  let b = new Float32Array(data.length);
+  for (let pass = 0; pass < 3; pass += 1) {
+    boxPass(a, b, width, height, channels, radius, true);
+    boxPass(b, a, width, height, channels, radius, false);
+  }
+  b = a;
+  return b;
+}
+
+export function blurPlane(plane: Plane, sigma: number): Plane {
+  return {
+    width: plane.width,
+    height: plane.height,
+    data: blurData(plane.data, plane.width, plane.height, 1, sigma),
+  };
+}
+
+export function blurRaster(raster: Raster, sigma: number): Raster {
+  return {
+    width: raster.width,
+    height: raster.height,
+    data: blurData(raster.data, raster.width, raster.height, 3, sigma),
+  };
+}
+
+/** Fills a polygon (even-odd rule) into the plane with `value`, sampling at pixel centres. */
+export function fillPolygon(plane: Plane, polygon: readonly Point[], value = 1): void {
+  const { width, height, data } = plane;
+  let minY = Infinity;
+  let maxY = -Infinity;
+  for (const [, y] of polygon) {
+    minY = Math.min(minY, y);
+    maxY = Math.max(maxY, y);
+  }
+  const crossings: number[] = [];
+  for (
+    let y = clampInt(Math.floor(minY), 0, height - 1);
+    y <= clampInt(Math.ceil(maxY), 0, height - 1);
+    y += 1
+  ) {
+    const cy = y + 0.5;
+    crossings.length = 0;
+    for (let i = 0; i < polygon.length; i += 1) {
+      const [x0, y0] = polygon[i] ?? [0, 0];
+      const [x1, y1] = polygon[(i + 1) % polygon.length] ?? [0, 0];
+      if ((y0 <= cy && y1 > cy) || (y1 <= cy && y0 > cy))
+        crossings.push(x0 + ((cy - y0) / (y1 - y0)) * (x1 - x0));
+    }
+    crossings.sort((p, q) => p - q);
+    for (let k = 0; k + 1 < crossings.length; k += 2) {
+      const from = clampInt(Math.ceil((crossings[k] ?? 0) - 0.5), 0, width);
+      const to = clampInt(Math.floor((crossings[k + 1] ?? 0) - 0.5), -1, width - 1);
+      for (let x = from; x <= to; x += 1) data[y * width + x] = value;
+    }
+  }
+}
+
+/** Bilinear sample of one channel at a fractional position, clamped to the picture. */
+export function sample(raster: Raster, x: number, y: number, channel: number): number {
+  const { width, height, data } = raster;
+  const fx = x < 0 ? 0 : x > width - 1 ? width - 1 : x;
+  const fy = y < 0 ? 0 : y > height - 1 ? height - 1 : y;
+  const x0 = Math.floor(fx);
+  const y0 = Math.floor(fy);
+  const x1 = x0 + 1 < width ? x0 + 1 : x0;
+  const y1 = y0 + 1 < height ? y0 + 1 : y0;
+  const tx = fx - x0;
+  const ty = fy - y0;
+  const a = data[(y0 * width + x0) * 3 + channel] ?? 0;
+  const b = data[(y0 * width + x1) * 3 + channel] ?? 0;
+  const c = data[(y1 * width + x0) * 3 + channel] ?? 0;
+  const d = data[(y1 * width + x1) * 3 + channel] ?? 0;
+  return (a * (1 - tx) + b * tx) * (1 - ty) + (c * (1 - tx) + d * tx) * ty;
+}
+
+/** Rec. 601 luma of every pixel. */
+export function luma(raster: Raster): Plane {
+  const out = createPlane(raster.width, raster.height);
+  const { data } = raster;
+  for (let i = 0; i < out.data.length; i += 1) {
+    out.data[i] =
+      0.299 * (data[i * 3] ?? 0) + 0.587 * (data[i * 3 + 1] ?? 0) + 0.114 * (data[i * 3 + 2] ?? 0);
+  }
+  return out;
+}
+
+/** Per-pixel mix: out = a (1 - m) + b m. */
+export function mix(a: Raster, b: Raster, mask: Plane): Raster {
+  const out = createRaster(a.width, a.height);
+  for (let p = 0; p < mask.data.length; p += 1) {
+    const m = mask.data[p] ?? 0;
+    for (let c = 0; c < 3; c += 1) {
+      const i = p * 3 + c;
+      out.data[i] = (a.data[i] ?? 0) * (1 - m) + (b.data[i] ?? 0) * m;
+    }
+  }
+  return out;
+}
+
+/** Mask pixels above a threshold, eroded by `erode` pixels and feathered by `feather` (both via blur). */
+export function featherMask(mask: Plane, erode: number, feather: number): Plane {
+  let shrunk = mask;
+  if (erode > 0) {
+    const blurred = blurPlane(mask, erode);
+    shrunk = createPlane(mask.width, mask.height);
+    for (let i = 0; i < blurred.data.length; i += 1) shrunk.data[i] = (blurred.data[i] ?? 0) > 0.98 ? 1 : 0;
+  }
+  return feather > 0 ? blurPlane(shrunk, feather) : shrunk;
+}
+
+/** A square part of the picture around `centre`, `side` wide where the picture allows, scaled to `size`. */
+export async function squareAround(
+  source: Raster,
+  centre: Point,
+  side: number,
+  size: number,
+): Promise<{
+  readonly picture: Raster;
+  readonly left: number;
+  readonly top: number;
+  readonly scale: number;
+}> {
+  const fit = Math.max(1, Math.min(Math.round(side), source.width, source.height));
+  const left = clampInt(Math.round(centre[0] - fit / 2), 0, source.width - fit);
+  const top = clampInt(Math.round(centre[1] - fit / 2), 0, source.height - fit);
+  const { data } = await sharp(toBytes(source), {
+    raw: { width: source.width, height: source.height, channels: 3 },
+  })
+    .extract({ left, top, width: fit, height: fit })
+    .resize(size, size, { fit: 'fill' })
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const picture = createRaster(size, size);
+  for (let i = 0; i < picture.data.length; i += 1) picture.data[i] = data[i] ?? 0;
+  return { picture, left, top, scale: size / fit };
+}

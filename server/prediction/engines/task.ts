@@ -1,0 +1,161 @@
+// Worker-thread tasks of the prediction engines. Each is one step of a job, so a cancel is honoured between
+// steps. Expected failures come back as values: error classes do not survive the trip between threads.
+import { readFile } from 'node:fs/promises';
+
+import { decodePhoto } from '../../face/image.ts';
+import { detectRawFaces, loadFaceModel, type Point3 } from '../../face/model.ts';
+import { changeAge } from './age.ts';
+import { swapFace } from './faceSwap.ts';
+import { hideInScene, illusionSide, neutralScene } from './illusion.ts';
+import { faceFrame, landmark, type Mesh, point, scaleMesh } from './mesh.ts';
+import {
+  coverResize,
+  decodeRaster,
+  encodeRaster,
+  PictureError,
+  type Raster,
+  squareAround,
+} from './raster.ts';
+import { type StylishLook, stylishPortrait } from './stylish.ts';
+
+export interface FoundFace {
+  /** In pixels of the detection frame (`DetectOutcome.width` x `height`). */
+  readonly mesh: readonly Point3[];
+  readonly age: number;
+  readonly gender: 'male' | 'female';
+  readonly descriptor: readonly number[];
+}
+
+export type DetectOutcome =
+  | { readonly kind: 'face'; readonly width: number; readonly height: number; readonly face: FoundFace }
+  | { readonly kind: 'noFace' }
+  | { readonly kind: 'badImage' };
+
+export type RenderOutcome =
+  | { readonly kind: 'picture'; readonly bytes: Uint8Array; readonly format: 'png' | 'jpeg' }
+  | { readonly kind: 'badImage' };
+
+/** The largest face of the picture: the person the photo is of. */
+export async function detect(bytes: Uint8Array): Promise<DetectOutcome> {
+  let image;
+  try {
+    image = await decodePhoto(bytes);
+  } catch {
+    return { kind: 'badImage' };
+  }
+  const faces = await detectRawFaces(image);
+  const face = faces.reduce<(typeof faces)[number] | undefined>(
+    (best, f) =>
+      best === undefined || f.box.width * f.box.height > best.box.width * best.box.height ? f : best,
+    undefined,
+  );
+  if (face === undefined) return { kind: 'noFace' };
+  return {
+    kind: 'face',
+    width: image.width,
+    height: image.height,
+    face: { mesh: face.mesh, age: face.age, gender: face.gender, descriptor: face.descriptor },
+  };
+}
+
+export interface Located {
+  readonly bytes: Uint8Array;
+  readonly detection: Extract<DetectOutcome, { kind: 'face' }>;
+}
+
+async function meshed({ bytes, detection }: Located): Promise<{ picture: Raster; mesh: Mesh }> {
+  const picture = await decodeRaster(bytes);
+  const mesh = scaleMesh(
+    detection.face.mesh,
+    picture.width / detection.width,
+    picture.height / detection.height,
+  );
+  return { picture, mesh };
+}
+
+async function rendered(render: () => Promise<RenderOutcome>): Promise<RenderOutcome> {
+  try {
+    return await render();
+  } catch (error) {
+    if (error instanceof PictureError) return { kind: 'badImage' };
+    throw error;
+  }
+}
+
+export function swap(input: { readonly source: Located; readonly target: Located }): Promise<RenderOutcome> {
+  return rendered(async () => {
+    const [source, target] = await Promise.all([meshed(input.source), meshed(input.target)]);
+    const { faceTriangulation } = (await loadFaceModel()) as unknown as { faceTriangulation: number[] };
+    const result = swapFace(source, target, faceTriangulation);
+    return { kind: 'picture', bytes: await encodeRaster(result, 'png'), format: 'png' };
+  });
+}
+
+export function age(input: { readonly photo: Located; readonly toAge: number }): Promise<RenderOutcome> {
+  return rendered(async () => {
+    const { picture, mesh } = await meshed(input.photo);
+    const result = changeAge(picture, mesh, { fromAge: input.photo.detection.face.age, toAge: input.toAge });
+    return { kind: 'picture', bytes: await encodeRaster(result, 'jpeg'), format: 'jpeg' };
+  });
+}
+
+/** Head and shoulders, the face a little above the middle. */
+async function portrait(photo: Located, width: number): Promise<{ picture: Raster; mesh: Mesh }> {
+  const { picture, mesh } = await meshed(photo);
+  const frame = faceFrame(mesh);
+  const chin = point(mesh, landmark.chin);
+  const centre = [frame.centre[0], frame.centre[1] + (chin[1] - frame.centre[1]) * 0.45] as const;
+  const square = await squareAround(picture, centre, frame.height * 2.6, width);
+  const local = mesh.map(
+    ([x, y, z]) => [(x - square.left) * square.scale, (y - square.top) * square.scale, z] as const,
+  );
+  return { picture: square.picture, mesh: local };
+}
+
+export function stylish(input: {
+  readonly photo: Located;
+  readonly look: StylishLook;
+  readonly side: number;
+}): Promise<RenderOutcome> {
+  return rendered(async () => {
+    const { picture, mesh } = await portrait(input.photo, input.side);
+    const result = stylishPortrait(picture, mesh, input.look, input.photo.detection.face.age);
+    return { kind: 'picture', bytes: await encodeRaster(result, 'jpeg'), format: 'jpeg' };
+  });
+}
+
+export function illusion(input: {
+  readonly photo: Uint8Array;
+  /** The photo's face, when one was found: the framing keeps it in the middle. */
+  readonly detection: Located['detection'] | undefined;
+  readonly sceneFile: string | undefined;
+  readonly width: number;
+  readonly height: number;
+}): Promise<RenderOutcome> {
+  return rendered(async () => {
+    const photo = await decodeRaster(input.photo);
+    const found = input.detection;
+    const focus =
+      found === undefined
+        ? undefined
+        : (() => {
+            const frame = faceFrame(
+              scaleMesh(found.face.mesh, photo.width / found.width, photo.height / found.height),
+            );
+            return [frame.centre[0], frame.centre[1]] as const;
+          })();
+    const scene =
+      input.sceneFile === undefined
+        ? await coverResize(neutralScene(illusionSide), input.width, input.height)
+        : await coverResize(await decodeRaster(await readFile(input.sceneFile)), input.width, input.height);
+    const framed = await coverResize(photo, input.width, input.height, focus);
+    const result = hideInScene(scene, framed);
+    return { kind: 'picture', bytes: await encodeRaster(result, 'jpeg'), format: 'jpeg' };
+  });
+}
+
+/** Descriptor of the largest face of a gallery picture on disk. */
+export async function describe(file: string): Promise<readonly number[] | undefined> {
+  const outcome = await detect(await readFile(file));
+  return outcome.kind === 'face' ? outcome.face.descriptor : undefined;
+}

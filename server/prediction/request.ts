@@ -1,0 +1,141 @@
+// The create request's body, parsed once into the job an engine runs. Bodies that are not a prediction
+// request at all are refused with 400; a well-formed request the models cannot take, with 422.
+import type { StylishLook } from './engines/stylish.ts';
+import {
+  engineOfVersion,
+  type EngineName,
+  type GalleryName,
+  illusionScene,
+  lookAlikeGallery,
+  stylishLook,
+} from './versions.ts';
+
+/** A picture as sent: the Base64 text of a data URL, decoded only where it is used. */
+export type Picture = { readonly base64: string };
+
+export type JobSpec =
+  | { readonly engine: 'faceSwap'; readonly source: Picture; readonly target: Picture }
+  | { readonly engine: 'ageProgress'; readonly image: Picture; readonly targetAge: number }
+  | {
+      readonly engine: 'stylishAge';
+      readonly image: Picture;
+      readonly look: StylishLook;
+      readonly width: number;
+      readonly height: number;
+    }
+  | {
+      readonly engine: 'illusion';
+      readonly image: Picture;
+      /** 1..10, or undefined for the neutral scene. */
+      readonly scene: number | undefined;
+      readonly width: number;
+      readonly height: number;
+    }
+  | { readonly engine: 'lookAlike'; readonly image: Picture; readonly gallery: GalleryName };
+
+export interface CreateRequest {
+  readonly version: string;
+  readonly engine: EngineName;
+  /** The input as the client sent it, echoed in every answer. */
+  readonly input: Readonly<Record<string, unknown>>;
+  readonly spec: JobSpec;
+}
+
+export class RequestError extends Error {
+  override name = 'RequestError';
+  constructor(
+    readonly status: 400 | 422,
+    readonly title: string,
+    detail: string,
+  ) {
+    super(detail);
+  }
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const dataUrl = /^data:[\w.+/-]*(?:;[\w=.+-]+)*;base64,([A-Za-z0-9+/]*={0,2})$/;
+
+function invalid(detail: string): RequestError {
+  return new RequestError(422, 'Input validation failed', detail);
+}
+
+function picture(input: Record<string, unknown>, name: string): Picture {
+  const value = input[name];
+  if (typeof value !== 'string') throw invalid(`input.${name}: a data URL of a picture is required`);
+  const match = dataUrl.exec(value);
+  if (match?.[1] === undefined || match[1].length === 0) {
+    throw invalid(`input.${name}: not a Base64 data URL ("data:<type>;base64,<data>")`);
+  }
+  return { base64: match[1] };
+}
+
+function text(input: Record<string, unknown>, name: string, fallback?: string): string {
+  const value = input[name];
+  if (value === undefined && fallback !== undefined) return fallback;
+  if (typeof value !== 'string') throw invalid(`input.${name}: text is required`);
+  return value;
+}
+
+function size(input: Record<string, unknown>, name: string, fallback: number): number {
+  const value = input[name];
+  if (value === undefined) return fallback;
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 64 || value > 1536) {
+    throw invalid(`input.${name}: an integer from 64 to 1536 is required`);
+  }
+  return value;
+}
+
+function age(input: Record<string, unknown>): number {
+  const value = input.target_age;
+  const number = typeof value === 'string' && /^\s*\d{1,3}\s*$/.test(value) ? Number(value) : value;
+  if (typeof number !== 'number' || !Number.isInteger(number) || number < 1 || number > 120) {
+    throw invalid('input.target_age: a whole number of years from 1 to 120 is required');
+  }
+  return number;
+}
+
+function specOf(engine: EngineName, input: Record<string, unknown>): JobSpec {
+  switch (engine) {
+    case 'faceSwap':
+      return { engine, source: picture(input, 'local_source'), target: picture(input, 'local_target') };
+    case 'ageProgress':
+      return { engine, image: picture(input, 'image'), targetAge: age(input) };
+    case 'stylishAge':
+      return {
+        engine,
+        image: picture(input, 'image'),
+        look: stylishLook(text(input, 'prompt', '')),
+        width: size(input, 'width', 640),
+        height: size(input, 'height', 640),
+      };
+    case 'illusion':
+      return {
+        engine,
+        image: picture(input, 'image'),
+        scene: illusionScene(text(input, 'prompt', '')),
+        width: size(input, 'width', 768),
+        height: size(input, 'height', 768),
+      };
+    case 'lookAlike':
+      return { engine, image: picture(input, 'image'), gallery: lookAlikeGallery(text(input, 'prompt', '')) };
+  }
+}
+
+export function parseCreateRequest(body: unknown): CreateRequest {
+  if (!isObject(body)) throw new RequestError(400, 'Bad request', 'The body must be a JSON object');
+  const { version, input } = body;
+  if (typeof version !== 'string') throw new RequestError(400, 'Bad request', '"version" must be text');
+  if (!isObject(input)) throw new RequestError(400, 'Bad request', '"input" must be a JSON object');
+  const engine = engineOfVersion(version);
+  if (engine === undefined) {
+    throw new RequestError(
+      422,
+      'Invalid version',
+      `No model version "${version.slice(0, 80)}" runs on this server`,
+    );
+  }
+  return { version, engine, input, spec: specOf(engine, input) };
+}

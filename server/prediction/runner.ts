@@ -1,0 +1,141 @@
+// One job from spec to result: its steps run on the worker pool, and between steps the job looks whether it
+// has been canceled.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { WorkerPool } from '../pool.ts';
+import { nearestFace, textPieces } from './engines/lookAlike.ts';
+import type { DetectOutcome, Located, RenderOutcome } from './engines/task.ts';
+import type { GalleryIndex } from './gallery.ts';
+import type { JobSpec, Picture } from './request.ts';
+
+export class JobFailure extends Error {
+  override name = 'JobFailure';
+}
+
+export class JobCanceled extends Error {
+  override name = 'JobCanceled';
+  constructor() {
+    super('Prediction was canceled');
+  }
+}
+
+export interface OutputPicture {
+  readonly bytes: Uint8Array;
+  readonly format: 'png' | 'jpeg';
+}
+
+export type JobResult =
+  | { readonly kind: 'picture'; readonly picture: OutputPicture }
+  | { readonly kind: 'pictures'; readonly pictures: readonly OutputPicture[] }
+  | { readonly kind: 'text'; readonly pieces: readonly string[] };
+
+export interface JobContext {
+  readonly pool: WorkerPool;
+  readonly gallery: GalleryIndex;
+  /** Root of the app's assets (the illusion scenes live under images/illusion/). */
+  readonly assetsDir: string;
+  /** Throws `JobCanceled` when the job has been canceled. */
+  readonly checkpoint: () => Promise<void>;
+  readonly log: (line: string) => void;
+}
+
+const taskFile = new URL('./engines/task.ts', import.meta.url);
+
+function run<Input, Output>(context: JobContext, name: string, input: Input): Promise<Output> {
+  return context.pool.run<Input, Output>({ file: taskFile, name }, input);
+}
+
+function bytesOf(picture: Picture): Uint8Array {
+  return Buffer.from(picture.base64, 'base64');
+}
+
+async function locate(context: JobContext, bytes: Uint8Array, what: string): Promise<Located> {
+  const detection = await run<Uint8Array, DetectOutcome>(context, 'detect', bytes);
+  if (detection.kind === 'badImage')
+    throw new JobFailure(`The ${what} is not a picture this server can read`);
+  if (detection.kind === 'noFace') throw new JobFailure(`No face was found in the ${what}`);
+  return { bytes, detection };
+}
+
+function picture(outcome: RenderOutcome, what: string): OutputPicture {
+  if (outcome.kind === 'badImage') throw new JobFailure(`The ${what} is not a picture this server can read`);
+  return { bytes: outcome.bytes, format: outcome.format };
+}
+
+export async function runJob(spec: JobSpec, context: JobContext): Promise<JobResult> {
+  const { checkpoint, log } = context;
+  switch (spec.engine) {
+    case 'faceSwap': {
+      log('finding the faces');
+      const [source, target] = await Promise.all([
+        locate(context, bytesOf(spec.source), 'photo'),
+        locate(context, bytesOf(spec.target), 'template'),
+      ]);
+      await checkpoint();
+      log('swapping the face into the template');
+      const result = await run<{ source: Located; target: Located }, RenderOutcome>(context, 'swap', {
+        source,
+        target,
+      });
+      return { kind: 'picture', picture: picture(result, 'template') };
+    }
+    case 'ageProgress': {
+      log('finding the face');
+      const photo = await locate(context, bytesOf(spec.image), 'photo');
+      await checkpoint();
+      log(`changing the face to ${spec.targetAge} years`);
+      const result = await run<{ photo: Located; toAge: number }, RenderOutcome>(context, 'age', {
+        photo,
+        toAge: spec.targetAge,
+      });
+      return { kind: 'picture', picture: picture(result, 'photo') };
+    }
+    case 'stylishAge': {
+      log('finding the face');
+      const photo = await locate(context, bytesOf(spec.image), 'photo');
+      await checkpoint();
+      log(`styling the portrait (${spec.look})`);
+      const result = await run<unknown, RenderOutcome>(context, 'stylish', {
+        photo,
+        look: spec.look,
+        side: Math.min(spec.width, spec.height),
+      });
+      return { kind: 'picture', picture: picture(result, 'photo') };
+    }
+    case 'illusion': {
+      log('finding the face');
+      const bytes = bytesOf(spec.image);
+      const detection = await run<Uint8Array, DetectOutcome>(context, 'detect', bytes);
+      if (detection.kind === 'badImage')
+        throw new JobFailure('The photo is not a picture this server can read');
+      await checkpoint();
+      const sceneFile =
+        spec.scene === undefined
+          ? undefined
+          : join(context.assetsDir, 'images', 'illusion', `${spec.scene}.webp`);
+      const scene = sceneFile !== undefined && existsSync(sceneFile) ? sceneFile : undefined;
+      log(`hiding the photo in ${scene === undefined ? 'a neutral scene' : `scene ${spec.scene}`}`);
+      const result = await run<unknown, RenderOutcome>(context, 'illusion', {
+        photo: bytes,
+        detection: detection.kind === 'face' ? detection : undefined,
+        sceneFile: scene,
+        width: spec.width,
+        height: spec.height,
+      });
+      return { kind: 'pictures', pictures: [picture(result, 'photo')] };
+    }
+    case 'lookAlike': {
+      log('finding the face');
+      const [photo, gallery] = await Promise.all([
+        locate(context, bytesOf(spec.image), 'photo'),
+        context.gallery.faces(spec.gallery),
+      ]);
+      await checkpoint();
+      const match = nearestFace(photo.detection.face.descriptor, gallery);
+      if (match === undefined) throw new JobFailure(`The ${spec.gallery} gallery holds no faces`);
+      log(`nearest ${spec.gallery}: ${match.label} (similarity ${match.similarity.toFixed(2)})`);
+      return { kind: 'text', pieces: textPieces(match.label) };
+    }
+  }
+}

@@ -1,0 +1,43 @@
+// Settings of the embedded prediction service (environment variables; all optional).
+import { fileURLToPath } from 'node:url';
+
+export interface PredictionSettings {
+  /** With an address, records and queue live in Redis and several server processes share the work. */
+  readonly redisUrl?: string;
+  /** Jobs running at once in this process; by default one per worker thread. */
+  readonly concurrency?: number;
+  /** Jobs that may wait; one more is answered 429. */
+  readonly queueLimit: number;
+  /** Redis mode: a job whose process stops renewing its lock for this long is run again elsewhere. */
+  readonly lockMs: number;
+  /** Root of the app's assets: illusion scenes, the gallery's country list paths. */
+  readonly assetsDir: string;
+  readonly recordRetentionMs: number;
+}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be an integer from ${min} to ${max}, not "${text}"`);
+  }
+  return value;
+}
+
+export function loadPredictionSettings(env: Env = process.env): PredictionSettings {
+  const redisUrl = env.REDIS_URL === '' ? undefined : env.REDIS_URL;
+  const concurrency = env.PREDICTION_CONCURRENCY;
+  return {
+    ...(redisUrl === undefined ? {} : { redisUrl }),
+    ...(concurrency === undefined || concurrency === ''
+      ? {}
+      : { concurrency: integer(env, 'PREDICTION_CONCURRENCY', 1, 1, 256) }),
+    queueLimit: integer(env, 'PREDICTION_QUEUE_LIMIT', 64, 0, 100_000),
+    lockMs: integer(env, 'PREDICTION_LOCK_MS', 30_000, 200, 3_600_000),
+    assetsDir: env.ASSETS_DIR ?? fileURLToPath(new URL('../../public/', import.meta.url)),
+    recordRetentionMs: integer(env, 'PREDICTION_RETENTION_HOURS', 24, 1, 24 * 365) * 3_600_000,
+  };
+}

@@ -1,0 +1,179 @@
+// The server's settings: environment variables, with the defaults of the repository's `.env.example`
+// (the same keys the app's build configuration uses, so both sides agree on loopback out of the box).
+import { availableParallelism } from 'node:os';
+import { existsSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+export interface ServerSettings {
+  readonly host: string;
+  readonly port: number;
+  /** Folder of the built app. */
+  readonly distDir: string;
+  /** Folder for the telemetry database. */
+  readonly dataDir: string;
+  /** Folder of named pictures that the embedded image search answers from. */
+  readonly galleryDir: string;
+  /** Worker threads for model inference. */
+  readonly workers: number;
+  /** Requests per minute and client address, over all routes. */
+  readonly rateLimitPerMinute: number;
+  /** Origins besides the server's own that may call it from a browser. */
+  readonly corsOrigins: readonly string[];
+  /** Client keys: what the app sends. In gateway mode they guard the server's own upstream secrets. */
+  readonly predictionAPIURL: string;
+  readonly replicateAPIKey: string;
+  readonly rekognitionAPIURL: string;
+  readonly rekognitionAPIKey: string;
+  readonly customSearchAPIURL: string;
+  readonly customSearchAPIKey: string;
+  readonly customSearchEngineId: string;
+  readonly telemetryURL: string;
+  readonly telemetryMaxRows: number;
+  readonly telemetryMaxDays: number;
+  readonly upstream: UpstreamSettings;
+}
+
+/** Present parts switch the matching service to gateway mode. */
+export interface UpstreamSettings {
+  readonly prediction?: { readonly url: string; readonly token: string };
+  /** Credentials come from the SDK's own environment chain (AWS_ACCESS_KEY_ID, ...). */
+  readonly face?: { readonly region: string; readonly endpoint?: string };
+  readonly search?:
+    | { readonly kind: 'customSearch'; readonly url: string; readonly key: string; readonly engineId: string }
+    | { readonly kind: 'commons'; readonly url: string };
+}
+
+// Vite's dev server and the app's own origins inside the Android and iOS shells.
+const defaultCorsOrigins =
+  'http://localhost:5173,http://127.0.0.1:5173,capacitor://localhost,https://localhost,http://localhost';
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+const repoRoot = fileURLToPath(new URL('../', import.meta.url));
+
+function parseDotEnv(text: string): Record<string, string> {
+  const values: Record<string, string> = {};
+  for (const line of text.split(/\r?\n/)) {
+    const match = /^\s*([A-Za-z_][A-Za-z0-9_]*)\s*=(.*)$/.exec(line);
+    if (match?.[1] !== undefined && match[2] !== undefined) values[match[1]] = match[2].trim();
+  }
+  return values;
+}
+
+function readDefaults(): Record<string, string> {
+  const path = `${repoRoot}.env.example`;
+  return existsSync(path) ? parseDotEnv(readFileSync(path, 'utf8')) : {};
+}
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+function integer(name: string, text: string, min: number, max: number): number {
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new SettingsError(`${name} must be an integer from ${min} to ${max}, not "${text}"`);
+  }
+  return value;
+}
+
+function absoluteUrl(name: string, text: string): string {
+  try {
+    return new URL(text).href;
+  } catch {
+    throw new SettingsError(`${name} must be an absolute URL`);
+  }
+}
+
+/** One thread stays free for the event loop; beyond 8, each worker's ~360 MB buys little. */
+export function defaultWorkerCount(cores = availableParallelism()): number {
+  return Math.max(1, Math.min(8, cores - 1));
+}
+
+function upstreamSettings(get: (name: string) => string | undefined): UpstreamSettings {
+  const predictionUrl = get('UPSTREAM_PREDICTION_URL');
+  const predictionToken = get('UPSTREAM_PREDICTION_TOKEN');
+  const faceRegion = get('UPSTREAM_FACE_REGION');
+  const faceEndpoint = get('UPSTREAM_FACE_ENDPOINT');
+  const searchKind = get('UPSTREAM_SEARCH');
+  const searchUrl = get('UPSTREAM_SEARCH_URL');
+  let prediction: UpstreamSettings['prediction'];
+  let face: UpstreamSettings['face'];
+  let search: UpstreamSettings['search'];
+  if (predictionUrl !== undefined || predictionToken !== undefined) {
+    if (predictionUrl === undefined || predictionToken === undefined) {
+      throw new SettingsError('UPSTREAM_PREDICTION_URL and UPSTREAM_PREDICTION_TOKEN go together');
+    }
+    prediction = { url: absoluteUrl('UPSTREAM_PREDICTION_URL', predictionUrl), token: predictionToken };
+  }
+  if (faceRegion !== undefined) {
+    face =
+      faceEndpoint === undefined
+        ? { region: faceRegion }
+        : { region: faceRegion, endpoint: absoluteUrl('UPSTREAM_FACE_ENDPOINT', faceEndpoint) };
+  }
+  if (searchKind === 'customsearch') {
+    const key = get('UPSTREAM_SEARCH_KEY');
+    const engineId = get('UPSTREAM_SEARCH_ENGINE_ID');
+    if (key === undefined || engineId === undefined) {
+      throw new SettingsError(
+        'UPSTREAM_SEARCH=customsearch needs UPSTREAM_SEARCH_KEY and UPSTREAM_SEARCH_ENGINE_ID',
+      );
+    }
+    const url = absoluteUrl('UPSTREAM_SEARCH_URL', searchUrl ?? 'https://www.googleapis.com/customsearch/v1');
+    search = { kind: 'customSearch', url, key, engineId };
+  } else if (searchKind === 'commons') {
+    const url = absoluteUrl('UPSTREAM_SEARCH_URL', searchUrl ?? 'https://commons.wikimedia.org/w/api.php');
+    search = { kind: 'commons', url };
+  } else if (searchKind !== undefined) {
+    throw new SettingsError('UPSTREAM_SEARCH must be "customsearch" or "commons"');
+  }
+  return {
+    ...(prediction === undefined ? {} : { prediction }),
+    ...(face === undefined ? {} : { face }),
+    ...(search === undefined ? {} : { search }),
+  };
+}
+
+export function loadSettings(env: Env = process.env): ServerSettings {
+  const defaults = readDefaults();
+  // An empty variable counts as unset, so `FOO= npm start` falls back to the default.
+  const get = (name: string): string | undefined => {
+    const value = env[name];
+    return value === undefined || value === '' ? undefined : value;
+  };
+  const setting = (name: string, fallback = ''): string => get(name) ?? defaults[name] ?? fallback;
+  const folder = (name: string, fallback: string): string => {
+    const value = get(name) ?? fallback;
+    return value.startsWith('/') ? value : `${repoRoot}${value}`;
+  };
+  return {
+    host: setting('HOST', '127.0.0.1'),
+    port: integer('PORT', setting('PORT', '8080'), 0, 65535),
+    distDir: folder('DIST_DIR', 'dist'),
+    dataDir: folder('DATA_DIR', 'server-data'),
+    galleryDir: folder('GALLERY_DIR', 'public/images/gallery'),
+    workers: integer('FACE_WORKERS', setting('FACE_WORKERS', String(defaultWorkerCount())), 1, 64),
+    rateLimitPerMinute: integer(
+      'RATE_LIMIT_PER_MINUTE',
+      setting('RATE_LIMIT_PER_MINUTE', '600'),
+      1,
+      1_000_000,
+    ),
+    corsOrigins: setting('CORS_ORIGINS', defaultCorsOrigins)
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== ''),
+    predictionAPIURL: setting('predictionAPIURL'),
+    replicateAPIKey: setting('replicateAPIKey'),
+    rekognitionAPIURL: setting('rekognitionAPIURL'),
+    rekognitionAPIKey: setting('rekognitionAPIKey'),
+    customSearchAPIURL: setting('customSearchAPIURL'),
+    customSearchAPIKey: setting('customSearchAPIKey'),
+    customSearchEngineId: setting('customSearchEngineId'),
+    telemetryURL: setting('telemetryURL'),
+    telemetryMaxRows: integer('TELEMETRY_MAX_ROWS', setting('TELEMETRY_MAX_ROWS', '10000'), 1, 10_000_000),
+    telemetryMaxDays: integer('TELEMETRY_MAX_DAYS', setting('TELEMETRY_MAX_DAYS', '30'), 1, 3650),
+    upstream: upstreamSettings(get),
+  };
+}

@@ -1,0 +1,74 @@
+// Checks an incoming telemetry payload. Field sizes are capped and anything that looks like picture
+// data is refused, so a photo (or its bytes) cannot slip into the store through a parameter.
+import { ApiError } from '../http/errors.ts';
+import type { TelemetryParamValue, TelemetryRecord } from './protocol.ts';
+
+export const limits = {
+  records: 50,
+  name: 100,
+  params: 25,
+  paramName: 40,
+  paramText: 500,
+  error: 2_000,
+  stack: 16_000,
+} as const;
+
+// A data: URL, or a long unbroken run of Base64 characters (image bytes, never prose or a stack trace).
+const pictureLike = /data:[^,\s]{0,100};base64|[A-Za-z0-9+/=_-]{256,}/i;
+
+const invalid = (message: string): ApiError => new ApiError(400, 'InvalidTelemetry', message);
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function checkedText(value: unknown, field: string, max: number): string {
+  if (typeof value !== 'string') throw invalid(`${field} must be text`);
+  if (value.length > max) throw invalid(`${field} is longer than ${max} characters`);
+  if (pictureLike.test(value)) throw invalid(`${field} looks like picture data, which telemetry refuses`);
+  return value;
+}
+
+function checkedParams(value: unknown): Record<string, TelemetryParamValue> {
+  if (value === undefined || value === null) return {};
+  if (!isRecord(value)) throw invalid('params must be an object');
+  const entries = Object.entries(value);
+  if (entries.length > limits.params) throw invalid(`params has more than ${limits.params} entries`);
+  const params: Record<string, TelemetryParamValue> = {};
+  for (const [name, raw] of entries) {
+    checkedText(name, 'a parameter name', limits.paramName);
+    if (raw === null || (typeof raw === 'number' && Number.isFinite(raw))) params[name] = raw;
+    else if (typeof raw === 'string') params[name] = checkedText(raw, `params.${name}`, limits.paramText);
+    else throw invalid(`params.${name} must be text, a finite number or null`);
+  }
+  return params;
+}
+
+function checkedRecord(value: unknown): TelemetryRecord {
+  if (!isRecord(value)) throw invalid('a telemetry record must be an object');
+  if (value.kind === 'event') {
+    const name = checkedText(value.name, 'name', limits.name);
+    if (name.trim() === '') throw invalid('name is empty');
+    return { kind: 'event', name, params: checkedParams(value.params) };
+  }
+  if (value.kind === 'crash') {
+    if (typeof value.fatal !== 'boolean') throw invalid('fatal must be true or false');
+    const error = checkedText(value.error, 'error', limits.error);
+    if (value.stack === undefined || value.stack === null)
+      return { kind: 'crash', error, fatal: value.fatal };
+    return {
+      kind: 'crash',
+      error,
+      stack: checkedText(value.stack, 'stack', limits.stack),
+      fatal: value.fatal,
+    };
+  }
+  throw invalid('kind must be "event" or "crash"');
+}
+
+export function parseTelemetry(body: unknown): TelemetryRecord[] {
+  const values = Array.isArray(body) ? body : [body];
+  if (values.length === 0) throw invalid('no records');
+  if (values.length > limits.records) throw invalid(`more than ${limits.records} records`);
+  return values.map(checkedRecord);
+}

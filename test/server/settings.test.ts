@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+
+import { defaultWorkerCount, loadSettings, SettingsError } from '../../server/settings.ts';
+
+describe('settings', () => {
+  it('takes the defaults of .env.example, host and port on loopback, and no upstream', () => {
+    const settings = loadSettings({});
+    expect(settings).toMatchObject({
+      host: '127.0.0.1',
+      port: 8080,
+      rekognitionAPIKey: 'local-face-key',
+      customSearchAPIKey: 'local-search-key',
+      customSearchEngineId: 'local-engine',
+      replicateAPIKey: 'local-prediction-token',
+      upstream: {},
+    });
+    expect(settings.dataDir).toMatch(/server-data$/);
+  });
+
+  it('lets the environment override, an empty value meaning unset', () => {
+    const settings = loadSettings({ PORT: '8123', rekognitionAPIKey: 'k2', HOST: '' });
+    expect(settings).toMatchObject({ port: 8123, rekognitionAPIKey: 'k2', host: '127.0.0.1' });
+  });
+
+  it.each([
+    [{ PORT: '80x' }, /PORT/],
+    [{ FACE_WORKERS: '0' }, /FACE_WORKERS/],
+    [{ UPSTREAM_PREDICTION_URL: 'https://api.example/v1/predictions' }, /go together/],
+    [{ UPSTREAM_PREDICTION_URL: 'not a url', UPSTREAM_PREDICTION_TOKEN: 't' }, /absolute URL/],
+    [{ UPSTREAM_SEARCH: 'bing' }, /UPSTREAM_SEARCH/],
+    [{ UPSTREAM_SEARCH: 'customsearch' }, /UPSTREAM_SEARCH_KEY/],
+  ])('refuses %o', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(SettingsError);
+    expect(() => loadSettings(env)).toThrow(message);
+  });
+
+  it('switches services to gateway mode by their upstream settings', () => {
+    const { upstream } = loadSettings({
+      UPSTREAM_PREDICTION_URL: 'https://api.example/v1/predictions',
+      UPSTREAM_PREDICTION_TOKEN: 'secret',
+      UPSTREAM_FACE_REGION: 'eu-west-1',
+      UPSTREAM_SEARCH: 'commons',
+    });
+    expect(upstream.prediction).toEqual({ url: 'https://api.example/v1/predictions', token: 'secret' });
+    expect(upstream.face).toEqual({ region: 'eu-west-1' });
+    expect(upstream.search).toMatchObject({ kind: 'commons' });
+  });
+
+  it('sizes the pool to the machine, keeping a core for the event loop and stopping at 8', () => {
+    expect([1, 2, 4, 15, 64].map((cores) => defaultWorkerCount(cores))).toEqual([1, 1, 3, 8, 8]);
+  });
+});
