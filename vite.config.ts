@@ -1,8 +1,37 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+import { appDefines } from './scripts/build/appDefines.ts';
+import { assetManifestPlugin } from './scripts/build/assetManifest.ts';
+
+const themeColor = '#03A9F4';
 
 export default defineConfig({
-  plugins: [react()],
+  define: appDefines(import.meta.dirname),
+  plugins: [
+    react(),
+    assetManifestPlugin(),
+    VitePWA({
+      // Registered by the app itself, and only outside native builds (src/app/serviceWorker.ts).
+      injectRegister: false,
+      registerType: 'autoUpdate',
+      manifest: {
+        name: 'Mirava',
+        short_name: 'Mirava',
+        theme_color: themeColor,
+        background_color: themeColor,
+        display: 'fullscreen',
+        orientation: 'portrait',
+        start_url: '.',
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,woff,woff2,webp,png,json}'],
+        // The companion server's own pages and services are never answered with the app.
+        navigateFallbackDenylist: [/^\/(face|customsearch|telemetry|v1|gallery)(\/|$)/],
+      },
+    }),
+  ],
   worker: { format: 'es' },
   build: { target: 'es2022', sourcemap: true },
 });

@@ -2,6 +2,9 @@ import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 
+import { appDefines } from './scripts/build/appDefines.ts';
+import { assetManifestPlugin } from './scripts/build/assetManifest.ts';
+
 const chromiumArgs = [
   '--disable-background-networking',
   '--disable-component-update',
@@ -11,7 +14,8 @@ const chromiumArgs = [
 ];
 
 export default defineConfig({
-  plugins: [react()],
+  define: appDefines(import.meta.dirname),
+  plugins: [react(), assetManifestPlugin()],
   worker: { format: 'es' },
   test: {
     projects: [

@@ -1,7 +1,59 @@
-import { expect, test } from '@playwright/test';
+import { fileURLToPath } from 'node:url';
 
-test('the built app starts on the home route', async ({ page }) => {
-  await page.goto('/');
-  await expect(page.locator('#root')).not.toBeEmpty();
-  await page.screenshot({ path: 'test-results/screens/home.png' });
+import { expect, shot, tapTile as tap, test } from './fixtures';
+
+const photo = fileURLToPath(new URL('../test/fixtures/faces/grace_hopper.jpg', import.meta.url));
+
+test.describe('home screen in the built app', () => {
+  test('a gallery photo is cropped and the cartoon templates are offered in numeric order', async ({
+    page,
+    services,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Make me Cartoon' })).toBeAttached();
+    await shot(page, 'home');
+    const chooser = page.waitForEvent('filechooser');
+    await tap(page, 'Make me Cartoon', 'Gallery');
+    await (await chooser).setFiles(photo);
+    const crop = page.getByRole('dialog', { name: 'Mirava' });
+    await expect(crop.getByRole('button', { name: 'Done' })).toBeEnabled();
+    await shot(page, 'crop-view');
+    await crop.getByRole('radio', { name: 'Square' }).click();
+    await crop.getByRole('button', { name: 'Done' }).click();
+
+    await expect(page.getByRole('heading', { name: 'Select' })).toBeVisible();
+    const paths = await page
+      .locator('[data-path]')
+      .evaluateAll((cells) => cells.map((c) => c.getAttribute('data-path')));
+    expect(paths).toEqual(['1', '2', '3', '4', '5'].map((n) => `images/cartoon/${n}.webp`));
+    await page
+      .locator('[data-path] img')
+      .last()
+      .evaluate((img: HTMLImageElement) => img.decode());
+    await shot(page, 'template-picker');
+    await expect
+      .poll(() => services.eventNames())
+      .toEqual(expect.arrayContaining(['Picture_Taken_From_Gallery', 'Image_Picked', 'Image_Cropped']));
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('heading', { name: 'Select' })).toBeHidden();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+
+  test('backing out of the cropper ends in the error dialog, after "Image_Picked" and without "Image_Cropped"', async ({
+    page,
+    services,
+  }) => {
+    await page.goto('/');
+    const chooser = page.waitForEvent('filechooser');
+    await tap(page, 'Velmora like?', 'Gallery');
+    await (await chooser).setFiles(photo);
+    await page.getByRole('dialog', { name: 'Mirava' }).getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('alertdialog')).toContainText('We encountered an error.');
+    await expect.poll(() => services.crashes()).toContain('Error: Cropped file path is null.');
+    const events = services.eventNames();
+    expect(events).toContain('Image_Picked');
+    expect(events).not.toContain('Image_Cropped');
+    expect(events.indexOf('Unknown_Error')).toBeGreaterThan(events.indexOf('Image_Picked'));
+  });
 });

@@ -1,4 +1,37 @@
+import './app/theme.css';
+
 import { createRoot } from 'react-dom/client';
 
-const root = document.getElementById('root');
-if (root) createRoot(root).render(<main>Mirava</main>);
+import { AppShell } from './app/AppShell';
+import { registerHeadlineFont } from './app/fonts';
+import { appScreens } from './app/routes';
+import { startApp } from './app/startup';
+import { registerServiceWorker } from './app/serviceWorker';
+import { appPlatform } from './platform/webPlatform';
+import { HttpTelemetry } from './telemetry/HttpTelemetry';
+
+const platform = appPlatform();
+// The transport's own setting: known from the first instant, so even a failed startup is reported.
+const telemetry = new HttpTelemetry({
+  endpoint: import.meta.env.APP_CONFIG?.['telemetryURL'],
+  fetch: (input, init) => fetch(input, init),
+  log: platform.debugLog,
+});
+
+void startApp({
+  platform,
+  telemetry,
+  windowEvents: window,
+  history: window.history,
+  fetch: (input, init) => fetch(input, init),
+  bindPlatform: () => {
+    const element = document.getElementById('root');
+    if (!element) throw new Error('The page has no #root element');
+    registerHeadlineFont();
+    const root = createRoot(element);
+    return ({ scope, navigator }) =>
+      root.render(<AppShell scope={scope} navigator={navigator} screens={appScreens} />);
+  },
+}).then((started) => {
+  if (started) registerServiceWorker();
+});

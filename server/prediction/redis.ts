@@ -95,7 +95,8 @@ export async function createRedisPredictions(options: RedisOptions): Promise<Pre
     const restarted = record.status === 'processing';
     let logs = appendLog(
       { ...record, status: 'processing', startedAt: options.now() },
-      restarted ? 'started again: the server running it stopped' : 'started',
+      // Which process ran it: worth knowing when several share the queue.
+      `${restarted ? 'started again (the server running it stopped)' : 'started'} on process ${process.pid}`,
     );
     await write(logs);
     const end = await executeJob(

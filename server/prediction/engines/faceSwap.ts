@@ -100,12 +100,13 @@ export function swapFace(source: MeshedPicture, target: MeshedPicture, triangles
     drawn > 0.05
       ? mix(
           coloured,
-          cartoonize(coloured, { radius: Math.max(2, frame.eyeSpan / 30), levels: 6 }),
+          cartoonize(coloured, { radius: Math.max(2, frame.eyeSpan / 20), levels: 5 }),
           createPlane(width, height, drawn),
         )
       : coloured;
 
-  const lit = matchBorderLight(styled, target.picture, region, frame.eyeSpan * 0.35);
+  // Drawn templates have flat light, and their ink outline would only darken the border.
+  const lit = drawn > 0.5 ? styled : matchBorderLight(styled, target.picture, region, frame.eyeSpan * 0.35);
 
   const alpha = featherMask(region, frame.eyeSpan * 0.05, frame.eyeSpan * 0.06);
   const mouth = featherMask(mouthOpening(target.mesh, width, height), 0, frame.eyeSpan * 0.015);

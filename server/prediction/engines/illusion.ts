@@ -22,7 +22,7 @@ function normalise(values: Float32Array): Float32Array {
 export function hideInScene(
   scene: Raster,
   photo: Raster,
-  options: IllusionOptions = { strength: 0.62 },
+  options: IllusionOptions = { strength: 0.5 },
 ): Raster {
   const { width, height } = scene;
   const n = width * height;
@@ -37,7 +37,7 @@ export function hideInScene(
   const broad = width / 64;
   const sceneLow = blurData(sceneY, width, height, 1, broad);
   // The photo's shape, without its own fine texture (which would give the trick away up close).
-  const photoLow = normalise(blurData(photoY, width, height, 1, broad * 0.5));
+  const photoLow = normalise(blurData(photoY, width, height, 1, broad * 0.8));
   const out = createRaster(width, height);
   const a = options.strength;
   for (let p = 0; p < n; p += 1) {

@@ -138,6 +138,14 @@ describe('result actions', () => {
     expect(deps.deleteImages).toHaveBeenCalledTimes(times);
   });
 
+  it('shares the app link, logs App_Link_Shared and asks for the review prompt', async () => {
+    const { actions, deps, telemetry } = setup('howOld', '/documents/r.png');
+    await actions.shareAppLink();
+    expect(deps.shareApp).toHaveBeenCalledOnce();
+    expect(telemetry.eventNames).toEqual(['App_Link_Shared']);
+    expect(deps.requestReviewPrompt).toHaveBeenCalledOnce();
+  });
+
   it('logs the store event after opening the listing from Rate Us', async () => {
     const { actions, telemetry } = setup('howOld', '/documents/r.png');
     await actions.rate();

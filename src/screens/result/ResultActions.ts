@@ -6,7 +6,7 @@ import { AppEvents } from '../../telemetry/catalogue';
 import type { Telemetry } from '../../telemetry/Telemetry';
 import type { Features, OutputType } from '../../workflow/enums';
 import { stackOf } from '../../workflow/failure';
-import type { Rect } from './outwardLinks';
+import { type Rect, shareAppLinks } from './outwardLinks';
 
 /** What the result screen's actions need from the platform and the other subsystems. */
 export interface ResultActionDeps {
@@ -129,8 +129,7 @@ export class ResultActions {
     // Taken without a redraw: the "App Link" button shows no spinner.
     this.flags = { ...this.flags, sharing: true };
     try {
-      await this.deps.shareApp(this.deps.anchor());
-      if (this.deps.isMounted()) this.deps.requestReviewPrompt();
+      await shareAppLinks(this.deps, this.deps.anchor());
     } catch (error) {
       await this.report(error);
     } finally {

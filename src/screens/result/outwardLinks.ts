@@ -1,4 +1,6 @@
 import type { AppConfig } from '../../app/AppConfig';
+import { AppEvents } from '../../telemetry/catalogue';
+import type { Telemetry } from '../../telemetry/Telemetry';
 
 export const appShareSubject = 'Check-out Mirava App';
 
@@ -33,4 +35,19 @@ export interface Rect {
 /** Where the share sheet is anchored on a screen of the given size. */
 export function shareAnchor(width: number, height: number): Rect {
   return { x: width / 2, y: height / 2, width: width / 2, height: height / 2.5 };
+}
+
+export interface AppShareDeps {
+  readonly telemetry: Telemetry;
+  /** Opens the share sheet with the app-share subject and text; resolves when it has closed. */
+  shareApp(anchor: Rect): Promise<void>;
+  isMounted(): boolean;
+  requestReviewPrompt(): void;
+}
+
+/** Shares the app's links; the calling screen keeps its own in-progress flag and catches the errors. */
+export async function shareAppLinks(deps: AppShareDeps, anchor: Rect): Promise<void> {
+  await deps.shareApp(anchor);
+  if (deps.isMounted()) await deps.telemetry.trackEvent(AppEvents.appLinkShared);
+  if (deps.isMounted()) deps.requestReviewPrompt();
 }

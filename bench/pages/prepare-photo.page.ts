@@ -1,0 +1,31 @@
+// Page side of bench/prepare-photo.ts: times the app's own preparePhoto (worker and all) on a photo
+// the bench hands over.
+import { MemoryFileStore } from '../../src/platform/files';
+import { preparePhoto } from '../../src/prediction/preparePhoto';
+
+declare global {
+  interface Window {
+    benchReady: boolean;
+    loadPhoto(url: string): Promise<void>;
+    prepareOnce(): Promise<{ ms: number; width: number; height: number; bytes: number }>;
+  }
+}
+
+const files = new MemoryFileStore();
+let path = '';
+
+window.loadPhoto = async (url) => {
+  path = await files.write('documents', 'photo.jpg', new Uint8Array(await (await fetch(url)).arrayBuffer()));
+};
+
+window.prepareOnce = async () => {
+  const start = performance.now();
+  const jpeg = await preparePhoto(files, path);
+  const ms = performance.now() - start;
+  const bitmap = await createImageBitmap(new Blob([jpeg as Uint8Array<ArrayBuffer>]));
+  const size = { width: bitmap.width, height: bitmap.height };
+  bitmap.close();
+  return { ms, ...size, bytes: jpeg.length };
+};
+
+window.benchReady = true;

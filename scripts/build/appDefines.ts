@@ -1,0 +1,29 @@
+// The build configuration compiled into the app: the .env file's key map plus the package's version.
+import { existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { parseEnv } from 'node:util';
+
+/** `MIRAVA_ENV_FILE` names another file (tests use it); else .env, else the committed .env.example. */
+export function configurationFile(root: string, env: NodeJS.ProcessEnv = process.env): string {
+  const chosen = env['MIRAVA_ENV_FILE'];
+  if (chosen) return resolve(root, chosen);
+  const local = resolve(root, '.env');
+  return existsSync(local) ? local : resolve(root, '.env.example');
+}
+
+/** The file's keys as they are spelled there (camelCase, no prefix); a missing file gives none. */
+export function readConfiguration(file: string): Record<string, string> {
+  if (!existsSync(file)) return {};
+  const entries = Object.entries(parseEnv(readFileSync(file, 'utf8')));
+  return Object.fromEntries(entries.filter((entry): entry is [string, string] => entry[1] !== undefined));
+}
+
+/** Vite `define` entries: the configuration map, the version and the build number. */
+export function appDefines(root: string, env: NodeJS.ProcessEnv = process.env): Record<string, string> {
+  const pkg = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')) as { version: string };
+  return {
+    'import.meta.env.APP_CONFIG': JSON.stringify(readConfiguration(configurationFile(root, env))),
+    'import.meta.env.APP_VERSION': JSON.stringify(pkg.version),
+    'import.meta.env.APP_BUILD_NUMBER': JSON.stringify(env['MIRAVA_BUILD_NUMBER'] ?? '1'),
+  };
+}

@@ -1,0 +1,66 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { describe, expect, it } from 'vitest';
+
+import { appDefines, configurationFile } from './appDefines.ts';
+import { assetManifest } from './assetManifest.ts';
+
+function project(files: Record<string, string>): string {
+  const root = mkdtempSync(join(tmpdir(), 'mirava-build-'));
+  for (const [path, text] of Object.entries({ 'package.json': '{"version":"2.3.4"}', ...files })) {
+    mkdirSync(join(root, path, '..'), { recursive: true });
+    writeFileSync(join(root, path), text);
+  }
+  return root;
+}
+
+const configOf = (defines: Record<string, string>): unknown =>
+  JSON.parse(defines['import.meta.env.APP_CONFIG'] ?? 'null');
+
+describe('build configuration', () => {
+  it('compiles .env with its keys spelled as written, quotes and comments understood', () => {
+    const root = project({
+      '.env': '# endpoints\npredictionAPIURL=http://h/v1/predictions\nreplicateAPIKey="a b"\n',
+      '.env.example': 'predictionAPIURL=http://example\n',
+    });
+    const defines = appDefines(root, {});
+    expect(configOf(defines)).toEqual({
+      predictionAPIURL: 'http://h/v1/predictions',
+      replicateAPIKey: 'a b',
+    });
+    expect(JSON.parse(defines['import.meta.env.APP_VERSION'] ?? '')).toBe('2.3.4');
+  });
+
+  it('falls back to .env.example, and MIRAVA_ENV_FILE chooses another file', () => {
+    const root = project({
+      '.env.example': 'telemetryURL=http://x/t\n',
+      'test.env': 'customSearchAPIKey=k\n',
+    });
+    expect(configOf(appDefines(root, {}))).toEqual({ telemetryURL: 'http://x/t' });
+    expect(configOf(appDefines(root, { MIRAVA_ENV_FILE: 'test.env' }))).toEqual({ customSearchAPIKey: 'k' });
+    expect(configurationFile(root, { MIRAVA_ENV_FILE: 'test.env' })).toBe(join(root, 'test.env'));
+  });
+
+  it('compiles an empty map when the chosen file is missing', () => {
+    expect(configOf(appDefines(project({}), { MIRAVA_ENV_FILE: 'none.env' }))).toEqual({});
+  });
+});
+
+describe('asset manifest', () => {
+  it('lists every file under the folder by its path, in natural order', () => {
+    const root = project({
+      'public/images/cartoon/10.webp': '',
+      'public/images/cartoon/2.webp': '',
+      'public/images/badge.webp': '',
+      'public/images/.DS_Store': '',
+    });
+    expect(assetManifest(join(root, 'public'))).toEqual({
+      'images/badge.webp': ['images/badge.webp'],
+      'images/cartoon/2.webp': ['images/cartoon/2.webp'],
+      'images/cartoon/10.webp': ['images/cartoon/10.webp'],
+    });
+    expect(Object.keys(assetManifest(join(root, 'public')))[2]).toBe('images/cartoon/10.webp');
+  });
+});

@@ -1,0 +1,85 @@
+import type { Platform } from '../platform/Platform';
+import { screenViewObserver } from '../telemetry/screenViews';
+import type { Telemetry } from '../telemetry/Telemetry';
+import { ReviewPromptController } from '../workflow/ReviewPromptController';
+import { AppConfig } from './AppConfig';
+import { AppPreferences } from './AppPreferences';
+import { cloudOptions } from './cloudOptions';
+import { bindHistory, type HistoryLike } from './historySync';
+import { RouteStack } from './navigation';
+import { AppScope } from './scope';
+import { type TopLevelErrorHandler, topLevelErrorHandler } from './topLevelErrorHandler';
+import { createImageWorkflow } from './workflowHandlers';
+
+export interface StartupDeps {
+  readonly platform: Platform;
+  /** The analytics service and crash reporter, ready for use before anything else runs. */
+  readonly telemetry: Telemetry;
+  /** The window: uncaught errors, unhandled rejections and history moves are heard here. */
+  readonly windowEvents: EventTarget;
+  /** Step 1: the UI toolkit's binding to the page; gives the function that shows the app shell. */
+  readonly bindPlatform: () => (app: StartedApp) => void;
+  readonly history?: HistoryLike;
+  readonly fetch: typeof fetch;
+}
+
+export interface StartedApp {
+  readonly scope: AppScope;
+  readonly navigator: RouteStack;
+}
+
+/**
+ * One guarded scope: errors that nothing caught, thrown or rejected, now or later, go to the handler.
+ * Returns the function that removes the guard (tests only; the app keeps it for its whole life).
+ */
+export function guard(events: EventTarget, handler: TopLevelErrorHandler): () => void {
+  const onError = (event: Event) => {
+    const { error, message } = event as ErrorEvent;
+    handler(error ?? message);
+  };
+  const onRejection = (event: Event) => handler((event as PromiseRejectionEvent).reason);
+  events.addEventListener('error', onError);
+  events.addEventListener('unhandledrejection', onRejection);
+  return () => {
+    events.removeEventListener('error', onError);
+    events.removeEventListener('unhandledrejection', onRejection);
+  };
+}
+
+/** The startup procedure in its fixed order; resolves with nothing when a step failed (already handled). */
+export async function startApp(deps: StartupDeps): Promise<StartedApp | undefined> {
+  const { platform, telemetry } = deps;
+  const log = platform.debugLog;
+  const onUncaught = topLevelErrorHandler(telemetry, log);
+  guard(deps.windowEvents, onUncaught);
+  try {
+    const show = deps.bindPlatform();
+    await platform.cloudCore.initialize(cloudOptions);
+    platform.crashCollection.setCollectionEnabled(true).catch(onUncaught);
+    const config = new AppConfig(log);
+    config.load(await platform.buildConfiguration());
+    await platform.advertising.initialize();
+    const preferences = new AppPreferences(platform.preferences);
+    await preferences.load();
+    platform.advertising.setRequestConfiguration({ testDeviceIds: [] }).catch(onUncaught);
+
+    const scope = new AppScope({
+      telemetry,
+      config,
+      preferences,
+      platform,
+      createImageWorkflow: () =>
+        createImageWorkflow({ platform, telemetry, config, log, fetch: deps.fetch }, onUncaught),
+      createReviewPrompt: () => new ReviewPromptController(log),
+    });
+    const navigator = new RouteStack(screenViewObserver(telemetry));
+    if (deps.history) bindHistory(navigator, deps.history, deps.windowEvents);
+    show({ scope, navigator });
+
+    platform.systemUI.setEnabledOverlays([]).catch(onUncaught);
+    return { scope, navigator };
+  } catch (error) {
+    onUncaught(error);
+    return undefined;
+  }
+}

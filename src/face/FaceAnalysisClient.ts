@@ -1,0 +1,48 @@
+import { fetchWithHeadLimit, readStrictText, refusalMessage } from '../prediction/http';
+import type { PhotoPreparer } from '../prediction/photoDataUrl';
+import { base64 } from './base64';
+import { FaceDetail } from './FaceDetail';
+import { parseExactJson, writeExactJson } from './json';
+
+/** The two configuration values the client reads when it builds a request. */
+export interface FaceServiceConfig {
+  readonly rekognitionAPIURL: string;
+  readonly rekognitionAPIKey: string;
+}
+
+export interface FaceAnalysisClientDeps {
+  readonly fetch: typeof fetch;
+  readonly config: FaceServiceConfig;
+  readonly preparePhoto: PhotoPreparer;
+  /** The wait for the response head; 40 seconds unless a test shortens it. */
+  readonly headLimitMs?: number;
+}
+
+/** Asks the face analysis service where the faces of a photo are. Holds no state: make one per run. */
+export class FaceAnalysisClient {
+  constructor(private readonly deps: FaceAnalysisClientDeps) {}
+
+  /** The decoded answer, whatever its shape; numbers are kept as their source text. */
+  async requestFaceAnalysis(photoPath: string): Promise<unknown> {
+    const { config } = this.deps;
+    const headers = { 'X-API-Key': config.rekognitionAPIKey, 'Content-Type': 'application/json' };
+    // Parsed first, so a value that is not a URL fails before the photo is prepared.
+    const url = new URL(config.rekognitionAPIURL).href;
+    const photo = await this.deps.preparePhoto(photoPath);
+    const body = JSON.stringify({ Image: { Bytes: base64(photo) } });
+    const init = { method: 'POST', headers, body };
+    const response = await fetchWithHeadLimit(this.deps.fetch, url, init, this.deps.headLimitMs);
+    if (response.status !== 200) {
+      await response.body?.cancel();
+      throw new Error(refusalMessage(response));
+    }
+    return parseExactJson(await readStrictText(response));
+  }
+
+  /** One record per face, in answer order; an empty list when the service found none. */
+  async detectFaces(photoPath: string): Promise<FaceDetail[]> {
+    const answer = await this.requestFaceAnalysis(photoPath);
+    if (!Array.isArray(answer)) throw new Error(`Response is not as expected: ${writeExactJson(answer)}`);
+    return answer.map((face: unknown) => FaceDetail.fromJson(face));
+  }
+}

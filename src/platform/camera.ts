@@ -1,0 +1,26 @@
+import type { PhotoSource } from '../workflow/enums';
+
+/** How the image picker is opened. Size and quality are left out on purpose: the photo comes as taken. */
+export interface PickerSettings {
+  readonly source: PhotoSource;
+  readonly preferredCamera: 'front';
+  readonly requestFullMetadata: true;
+}
+
+/** The platform's image picker (camera or gallery). */
+export interface ImagePicker {
+  /** Resolves with the stored photo's path, or nothing when the user came back without a photo. */
+  pick(settings: PickerSettings): Promise<string | undefined>;
+}
+
+/** A picker that hands back a set path (or nothing, as when the user backs out), for tests. */
+export class FakeImagePicker implements ImagePicker {
+  readonly calls: PickerSettings[] = [];
+
+  constructor(public path: string | undefined = undefined) {}
+
+  pick(settings: PickerSettings): Promise<string | undefined> {
+    this.calls.push(settings);
+    return Promise.resolve(this.path);
+  }
+}

@@ -1,0 +1,59 @@
+import { Capacitor } from '@capacitor/core';
+import { Share } from '@capacitor/share';
+
+import { fileUri } from './capacitorFiles';
+import type { FileStore } from './files';
+import type { ShareSheet } from './share';
+
+/** The user closing the browser's share sheet is not a failure. */
+function isAbort(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'AbortError';
+}
+
+function download(file: File): void {
+  const url = URL.createObjectURL(file);
+  const link = Object.assign(document.createElement('a'), { href: url, download: file.name });
+  link.click();
+  // The click starts the download synchronously; the address is no longer needed after this turn.
+  setTimeout(() => URL.revokeObjectURL(url), 0);
+}
+
+/**
+ * The share plugin for texts (navigator.share on the web). Files go through the plugin natively; on
+ * the web it cannot share files, so they go to navigator.share where the browser takes them and are
+ * downloaded otherwise (Linux Chromium has no navigator.share at all).
+ */
+export function capacitorShareSheet(files: FileStore): ShareSheet {
+  return {
+    async shareText({ text, subject }) {
+      if (!(await Share.canShare()).value) {
+        await navigator.clipboard.writeText(text);
+        return;
+      }
+      try {
+        await Share.share(subject === undefined ? { text } : { text, title: subject });
+      } catch (error) {
+        if (!isAbort(error)) throw error;
+      }
+    },
+
+    async shareFile({ path, mimeType }) {
+      if (Capacitor.isNativePlatform()) {
+        await Share.share({ files: [await fileUri(path)] });
+        return;
+      }
+      const bytes = await files.read(path);
+      const name = path.slice(path.lastIndexOf('/') + 1);
+      const file = new File([bytes as Uint8Array<ArrayBuffer>], name, { type: mimeType });
+      if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
+        try {
+          await navigator.share({ files: [file] });
+        } catch (error) {
+          if (!isAbort(error)) throw error;
+        }
+        return;
+      }
+      download(file);
+    },
+  };
+}

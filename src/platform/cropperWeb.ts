@@ -1,0 +1,37 @@
+import { wrap } from 'comlink';
+import { v1 as uuidv1 } from 'uuid';
+
+import type { ImageCropper, PixelArea } from './cropper';
+import type { FileStore } from './files';
+
+interface CropWorker {
+  cropJpeg(source: Blob, area: PixelArea, quality: number): Promise<Blob>;
+}
+
+/** One worker per crop: a crop is rare and the decoded photo should not outlive it. */
+async function cropOffMainThread(source: Blob, area: PixelArea, quality: number): Promise<Blob> {
+  const worker = new Worker(new URL('./cropper.worker.ts', import.meta.url), { type: 'module' });
+  try {
+    return await wrap<CropWorker>(worker).cropJpeg(source, area, quality);
+  } finally {
+    worker.terminate();
+  }
+}
+
+/**
+ * The cropper as a full-screen view over the app. The picked photo is read from the file store and
+ * the crop written back to the temporary folder as JPEG.
+ */
+export function webCropper(files: FileStore): ImageCropper {
+  return {
+    async crop(settings) {
+      const source = new Blob([(await files.read(settings.sourcePath)) as Uint8Array<ArrayBuffer>]);
+      // Loaded on demand: the home screen never waits for the crop library.
+      const { showCropView } = await import('./cropperView');
+      const area = await showCropView(source, settings);
+      if (area === undefined) return undefined;
+      const jpeg = await cropOffMainThread(source, area, settings.output.quality / 100);
+      return files.write('temporary', `cropped_${uuidv1()}.jpg`, new Uint8Array(await jpeg.arrayBuffer()));
+    },
+  };
+}

@@ -1,0 +1,42 @@
+/** Where the share sheet points from on a tablet; phones ignore it. */
+export interface ShareAnchor {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface TextShare {
+  readonly text: string;
+  readonly subject?: string;
+  readonly anchor?: ShareAnchor;
+}
+
+export interface FileShare {
+  /** A path of the app's file store. */
+  readonly path: string;
+  readonly mimeType: string;
+  readonly anchor?: ShareAnchor;
+}
+
+/** The platform's share sheet. Resolves once the sheet has closed, whatever the user chose. */
+export interface ShareSheet {
+  shareText(share: TextShare): Promise<void>;
+  shareFile(share: FileShare): Promise<void>;
+}
+
+/** Records what was shared, for tests. */
+export class RecordingShareSheet implements ShareSheet {
+  readonly texts: TextShare[] = [];
+  readonly files: FileShare[] = [];
+
+  shareText(share: TextShare): Promise<void> {
+    this.texts.push(share);
+    return Promise.resolve();
+  }
+
+  shareFile(share: FileShare): Promise<void> {
+    this.files.push(share);
+    return Promise.resolve();
+  }
+}

@@ -1,0 +1,81 @@
+import type { Features } from '../workflow/enums';
+import type { CancelToken } from './CancelToken';
+import { Prediction } from './Prediction';
+import type { PredictionClient } from './PredictionClient';
+
+/** Seconds to wait before each poll: 23 polls, 125 s in all. */
+export const pollSchedule: readonly number[] = [5, 10, 8, 7, ...Array<number>(19).fill(5)];
+
+export type Wait = (ms: number) => Promise<void>;
+
+export const sleep: Wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export type PredictionService = Pick<PredictionClient, 'postPrediction' | 'getPrediction' | 'searchImages'>;
+
+/** Runs a prediction to its end and finds pictures for a name. Holds only its client: one per run. */
+export class PredictionRepository {
+  constructor(
+    private readonly client: PredictionService,
+    private readonly wait: Wait = sleep,
+  ) {}
+
+  /**
+   * Creates the prediction and polls it on `pollSchedule`. A cancelled token is acted on after the
+   * cycle's wait: the cancel is posted and the following get decides how the run ends.
+   */
+  async runPrediction(
+    token: CancelToken,
+    prompt: string,
+    feature: Features,
+    photoPath: string,
+    targetAssetPath?: string,
+  ): Promise<Prediction> {
+    let prediction = Prediction.fromJson(
+      await this.client.postPrediction({ cancel: false, prompt, feature, photoPath, targetAssetPath }),
+    );
+    for (const seconds of pollSchedule) {
+      await this.wait(seconds * 1000);
+      if (token.cancelled) await this.cancel(prediction);
+      prediction = Prediction.fromJson(await this.client.getPrediction(required(prediction.urls.get, 'get')));
+      switch (prediction.status) {
+        case 'succeeded':
+          return prediction;
+        case 'failed':
+          throw new Error('Prediction failed.');
+        case 'canceled':
+          throw new Error('Prediction was canceled.');
+        case 'starting':
+        case 'processing':
+          continue;
+        default:
+          return prediction;
+      }
+    }
+    await this.cancel(prediction);
+    throw new Error('Prediction timed out by exceeding iterations');
+  }
+
+  /** The "link" of every search item, in answer order. */
+  async findPictures(query: string): Promise<string[]> {
+    const answer = await this.client.searchImages(query);
+    if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
+      throw new Error('The search answer is not a JSON object');
+    }
+    const items = (answer as { items?: unknown }).items;
+    if (!Array.isArray(items)) throw new Error('The search answer has no "items"');
+    return items.map((item: unknown, index) => {
+      const link = typeof item === 'object' && item !== null ? (item as { link?: unknown }).link : undefined;
+      if (typeof link !== 'string') throw new Error(`Search item ${index} has no text "link"`);
+      return link;
+    });
+  }
+
+  private async cancel(prediction: Prediction): Promise<void> {
+    await this.client.postPrediction({ cancel: true, url: required(prediction.urls.cancel, 'cancel') });
+  }
+}
+
+function required(url: string | null, which: 'get' | 'cancel'): string {
+  if (url === null) throw new Error(`The prediction has no "urls.${which}"`);
+  return url;
+}

@@ -1,0 +1,11 @@
+import { base64 } from '../face/base64';
+
+/** The JPEG that is uploaded for the photo file at a path. */
+export type PhotoPreparer = (path: string) => Promise<Uint8Array>;
+
+/** "jpg", not "jpeg": the services expect this exact prefix. */
+export const photoPrefix = 'data:image/jpg;base64,';
+
+export function photoDataUrl(bytes: Uint8Array): string {
+  return photoPrefix + base64(bytes);
+}

@@ -1,0 +1,37 @@
+import { v1 as uuidv1 } from 'uuid';
+
+import type { FileStore } from '../platform/files';
+import type { Telemetry } from '../telemetry/Telemetry';
+import { stackOf } from '../workflow/failure';
+import { refusalMessage } from './http';
+
+export interface DownloadDeps {
+  readonly fetch: typeof fetch;
+  readonly files: FileStore;
+  readonly telemetry: Telemetry;
+}
+
+/** A fresh time-based name in the temporary folder, ".gif" for an address that mentions gif. */
+export function resultFileName(address: string): string {
+  return `${uuidv1()}${address.includes('gif') ? '.gif' : '.png'}`;
+}
+
+/**
+ * The generated picture as a temporary file, or "" when no file could be made (already reported). An
+ * error answer is refused rather than saved, so its body is never shared or saved as the picture. A
+ * failure to reach the address is raised.
+ */
+export async function downloadResult(deps: DownloadDeps, address: string): Promise<string> {
+  const response = await deps.fetch(address);
+  try {
+    if (!response.ok) {
+      await response.body?.cancel();
+      throw new Error(`${refusalMessage(response)} (${address})`);
+    }
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return await deps.files.write('temporary', resultFileName(address), bytes);
+  } catch (error) {
+    await deps.telemetry.reportError(error, stackOf(error));
+    return '';
+  }
+}

@@ -1,0 +1,155 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+
+import { cssColor } from '../app/AppPalette';
+import { useNavigator } from '../app/navigation';
+import { useImageWorkflow, usePlatform, useTelemetry } from '../app/scope';
+import { useLocalizations, usePalette } from '../app/themeContext';
+import { readAssetManifest } from '../platform/assets';
+import { DialogLayer, useDialogs } from './dialogs/DialogLayer';
+import { type AppInfo, appInfoDelay, appInfoFrom, placeholderAppInfo } from './home/appInfo';
+import { FeatureCarousel } from './home/FeatureCarousel';
+import { assetUrl } from './home/FeatureTile';
+import { HomeReactions } from './home/HomeReactions';
+import { useHomeExtras } from './home/homeExtras';
+import { GearIcon, ShareIcon } from './home/icons';
+import { RateHeart } from './home/RateHeart';
+import { RoundIconButton } from './home/RoundIconButton';
+import { homeSizes } from './home/sizing';
+import { templateList } from './home/templateList';
+import { showMessageDialog } from './MessageDialog';
+import { ProgressDialog } from './ProgressDialog';
+
+/** Height of the bottom strip: the banner's place, a 10-unit gap and the button row. */
+const bottomStrip = 100;
+
+function useViewport() {
+  const [size, setSize] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
+  useEffect(() => {
+    const onResize = () => setSize({ width: window.innerWidth, height: window.innerHeight });
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return size;
+}
+
+/**
+ * The home route "/": the feature carousel, the sample picture and the bottom row. It is also the one
+ * listener of the image workflow, for as long as the app runs, also while other pages cover it.
+ */
+export function HomeScreen() {
+  const workflow = useImageWorkflow();
+  const navigator = useNavigator();
+  const platform = usePlatform();
+  const telemetry = useTelemetry();
+  const palette = usePalette();
+  const localizations = useLocalizations();
+  const dialogs = useDialogs();
+  const viewport = useViewport();
+  const sizes = homeSizes(viewport.width, viewport.height);
+  const [appInfo, setAppInfo] = useState<AppInfo>(placeholderAppInfo);
+  const mounted = useRef(false);
+  const extras = useHomeExtras({ appInfo, isMounted: () => mounted.current });
+
+  const reactions = useMemo(
+    () =>
+      new HomeReactions({
+        workflow,
+        navigator,
+        telemetry,
+        palette,
+        localizations,
+        log: platform.debugLog,
+        templates: async (folderKey) => templateList(await readAssetManifest(platform.assets), folderKey),
+        openAppSettings: () => platform.permissions.openAppSettings(),
+        ui: {
+          openProgress: (onCancel) =>
+            void dialogs.open(() => <ProgressDialog {...(onCancel ? { onCancel } : {})} />, {
+              dismissible: false,
+            }),
+          openMessage: (props) => showMessageDialog(dialogs, props),
+          popTop: () => dialogs.popTop() || navigator.pop(),
+          get canPop() {
+            return dialogs.depth > 0 || navigator.canPop;
+          },
+        },
+      }),
+    [workflow, navigator, telemetry, palette, localizations, platform, dialogs],
+  );
+
+  useEffect(() => {
+    let previous = workflow.state;
+    return workflow.subscribe((state) => {
+      const predecessor = previous;
+      previous = state;
+      void reactions.react(state, predecessor);
+    });
+  }, [workflow, reactions]);
+
+  useEffect(() => {
+    mounted.current = true;
+    const timer = setTimeout(() => setAppInfo(appInfoFrom(platform.packageInfo)), appInfoDelay);
+    return () => {
+      mounted.current = false;
+      clearTimeout(timer);
+    };
+  }, [platform]);
+
+  return (
+    <main
+      data-app-version={`${appInfo.version} : ${appInfo.buildNumber}`}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        boxSizing: 'border-box',
+        padding:
+          'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
+        background: cssColor(palette.backgroundColor),
+      }}
+    >
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <FeatureCarousel
+          sizes={sizes}
+          onPick={(feature, source) =>
+            workflow.add({ kind: 'PickImageRequested', feature, source, localizations, palette })
+          }
+        />
+        <img
+          src={assetUrl('images/sample_1.webp')}
+          alt="Sample result"
+          style={{ display: 'block', width: '100%' }}
+        />
+        <div style={{ height: 150 }} />
+      </div>
+      <div
+        style={{
+          flex: 'none',
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'flex-end',
+          minHeight: bottomStrip,
+        }}
+      >
+        <div data-testid="banner-slot" />
+        <nav aria-label="App" style={{ display: 'flex', gap: 10, margin: '10px 10px 10px' }}>
+          <RoundIconButton label="Rate the app" icon={<RateHeart />} onClick={extras.rate} />
+          <RoundIconButton
+            label="Share the app"
+            icon={<ShareIcon size={28} />}
+            onClick={() => {
+              const { innerWidth: width, innerHeight: height } = window;
+              extras.shareApp({ x: width / 2, y: height / 2, width: width / 2, height: height / 2.5 });
+            }}
+          />
+          <RoundIconButton
+            label="Settings"
+            icon={<GearIcon size={30} />}
+            onClick={() => mounted.current && extras.openSettings()}
+          />
+        </nav>
+      </div>
+      <DialogLayer />
+    </main>
+  );
+}

@@ -1,0 +1,168 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+
+import type { RouteResultArgument } from '../app/navigation';
+import { useNavigator } from '../app/navigation';
+import { useAppScope, useImageWorkflow, useReviewPrompt } from '../app/scope';
+import { useDialogs } from './dialogs/DialogLayer';
+import { GradientButton } from './GradientButton';
+import { dialogTitle } from './home/statusDialogs';
+import { showMessageDialog } from './MessageDialog';
+import { LookAlikePanel } from './result/LookAlikePanel';
+import { Picture } from './result/Picture';
+import { type ResultActionDeps, ResultActions, type ResultBusyFlags } from './result/ResultActions';
+import { resultActionPlatform } from './result/resultActionPlatform';
+import { shareAnchor } from './result/outwardLinks';
+import { Spinner } from './result/Spinner';
+import { ZoomableImage } from './result/ZoomableImage';
+import './result/result.css';
+
+export interface ResultScreenProps {
+  readonly result: RouteResultArgument;
+}
+
+const idle: ResultBusyFlags = { sharing: false, downloading: false, rating: false };
+
+/** The "/result" route: the finished result with share, download, rate and app-link actions. */
+export function ResultScreen({ result }: ResultScreenProps) {
+  const scope = useAppScope();
+  const workflow = useImageWorkflow();
+  const reviewPrompt = useReviewPrompt();
+  const navigator = useNavigator();
+  const dialogs = useDialogs();
+  const panel = useRef<HTMLDivElement>(null);
+  const mounted = useRef(true);
+  const [busy, setBusy] = useState<ResultBusyFlags>(idle);
+  // The finished run's fields, as the workflow held them when this screen opened.
+  const [state] = useState(() => workflow.state);
+
+  const actions = useMemo(() => {
+    const deps: ResultActionDeps = {
+      ...resultActionPlatform(scope, () => panel.current),
+      requestReviewPrompt: () => reviewPrompt.add({ kind: 'ReviewPromptRequested' }),
+      deleteImages: () => workflow.add({ kind: 'DeleteImageRequested' }),
+      showDownloaded: () =>
+        showMessageDialog(dialogs, {
+          title: dialogTitle,
+          message: 'Image Downloaded',
+          first: { label: 'Ok', action: (close) => close() },
+        }),
+      isMounted: () => mounted.current,
+      anchor: () => shareAnchor(window.innerWidth, window.innerHeight),
+    };
+    return new ResultActions(deps, { feature: state.feature, outputType: state.outputType, result }, setBusy);
+  }, [scope, reviewPrompt, workflow, dialogs, state, result, panel, mounted]);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      actions.close();
+    };
+  }, [actions, mounted]);
+
+  const capturing = busy.sharing || busy.downloading;
+  return (
+    <main className="screen result-screen">
+      <button type="button" className="result-back" aria-label="Back" onClick={() => navigator.pop()}>
+        <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+          <path
+            d="M15.5 4.5 8 12l7.5 7.5"
+            fill="none"
+            stroke="currentColor"
+            strokeWidth="2.5"
+            strokeLinecap="round"
+          />
+        </svg>
+      </button>
+      <div className="result-body">
+        <section className="result-view">
+          {state.outputType === 'string' ? (
+            <LookAlikePanel
+              ref={panel}
+              feature={state.feature}
+              name={result}
+              pictureLinks={state.pictureLinks ?? []}
+              croppedPhotoPath={state.croppedPhotoPath}
+              files={scope.platform.files}
+              capturing={capturing}
+            />
+          ) : (
+            <ZoomableImage>
+              {state.outputType === 'url' ? (
+                <Picture key={result} url={result} alt="Your result" className="result-picture" />
+              ) : (
+                <Picture
+                  key={result}
+                  path={result}
+                  files={scope.platform.files}
+                  alt="Your result"
+                  className="result-picture"
+                />
+              )}
+            </ZoomableImage>
+          )}
+        </section>
+        <div className="result-actions">
+          <GradientButton
+            label="Image"
+            width={170}
+            action={() => void actions.shareImage()}
+            icon={busy.sharing ? <Spinner size={20} /> : <ShareIcon />}
+          />
+          <GradientButton
+            label="Download"
+            width={170}
+            action={() => void actions.download()}
+            icon={busy.downloading ? <Spinner size={20} /> : <DownloadIcon />}
+          />
+          <GradientButton
+            label="Rate Us"
+            width={170}
+            action={() => void actions.rate()}
+            icon={
+              <span className="rate-icons" aria-hidden="true">
+                <img src="images/heart.webp" alt="" height={28} />
+                <img src="images/star.webp" alt="" height={28} />
+              </span>
+            }
+          />
+          <GradientButton
+            label="App Link"
+            width={170}
+            action={() => void actions.shareAppLink()}
+            icon={<ShareIcon />}
+          />
+        </div>
+        <div style={{ height: 50 }} />
+      </div>
+      <div className="banner-place" aria-hidden="true" />
+    </main>
+  );
+}
+
+function ShareIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
+      <g fill="currentColor">
+        <circle cx="18" cy="5" r="3" />
+        <circle cx="6" cy="12" r="3" />
+        <circle cx="18" cy="19" r="3" />
+      </g>
+      <path d="M8.6 10.7 15.4 6.3M8.6 13.3l6.8 4.4" stroke="currentColor" strokeWidth="2" />
+    </svg>
+  );
+}
+
+function DownloadIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
+      <path
+        d="M12 3v12m-5-5 5 5 5-5M5 20h14"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2.2"
+        strokeLinecap="round"
+      />
+    </svg>
+  );
+}

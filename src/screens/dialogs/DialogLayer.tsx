@@ -1,0 +1,47 @@
+import { createContext, useContext, useSyncExternalStore } from 'react';
+import { createPortal } from 'react-dom';
+
+import { cssColor } from '../../app/AppPalette';
+import { usePalette } from '../../app/themeContext';
+import { DialogStack } from './DialogStack';
+
+// One stack for the whole app, so a dialog opened from any page shows over all of them.
+const DialogContext = createContext(new DialogStack());
+
+export const DialogProvider = DialogContext.Provider;
+export const useDialogs = (): DialogStack => useContext(DialogContext);
+
+/** Below the web camera view (z-index 1000) and the crop view, which open over a running progress view. */
+const dialogLayer = 900;
+
+/**
+ * Draws the open dialogs into the document body, outside the pages: a covered page is hidden, and its
+ * dialogs must still show.
+ */
+export function DialogLayer() {
+  const dialogs = useDialogs();
+  const palette = usePalette();
+  const entries = useSyncExternalStore(dialogs.subscribe, () => dialogs.entries);
+  return createPortal(
+    entries.map((entry, index) => (
+      <div
+        key={entry.id}
+        data-testid="dialog-backdrop"
+        onClick={(event) =>
+          event.target === event.currentTarget && entry.options.dismissible && entry.close()
+        }
+        style={{
+          position: 'fixed',
+          inset: 0,
+          zIndex: dialogLayer + index,
+          display: 'grid',
+          placeItems: 'center',
+          background: cssColor(palette.barrierColor),
+        }}
+      >
+        {entry.content}
+      </div>
+    )),
+    document.body,
+  );
+}

@@ -1,0 +1,60 @@
+import type { ReactNode } from 'react';
+
+export interface DialogOptions {
+  /** Whether a tap on the backdrop closes the dialog (without running any button action). */
+  readonly dismissible: boolean;
+}
+
+export interface DialogEntry {
+  readonly id: number;
+  readonly options: DialogOptions;
+  readonly content: ReactNode;
+  readonly close: () => void;
+}
+
+/**
+ * The modal dialogs open over the pages, newest on top. Each `open` resolves once its dialog has been
+ * closed, by a button, the backdrop or `popTop`.
+ */
+export class DialogStack {
+  private list: readonly DialogEntry[] = [];
+  private nextId = 0;
+  private readonly listeners = new Set<() => void>();
+
+  get entries(): readonly DialogEntry[] {
+    return this.list;
+  }
+
+  get depth(): number {
+    return this.list.length;
+  }
+
+  open(render: (close: () => void) => ReactNode, options: DialogOptions): Promise<void> {
+    const id = this.nextId++;
+    return new Promise((resolve) => {
+      const close = () => {
+        if (!this.list.some((entry) => entry.id === id)) return;
+        this.change(this.list.filter((entry) => entry.id !== id));
+        resolve();
+      };
+      this.change([...this.list, { id, options, content: render(close), close }]);
+    });
+  }
+
+  /** Closes the dialog on top; false when none is open. */
+  popTop(): boolean {
+    const top = this.list.at(-1);
+    top?.close();
+    return top !== undefined;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private change(list: readonly DialogEntry[]): void {
+    this.list = list;
+    for (const listener of [...this.listeners]) listener();
+  }
+}

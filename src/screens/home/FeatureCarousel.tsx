@@ -1,0 +1,134 @@
+import useEmblaCarousel from 'embla-carousel-react';
+import { useCallback, useEffect, useState } from 'react';
+
+import { cssColor } from '../../app/AppPalette';
+import { usePalette } from '../../app/themeContext';
+import type { Features, PhotoSource } from '../../workflow/enums';
+import { autoAdvanceSchedule } from './autoAdvance';
+import { FeatureCatalogue } from './FeatureCatalogue';
+import { FeatureTile } from './FeatureTile';
+import { ChevronLeft, ChevronRight } from './icons';
+import type { HomeSizes } from './sizing';
+
+/** The standard ease curve, for every page change the carousel makes itself. */
+export const pageEase = 'cubic-bezier(0.25, 0.1, 0.25, 1)';
+const pageTransitionMs = 800;
+/** The centred tile's share of the width; the rest shows its neighbours. */
+const viewportFraction = 0.78;
+
+export interface FeatureCarouselProps {
+  readonly sizes: HomeSizes;
+  readonly onPick: (feature: Features, source: PhotoSource) => void;
+}
+
+/** The feature tiles as a swiping carousel with arrows that advances by itself. */
+export function FeatureCarousel({ sizes, onPick }: FeatureCarouselProps) {
+  const palette = usePalette();
+  const [viewportRef, api] = useEmblaCarousel({ align: 'center', containScroll: false });
+  const [selected, setSelected] = useState(0);
+  const [advance, setAdvance] = useState(autoAdvanceSchedule[0]!.state);
+
+  // Embla animates with its own physics; for the pages it changes itself it jumps and lets a CSS
+  // transition with the ease curve carry the move. A drag takes over at once.
+  const easeTo = useCallback(
+    (index: number) => {
+      if (!api) return;
+      api.containerNode().style.transition = `transform ${pageTransitionMs}ms ${pageEase}`;
+      api.scrollTo(index, true);
+    },
+    [api],
+  );
+  const step = useCallback(
+    (delta: number) => {
+      if (!api) return;
+      const count = api.scrollSnapList().length;
+      easeTo((api.selectedScrollSnap() + delta + count) % count);
+    },
+    [api, easeTo],
+  );
+
+  useEffect(() => {
+    if (!api) return;
+    const container = api.containerNode();
+    const stopEasing = () => (container.style.transition = '');
+    const onSelect = () => setSelected(api.selectedScrollSnap());
+    api.on('select', onSelect).on('pointerDown', stopEasing);
+    container.addEventListener('transitionend', stopEasing);
+    return () => {
+      api.off('select', onSelect).off('pointerDown', stopEasing);
+      container.removeEventListener('transitionend', stopEasing);
+    };
+  }, [api]);
+
+  useEffect(() => {
+    const timers = autoAdvanceSchedule
+      .slice(1)
+      .map(({ at, state }) => setTimeout(() => setAdvance(state), at));
+    return () => timers.forEach(clearTimeout);
+  }, []);
+
+  useEffect(() => {
+    if (!advance.on) return;
+    const timer = setInterval(() => step(1), advance.interval);
+    return () => clearInterval(timer);
+  }, [advance, step]);
+
+  const arrow = {
+    position: 'absolute',
+    top: '50%',
+    transform: 'translateY(-50%)',
+    zIndex: 1,
+    display: 'grid',
+    placeItems: 'center',
+    width: 36,
+    height: 36,
+    padding: 0,
+    border: 0,
+    borderRadius: '50%',
+    background: 'rgba(0, 0, 0, 0.25)',
+    color: cssColor(palette.gold),
+    cursor: 'pointer',
+  } as const;
+
+  return (
+    <section
+      aria-roledescription="carousel"
+      aria-label="Features"
+      data-auto-advance={advance.on ? advance.interval : 'off'}
+      style={{ position: 'relative', boxSizing: 'border-box', height: sizes.carouselHeight, paddingTop: 6 }}
+    >
+      <div ref={viewportRef} style={{ overflow: 'hidden', height: '100%' }}>
+        <div style={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
+          {FeatureCatalogue.map((entry, index) => (
+            <div
+              key={entry.feature}
+              role="group"
+              aria-roledescription="slide"
+              aria-label={`${index + 1} of ${FeatureCatalogue.length}`}
+              aria-current={index === selected}
+              style={{
+                flex: `0 0 ${viewportFraction * 100}%`,
+                minWidth: 0,
+                boxSizing: 'border-box',
+                padding: '0 6px 12px',
+              }}
+            >
+              <FeatureTile entry={entry} sizes={sizes} onPick={(source) => onPick(entry.feature, source)} />
+            </div>
+          ))}
+        </div>
+      </div>
+      <button
+        type="button"
+        aria-label="Previous feature"
+        onClick={() => step(-1)}
+        style={{ ...arrow, left: 4 }}
+      >
+        <ChevronLeft size={30} />
+      </button>
+      <button type="button" aria-label="Next feature" onClick={() => step(1)} style={{ ...arrow, right: 4 }}>
+        <ChevronRight size={30} />
+      </button>
+    </section>
+  );
+}

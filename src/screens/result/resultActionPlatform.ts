@@ -1,0 +1,49 @@
+import type { AppScope } from '../../app/scope';
+import { downloadResult } from '../../prediction/resultFiles';
+import { saveScreenshot } from '../../prediction/screenshot';
+import { ensurePermission } from '../../workflow/acquisition/acquisition';
+import { appShareSubject, appShareText } from './outwardLinks';
+import type { ResultActionDeps } from './ResultActions';
+
+type PlatformPart = Pick<
+  ResultActionDeps,
+  | 'telemetry'
+  | 'log'
+  | 'downloadResult'
+  | 'saveScreenshot'
+  | 'saveToGallery'
+  | 'shareFile'
+  | 'shareApp'
+  | 'systemVersion'
+  | 'ensurePermission'
+  | 'openStoreListing'
+>;
+
+/** The result actions' reach into the platform, the result files and the build settings. */
+export function resultActionPlatform(scope: AppScope, panel: () => HTMLElement | null): PlatformPart {
+  const { platform, telemetry, config } = scope;
+  const files = platform.files;
+  return {
+    telemetry,
+    log: platform.debugLog,
+    downloadResult: (address) =>
+      downloadResult({ fetch: (input, init) => fetch(input, init), files, telemetry }, address),
+    saveScreenshot: () => {
+      const element = panel();
+      if (!element) return Promise.reject(new Error('The look-alike panel is not on screen'));
+      return saveScreenshot(files, element);
+    },
+    saveToGallery: (path, name) => platform.gallery.saveToGallery(path, name),
+    shareFile: (path, mimeType, anchor) => platform.share.shareFile({ path, mimeType, anchor }),
+    shareApp: (anchor) =>
+      platform.share.shareText({ subject: appShareSubject, text: appShareText(config), anchor }),
+    systemVersion: () => platform.device.systemVersion(),
+    ensurePermission: (permission) =>
+      ensurePermission({ permissions: platform.permissions, telemetry }, permission),
+    openStoreListing: async () => {
+      if (!(await platform.urlOpener.open(config.text('storeListingURL')))) {
+        throw new Error('The store listing could not be opened');
+      }
+    },
+  };
+}

@@ -1,0 +1,184 @@
+import '../../app/theme.css';
+
+import { createRoot } from 'react-dom/client';
+
+import { AppConfig } from '../../app/AppConfig';
+import { AppPreferences } from '../../app/AppPreferences';
+import { registerHeadlineFont } from '../../app/fonts';
+import { NavigatorProvider, type RouteEntry, RouteStack, useRouteEntries } from '../../app/navigation';
+import { AppScope, AppScopeProvider } from '../../app/scope';
+import { AppThemeProvider } from '../../app/themeContext';
+import type { Platform } from '../../platform/Platform';
+import { memoryAssetLoader } from '../../platform/assets';
+import { FakeImagePicker } from '../../platform/camera';
+import { FakeCropper } from '../../platform/cropper';
+import { recordingDebugLog } from '../../platform/debugLog';
+import { MemoryPreferenceStore } from '../../platform/preferences';
+import { testPlatform } from '../../platform/testPlatform';
+import { RecordingTelemetry } from '../../telemetry/Telemetry';
+import { acquisitionHandlers } from '../../workflow/acquisition/acquisition';
+import type { ImageEvent, ImageEventKind } from '../../workflow/events';
+import { housekeepingHandlers } from '../../workflow/housekeeping';
+import type { ImageStateFields } from '../../workflow/ImageState';
+import { ImageWorkflow } from '../../workflow/ImageWorkflow';
+import type { HandlerMap } from '../../workflow/registry';
+import { ReviewPromptController } from '../../workflow/ReviewPromptController';
+import { CancelToken } from '../../prediction/CancelToken';
+import { DialogProvider } from '../dialogs/DialogLayer';
+import { DialogStack } from '../dialogs/DialogStack';
+import { HomeScreen } from '../HomeScreen';
+import { TemplatePickerScreen } from '../TemplatePickerScreen';
+
+function Screen({ entry }: { entry: RouteEntry }) {
+  switch (entry.name) {
+    case '/':
+      return <HomeScreen />;
+    case '/result':
+      return <output aria-label="Result">{entry.argument}</output>;
+    case '/gallery':
+      return <TemplatePickerScreen templates={entry.argument} />;
+  }
+}
+
+/** The app shell's arrangement with a stand-in result page, so these tests stand on the home side alone. */
+function Shell({
+  scope,
+  navigator,
+  dialogs,
+}: {
+  scope: AppScope;
+  navigator: RouteStack;
+  dialogs: DialogStack;
+}) {
+  const entries = useRouteEntries(navigator);
+  return (
+    <AppScopeProvider scope={scope}>
+      <AppThemeProvider>
+        <NavigatorProvider value={navigator}>
+          <DialogProvider value={dialogs}>
+            {entries.map((entry, index) => {
+              const covered = index < entries.length - 1;
+              return (
+                <div key={entry.id} className="page" data-route={entry.name} hidden={covered} inert={covered}>
+                  <Screen entry={entry} />
+                </div>
+              );
+            })}
+          </DialogProvider>
+        </NavigatorProvider>
+      </AppThemeProvider>
+    </AppScopeProvider>
+  );
+}
+
+const featureKinds: readonly ImageEventKind[] = [
+  'AnalyzeFacesRequested',
+  'AgeProgressRequested',
+  'IllusionRequested',
+  'LookLikeRequested',
+  'LocalCompositionRequested',
+  'StylishAgeRequested',
+  'CountryStyleRequested',
+  'FestivalStyleRequested',
+  'CartoonRequested',
+  'CelebrityRequested',
+  'EthnicityRequested',
+];
+
+/** Feature handlers that announce processing and end when the test says how. */
+function scriptedFeatures() {
+  const received: ImageEvent[] = [];
+  let finish: ((changes: ImageStateFields) => void) | undefined;
+  const handler = (
+    event: ImageEvent,
+    workflow: Parameters<NonNullable<HandlerMap['CartoonRequested']>>[1],
+  ) => {
+    received.push(event);
+    workflow.currentToken = new CancelToken();
+    workflow.emit({ status: 'processing' });
+    return new Promise<void>((resolve) => {
+      finish = (changes) => {
+        workflow.emit(changes);
+        resolve();
+      };
+    });
+  };
+  const handlers = Object.fromEntries(featureKinds.map((kind) => [kind, handler])) as HandlerMap;
+  return {
+    handlers,
+    received,
+    /** Ends the running feature with the given state changes. */
+    finish: (changes: ImageStateFields) => finish?.(changes),
+  };
+}
+
+export const testManifest = JSON.stringify(
+  Object.fromEntries(
+    ['images/cartoon/10.webp', 'images/cartoon/2.webp', 'images/cartoon/1.webp', 'images/cartoon.webp'].map(
+      (p) => [p, [p]],
+    ),
+  ),
+);
+
+/** The whole app shell over doubles: the real acquisition handler, pickers and features scripted. */
+export function renderHome(overrides: Partial<Platform> = {}) {
+  const picker = new FakeImagePicker('temporary/picked.jpg');
+  const cropper = new FakeCropper('temporary/cropped.jpg');
+  const { platform, log } = testPlatform({
+    picker,
+    cropper,
+    assets: memoryAssetLoader({ 'AssetManifest.json': testManifest }),
+    ...overrides,
+  });
+  const telemetry = new RecordingTelemetry();
+  const features = scriptedFeatures();
+  const workflow = new ImageWorkflow(
+    {
+      ...acquisitionHandlers({ telemetry, ...platform }),
+      ...housekeepingHandlers({ files: platform.files, telemetry }),
+      ...features.handlers,
+    },
+    (error) => console.error(error),
+  );
+  const sent: ImageEvent[] = [];
+  const add = workflow.add.bind(workflow);
+  workflow.add = (event) => {
+    sent.push(event);
+    add(event);
+  };
+  const states: string[] = [];
+  workflow.subscribe((state) => states.push(state.status ?? ''));
+  const scope = new AppScope({
+    telemetry,
+    config: new AppConfig(recordingDebugLog()),
+    preferences: new AppPreferences(new MemoryPreferenceStore()),
+    platform,
+    createImageWorkflow: () => workflow,
+    createReviewPrompt: () => new ReviewPromptController(recordingDebugLog()),
+  });
+  const navigator = new RouteStack(() => undefined);
+  registerHeadlineFont();
+  const host = document.createElement('div');
+  host.id = 'root';
+  document.body.append(host);
+  const root = createRoot(host);
+  const dialogs = new DialogStack();
+  root.render(<Shell scope={scope} navigator={navigator} dialogs={dialogs} />);
+  return {
+    platform,
+    picker,
+    cropper,
+    telemetry,
+    workflow,
+    navigator,
+    features,
+    states,
+    sent,
+    dialogs,
+    log,
+    unmount: () => {
+      root.unmount();
+      host.remove();
+    },
+  };
+}

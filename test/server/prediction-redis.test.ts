@@ -1,0 +1,164 @@
+// Scale-out: two server processes sharing one Redis (started here on our own loopback port).
+import { type ChildProcess, spawn } from 'node:child_process';
+
+import { Redis } from 'ioredis';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { appClient, publicDir, waitForEnd, waitForStatus } from './prediction.support.ts';
+import { scratchDir } from './helpers.ts';
+
+type Json = Record<string, unknown>;
+
+const redisPort = 8140;
+const redisUrl = `redis://127.0.0.1:${redisPort}`;
+const repo = new URL('../../', import.meta.url).pathname;
+
+function waitForLine(child: ChildProcess, pattern: RegExp, what: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let seen = '';
+    const onData = (chunk: Buffer): void => {
+      seen += chunk.toString();
+      if (pattern.test(seen)) resolve();
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`${what} exited (${code}): ${seen.slice(-2000)}`)));
+  });
+}
+
+async function startRedis(): Promise<ChildProcess> {
+  const redis = spawn('redis-server', ['--port', String(redisPort), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  await waitForLine(redis, /Ready to accept connections/, 'redis-server');
+  return redis;
+}
+
+interface ServerProcess {
+  readonly child: ChildProcess;
+  readonly origin: string;
+}
+
+async function startServer(port: number): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: repo,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      FACE_WORKERS: '1',
+      REDIS_URL: redisUrl,
+      RATE_LIMIT_PER_MINUTE: '100000',
+      // A stopped process loses its jobs' locks within a second.
+      PREDICTION_LOCK_MS: '800',
+      replicateAPIKey: 'test-token',
+      DATA_DIR: scratchDir(),
+      DIST_DIR: scratchDir(),
+      GALLERY_DIR: new URL('images/gallery/', publicDir).pathname,
+    },
+  });
+  await waitForLine(child, /serving on/, `server on ${port}`);
+  return { child, origin: `http://127.0.0.1:${port}` };
+}
+
+function stop(child: ChildProcess | undefined, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
+  if (child === undefined || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill(signal);
+  });
+}
+
+let redis: ChildProcess | undefined;
+let a: ServerProcess;
+let b: ServerProcess;
+
+beforeAll(async () => {
+  redis = await startRedis();
+  [a, b] = await Promise.all([startServer(8141), startServer(8142)]);
+}, 90_000);
+
+afterAll(async () => {
+  await Promise.all([stop(a?.child), stop(b?.child)]);
+  await stop(redis);
+});
+
+const pidOf = (prediction: Json): number => Number(/on process (\d+)/.exec(String(prediction.logs))?.[1]);
+const getUrl = (prediction: Json): string => (prediction.urls as { get: string }).get;
+const cancelUrl = (prediction: Json): string => (prediction.urls as { cancel: string }).cancel;
+
+function create(origin: string, photo = 'grace_hopper.jpg'): Promise<Json> {
+  return appClient(origin).postPrediction({
+    cancel: false,
+    prompt: '',
+    feature: 'cartoon',
+    photoPath: photo,
+    targetAssetPath: 'images/cartoon/2.webp',
+  }) as Promise<Json>;
+}
+
+describe('two processes on one Redis', () => {
+  it('share the work, and either answers for every prediction', async () => {
+    const created = await Promise.all([a, b, a, b, a, b].map((server) => create(server.origin)));
+    const ended = await Promise.all(
+      created.map((p) => waitForEnd(appClient(new URL(getUrl(p)).origin), getUrl(p))),
+    );
+    expect(ended.map((p) => p.status)).toEqual(Array(6).fill('succeeded'));
+    expect(new Set(ended.map(pidOf))).toEqual(new Set([a.child.pid, b.child.pid]));
+    for (const prediction of created) {
+      const id = String(prediction.id);
+      const [fromA, fromB] = (await Promise.all(
+        [a, b].map((server) => appClient(server.origin).getPrediction(`${server.origin}/v1/predictions/${id}`)),
+      )) as Json[];
+      expect(fromA?.output).toBeDefined();
+      expect(fromB?.status).toBe('succeeded');
+      // The output lives in Redis too: either process serves the picture.
+      const name = String(fromA?.output).split('/').pop() ?? '';
+      expect((await fetch(`${b.origin}/v1/files/${name}`)).status).toBe(200);
+      expect((await fetch(`${a.origin}/v1/files/${name}`)).status).toBe(200);
+    }
+  }, 60_000);
+
+  it('honours a cancel sent to the other process, waiting or running', async () => {
+    // Both processes busy with one job each: the third waits.
+    const busy = await Promise.all([create(a.origin), create(b.origin)]);
+    const waiting = await create(a.origin);
+    const canceled = (await appClient(b.origin).postPrediction({ cancel: true, url: cancelUrl(waiting).replace(a.origin, b.origin) })) as Json;
+    expect(canceled.status).toBe('canceled');
+
+    const running = busy[0] ?? {};
+    await waitForStatus(appClient(a.origin), getUrl(running), 'processing');
+    await appClient(b.origin).postPrediction({ cancel: true, url: cancelUrl(running).replace(a.origin, b.origin) });
+    const ended = await waitForEnd(appClient(b.origin), getUrl(running).replace(a.origin, b.origin));
+    expect(ended.status).toBe('canceled');
+    expect(ended).not.toHaveProperty('output');
+    await waitForEnd(appClient(b.origin), getUrl(busy[1] ?? {}));
+    expect(((await appClient(a.origin).getPrediction(getUrl(waiting))) as Json).status).toBe('canceled');
+  }, 60_000);
+
+  it('loses no prediction when a process is killed in the middle of a job', async () => {
+    const prediction = await create(a.origin);
+    const running = await waitForStatus(appClient(a.origin), getUrl(prediction), 'processing');
+    const victim = pidOf(running) === a.child.pid ? a : b;
+    const survivor = victim === a ? b : a;
+    await stop(victim.child, 'SIGKILL');
+    const url = getUrl(prediction).replace(a.origin, survivor.origin);
+    const ended = await waitForEnd(appClient(survivor.origin), url);
+    expect(ended.status).toBe('succeeded');
+    expect(String(ended.logs)).toContain(`started again (the server running it stopped) on process ${survivor.child.pid}`);
+  }, 60_000);
+});
+
+describe('the Redis keys', () => {
+  it('keep every record with an expiry', async () => {
+    const client = new Redis(redisUrl);
+    try {
+      const keys = await client.keys('mirava:prediction:*');
+      expect(keys.length).toBeGreaterThan(0);
+      for (const key of keys) expect(await client.pttl(key)).toBeGreaterThan(0);
+    } finally {
+      client.disconnect();
+    }
+  });
+});

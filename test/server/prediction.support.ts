@@ -1,0 +1,133 @@
+// Shared set-up of the prediction service tests: the app's own client pointed at a server on our ports,
+// photos prepared as the app uploads them, and a pool whose steps a test can hold back.
+import { readFile } from 'node:fs/promises';
+
+import Fastify, { type FastifyInstance } from 'fastify';
+import sharp from 'sharp';
+
+import type { WorkerPool } from '../../server/pool.ts';
+import predictionPlugin from '../../server/prediction/plugin.ts';
+import { loadPredictionSettings, type PredictionSettings } from '../../server/prediction/settings.ts';
+import type { ServerSettings } from '../../server/settings.ts';
+import { PredictionClient } from '../../src/prediction/PredictionClient.ts';
+import { fixtures, testSettings } from './helpers.ts';
+
+export const publicDir = new URL('../../public/', import.meta.url);
+
+/** The app's upload: 516 pixels high, JPEG at quality 20. */
+export async function preparedPhoto(name: string): Promise<Uint8Array> {
+  const bytes = await sharp(await readFile(new URL(name, fixtures)))
+    .rotate()
+    .resize({ height: 516 })
+    .jpeg({ quality: 20 })
+    .toBuffer();
+  return new Uint8Array(bytes);
+}
+
+export function appClient(origin: string, key = 'test-token'): PredictionClient {
+  return new PredictionClient({
+    fetch: globalThis.fetch,
+    config: {
+      predictionAPIURL: `${origin}/v1/predictions`,
+      replicateAPIKey: key,
+      customSearchAPIURL: `${origin}/customsearch/v1`,
+      customSearchAPIKey: 'unused',
+      customSearchEngineId: 'unused',
+    },
+    // Photo paths in these tests are fixture names.
+    preparePhoto: preparedPhoto,
+    loadAsset: async (path) => new Uint8Array(await readFile(new URL(path, publicDir))),
+  });
+}
+
+export function predictionTestSettings(port: number): ServerSettings {
+  return testSettings({
+    PORT: String(port),
+    replicateAPIKey: 'test-token',
+    GALLERY_DIR: new URL('images/gallery/', publicDir).pathname,
+  });
+}
+
+export interface Gate {
+  /** Steps wait here while the gate is shut. */
+  shut(): void;
+  open(): void;
+  /** Steps that have reached the pool since the last call. */
+  readonly arrived: number;
+}
+
+/** The real pool, with a gate in front of it: a test decides when each job's steps may run. */
+export function gatedPool(pool: WorkerPool): { pool: WorkerPool; gate: Gate } {
+  let opened: Promise<void> = Promise.resolve();
+  let release = (): void => undefined;
+  let arrived = 0;
+  const gate: Gate = {
+    shut() {
+      opened = new Promise((resolve) => {
+        release = resolve;
+      });
+    },
+    open() {
+      release();
+      opened = Promise.resolve();
+    },
+    get arrived() {
+      return arrived;
+    },
+  };
+  return {
+    gate,
+    pool: {
+      size: pool.size,
+      ready: () => pool.ready(),
+      close: async () => undefined,
+      async run(task, input, options) {
+        arrived += 1;
+        await opened;
+        return pool.run(task, input, options);
+      },
+    },
+  };
+}
+
+export interface TestServer {
+  readonly app: FastifyInstance;
+  readonly origin: string;
+}
+
+export async function startPredictionServer(
+  port: number,
+  pool: WorkerPool,
+  overrides: Partial<PredictionSettings> & { now?: () => number } = {},
+): Promise<TestServer> {
+  const { now, ...prediction } = overrides;
+  const settings = predictionTestSettings(port);
+  const app = Fastify({ logger: false });
+  await app.register(predictionPlugin, {
+    settings,
+    pool,
+    prediction: { ...loadPredictionSettings({}), ...prediction },
+    ...(now === undefined ? {} : { now }),
+  });
+  await app.listen({ host: '127.0.0.1', port });
+  return { app, origin: `http://127.0.0.1:${port}` };
+}
+
+type Json = Record<string, unknown>;
+
+/** Polls without the client's long schedule until the prediction has ended. */
+export async function waitForEnd(client: PredictionClient, url: string): Promise<Json> {
+  for (;;) {
+    const answer = (await client.getPrediction(url)) as Json;
+    if (!['starting', 'processing'].includes(String(answer.status))) return answer;
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
+
+export async function waitForStatus(client: PredictionClient, url: string, status: string): Promise<Json> {
+  for (;;) {
+    const answer = (await client.getPrediction(url)) as Json;
+    if (answer.status === status) return answer;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
