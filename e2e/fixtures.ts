@@ -7,7 +7,14 @@ export type ServiceHandler = (route: Route, request: Request) => Promise<void> |
 
 /** Every call the app made to its services, and a way to answer them per path. */
 export interface FakeServices {
-  readonly calls: { method: string; path: string; body: string | null }[];
+  readonly calls: {
+    method: string;
+    path: string;
+    body: string | null;
+    /** The query string, "?" included ("" when none). */
+    search?: string;
+    headers?: Record<string, string>;
+  }[];
   /** Answers requests whose path starts with the prefix; the latest registration wins. */
   on(pathPrefix: string, handler: ServiceHandler): void;
   /** The analytics events the app has sent so far, by name. */
@@ -25,7 +32,14 @@ async function routeServices(page: Page): Promise<FakeServices> {
   const calls: FakeServices['calls'] = [];
   await page.route(`${servicesOrigin}/**`, async (route, request) => {
     const path = new URL(request.url()).pathname;
-    calls.push({ method: request.method(), path, body: request.postData() });
+    const { search } = new URL(request.url());
+    calls.push({
+      method: request.method(),
+      path,
+      body: request.postData(),
+      search,
+      headers: request.headers(),
+    });
     const match = handlers.findLast(({ prefix }) => path.startsWith(prefix));
     if (match) return match.handler(route, request);
     if (path.startsWith('/telemetry')) return route.fulfill({ status: 204 });
@@ -86,4 +100,53 @@ export async function tapTile(page: Page, title: string, button: 'Camera' | 'Gal
     .locator(`article[aria-label="${title}"]`)
     .getByRole('button', { name: button })
     .dispatchEvent('click');
+}
+
+/** The app's files (the filesystem plugin keeps them in IndexedDB on the web), e.g. "/DOCUMENTS/x.png". */
+export function storedFiles(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('Disc');
+        open.onerror = () => reject(open.error ?? new Error('IndexedDB "Disc" did not open'));
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('FileStorage')) return resolve([]);
+          const all = db.transaction('FileStorage').objectStore('FileStorage').getAll();
+          all.onerror = () => reject(all.error ?? new Error('FileStorage could not be read'));
+          all.onsuccess = () =>
+            resolve(
+              (all.result as { path: string; type: string }[])
+                .filter((entry) => entry.type === 'file')
+                .map((entry) => entry.path)
+                .sort(),
+            );
+        };
+      }),
+  );
+}
+
+/**
+ * The embedded default: the app's service origin answered by the companion server that Playwright
+ * started (it serves the app and every embedded service), so nothing depends on port 8080.
+ */
+export async function routeToEmbeddedServer(page: Page, baseURL: string): Promise<FakeServices['calls']> {
+  const calls: FakeServices['calls'] = [];
+  await page.route(`${servicesOrigin}/**`, async (route, request) => {
+    const url = new URL(request.url());
+    calls.push({
+      method: request.method(),
+      path: url.pathname,
+      body: request.postData(),
+      search: url.search,
+    });
+    const target = new URL(url.pathname + url.search, baseURL).href;
+    const response = await route.fetch({ url: target });
+    // The server names itself in "urls" and outputs by the address it was reached at; the app trusts
+    // only its configured origin, so those addresses are put back on it.
+    if (!(response.headers()['content-type'] ?? '').includes('json')) return route.fulfill({ response });
+    const body = (await response.text()).replaceAll(new URL(baseURL).origin, servicesOrigin);
+    await route.fulfill({ response, body });
+  });
+  return calls;
 }

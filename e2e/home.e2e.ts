@@ -56,4 +56,28 @@ test.describe('home screen in the built app', () => {
     expect(events).not.toContain('Image_Cropped');
     expect(events.indexOf('Unknown_Error')).toBeGreaterThan(events.indexOf('Image_Picked'));
   });
+
+  test('a face run on the cropped photo that finds no face ends in its dialog, "No_Faces_Found" after it', async ({
+    page,
+    services,
+  }) => {
+    services.on('/face/detect', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: '[]' }),
+    );
+    await page.goto('/');
+    const chooser = page.waitForEvent('filechooser');
+    await tap(page, 'Velmora like?', 'Gallery');
+    await (await chooser).setFiles(photo);
+    await page.getByRole('dialog', { name: 'Mirava' }).getByRole('button', { name: 'Done' }).click();
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog).toContainText("We couldn't detect any faces in the image you provided.");
+    const request = services.calls.find((call) => call.path === '/face/detect');
+    expect(JSON.parse(request?.body ?? '{}')).toMatchObject({
+      Image: { Bytes: expect.stringMatching(/^\/9j\//) },
+    });
+    await shot(page, 'no-face-dialog');
+    expect(services.eventNames()).not.toContain('No_Faces_Found');
+    await dialog.getByRole('button', { name: 'Ok' }).click();
+    await expect.poll(() => services.eventNames()).toContain('No_Faces_Found');
+  });
 });

@@ -13,15 +13,20 @@ test('logs "Permission_Denied" and shows the permission dialog', async ({ page, 
 });
 
 test('a permanently refused camera shows the permission dialog without asking; "Yes" keeps it open', async ({
+  browser,
   page,
   services,
 }) => {
-  const session = await page.context().newCDPSession(page);
   await page.goto('/');
-  await session.send('Browser.setPermission', {
+  // What a browser holds once the user has blocked the camera for the site.
+  const { targetInfo } = await (await page.context().newCDPSession(page)).send('Target.getTargetInfo');
+  await (
+    await browser.newBrowserCDPSession()
+  ).send('Browser.setPermission', {
     permission: { name: 'camera' },
     setting: 'denied',
     origin: new URL(page.url()).origin,
+    ...(targetInfo.browserContextId ? { browserContextId: targetInfo.browserContextId } : {}),
   });
   await tap(page, 'Velmora like?', 'Camera');
   const dialog = page.getByRole('alertdialog');

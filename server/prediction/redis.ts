@@ -66,7 +66,10 @@ export async function createRedisPredictions(options: RedisOptions): Promise<Pre
   };
   const write = async (record: PredictionRecord): Promise<boolean> =>
     (await redis.eval(writeUnlessFinal, 1, recordKey(record.id), JSON.stringify(record), keepMs)) === 1;
-  const update = async (id: string, change: (record: PredictionRecord) => PredictionRecord): Promise<void> => {
+  const update = async (
+    id: string,
+    change: (record: PredictionRecord) => PredictionRecord,
+  ): Promise<void> => {
     const record = await read(id);
     if (record !== undefined) await write(change(record));
   };
@@ -117,7 +120,8 @@ export async function createRedisPredictions(options: RedisOptions): Promise<Pre
     if (end.status === 'succeeded' && end.files.size > 0) {
       const batch = redis.multi();
       // Redis drops outputs on its own a little after the hour, should no request come to remove them.
-      for (const [name, file] of end.files) batch.set(fileKey(name), Buffer.from(file.bytes), 'PX', dataRetentionMs + 600_000);
+      for (const [name, file] of end.files)
+        batch.set(fileKey(name), Buffer.from(file.bytes), 'PX', dataRetentionMs + 600_000);
       await batch.exec();
     }
     await write(endRecord(logs, end, options.now()));
@@ -173,9 +177,16 @@ export async function createRedisPredictions(options: RedisOptions): Promise<Pre
       return bytes === null ? undefined : { bytes, type: fileType(name) };
     },
     async close() {
-      await worker.close();
-      await Promise.all([events.close(), queue.close()]);
-      await Promise.all([redis.quit(), workerConnection.quit(), eventsConnection.quit()]);
+      // Running jobs get a moment to finish; any still running then are left to the other processes,
+      // which take them over once their locks lapse.
+      const graceful = worker.close().then(() => true);
+      const finished = await Promise.race([
+        graceful,
+        new Promise<false>((resolve) => setTimeout(resolve, 5000, false)),
+      ]);
+      if (!finished) await worker.close(true).catch(() => undefined);
+      await Promise.allSettled([events.close(), queue.close()]);
+      for (const connection of [redis, workerConnection, eventsConnection]) connection.disconnect();
     },
   };
 }

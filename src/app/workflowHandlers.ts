@@ -1,4 +1,9 @@
+import { faceHandlers } from '../face/faceHandlers';
+import { WorkerResultRenderer } from '../face/render/WorkerResultRenderer';
 import type { DebugLog } from '../platform/debugLog';
+import { predictionHandlers } from '../prediction/handlers';
+import { preparePhoto } from '../prediction/preparePhoto';
+import { ConnectivityCheck } from '../workflow/ConnectivityCheck';
 import type { Platform } from '../platform/Platform';
 import type { Telemetry } from '../telemetry/Telemetry';
 import { acquisitionHandlers } from '../workflow/acquisition/acquisition';
@@ -17,10 +22,29 @@ export interface WorkflowDeps {
 }
 
 /** The composition root of the workflow: one line per feature module. */
-export function workflowHandlers({ platform, telemetry }: WorkflowDeps): HandlerMap {
+export function workflowHandlers({ platform, telemetry, config, fetch }: WorkflowDeps): HandlerMap {
+  const { files } = platform;
+  const connectivity = new ConnectivityCheck(platform.connectivity);
+  const prepare = (path: string) => preparePhoto(files, path);
   return {
     ...acquisitionHandlers({ telemetry, ...platform }),
-    ...housekeepingHandlers({ files: platform.files, telemetry }),
+    ...housekeepingHandlers({ files, telemetry }),
+    ...faceHandlers({
+      fetch,
+      config,
+      preparePhoto: prepare,
+      connectivity,
+      telemetry,
+      files,
+      loadAsset: platform.assets,
+      renderer: new WorkerResultRenderer(),
+      debugLog: platform.debugLog,
+    }),
+    ...predictionHandlers({
+      telemetry,
+      connectivity,
+      client: { fetch, config, preparePhoto: prepare, loadAsset: platform.assets },
+    }),
   };
 }
 

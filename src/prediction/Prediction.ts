@@ -41,7 +41,9 @@ function optionalNumber(json: JsonObject, member: string): number | null {
 function normalisedOutput(json: JsonObject): string | null {
   const output = json['output'];
   if (Array.isArray(output)) {
-    const joined = output.map((piece) => (typeof piece === 'string' ? piece : JSON.stringify(piece))).join('');
+    const joined = output
+      .map((piece) => (typeof piece === 'string' ? piece : JSON.stringify(piece)))
+      .join('');
     return joined.replaceAll('\\', '').replaceAll('"', '');
   }
   if (typeof output === 'object' && output !== null) return optionalText(output as JsonObject, 'image');
@@ -144,7 +146,10 @@ export class Prediction implements PredictionFields {
       startedAt: optionalText(json, 'started_at'),
       completedAt: optionalText(json, 'completed_at'),
       urls: PredictionUrls.fromJson(json['urls']),
-      metrics: json['metrics'] === undefined || json['metrics'] === null ? null : PredictionMetrics.fromJson(json['metrics']),
+      metrics:
+        json['metrics'] === undefined || json['metrics'] === null
+          ? null
+          : PredictionMetrics.fromJson(json['metrics']),
     });
   }
 

@@ -3,13 +3,7 @@ import type { Features } from '../workflow/enums';
 import { fetchWithHeadLimit, readStrictJson, refusalMessage, requestHeadLimitMs } from './http';
 import { writeJson, type JsonOut } from './jsonWriter';
 import { photoDataUrl, photoPrefix, type PhotoPreparer } from './photoDataUrl';
-import {
-  ageProgressBody,
-  faceSwapBody,
-  illusionBody,
-  lookAlikeBody,
-  stylishAgeBody,
-} from './requestBodies';
+import { ageProgressBody, faceSwapBody, illusionBody, lookAlikeBody, stylishAgeBody } from './requestBodies';
 
 /** The configuration the client reads each time it builds a request. */
 export interface PredictionServiceConfig {
@@ -49,8 +43,7 @@ export class PredictionClient {
   /** Creates a prediction, or asks the service to cancel one at its cancel URL. */
   async postPrediction(request: PostPrediction): Promise<unknown> {
     if (request.cancel) return this.send('POST', this.tokenTarget(request.url), undefined, [200, 201]);
-    const url = this.deps.config.predictionAPIURL;
-    new URL(url); // refuses a value that is not a URL before the photo is prepared
+    const url = urlText(this.deps.config.predictionAPIURL);
     const body = writeJson(await this.body(request));
     return this.send('POST', url, body, [200, 201]);
   }
@@ -82,7 +75,7 @@ export class PredictionClient {
 
   /** The service's own URLs get the token only on the origin the token was issued for. */
   private tokenTarget(address: string): string {
-    const { origin: target } = new URL(address);
+    const { origin: target } = new URL(urlText(address));
     const origin = new URL(this.deps.config.predictionAPIURL).origin;
     if (target !== origin) {
       throw new Error(`Refusing to send the service token to ${target}: the service lives at ${origin}`);
@@ -140,4 +133,10 @@ export class PredictionClient {
     }
     return readStrictJson(response);
   }
+}
+
+/** The text unchanged, once it is known to be a URL (checked before any photo is prepared). */
+function urlText(text: string): string {
+  if (!URL.canParse(text)) throw new TypeError(`Not a URL: ${text}`);
+  return text;
 }

@@ -49,7 +49,13 @@ class ScriptedService implements PredictionService {
 
 /** Runs the prediction to its end on fake time; returns the outcome and the calls made. */
 async function run(service: ScriptedService, token = new CancelToken()) {
-  const outcome = new PredictionRepository(service).runPrediction(token, '', 'cartoon', '/p.jpg', 'images/c/1.webp');
+  const outcome = new PredictionRepository(service).runPrediction(
+    token,
+    '',
+    'cartoon',
+    '/p.jpg',
+    'images/c/1.webp',
+  );
   const settled = outcome.then(
     (prediction) => ({ status: prediction.status }),
     (error: Error) => ({ error: error.message }),
@@ -130,7 +136,11 @@ describe('findPictures', () => {
 
   it.each([
     ['no "items"', {}, 'The search answer has no "items"'],
-    ['an item without a text link', { items: [{ link: 'a' }, { link: 3 }] }, 'Search item 1 has no text "link"'],
+    [
+      'an item without a text link',
+      { items: [{ link: 'a' }, { link: 3 }] },
+      'Search item 1 has no text "link"',
+    ],
     ['an answer that is not an object', [], 'The search answer is not a JSON object'],
   ])('fails on %s', async (_case, value, message) => {
     await expect(withAnswer(value).findPictures('q')).rejects.toThrow(message);

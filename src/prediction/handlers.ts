@@ -10,7 +10,13 @@ import { CancelToken } from './CancelToken';
 import { logFeatureEvent } from './featureEvents';
 import { PredictionClient, type PredictionClientDeps } from './PredictionClient';
 import { PredictionRepository, type Wait } from './PredictionRepository';
-import { illusionPrompt, lookAlikePrompts, stylishAgePrompt, templateNumber, templateNumberText } from './prompts';
+import {
+  illusionPrompt,
+  lookAlikePrompts,
+  stylishAgePrompt,
+  templateNumber,
+  templateNumberText,
+} from './prompts';
 
 export interface PredictionHandlerDeps {
   readonly telemetry: Telemetry;
@@ -23,7 +29,12 @@ export interface PredictionHandlerDeps {
 
 type PredictionKind = Exclude<
   ImageEventKind,
-  'PickImageRequested' | 'AnalyzeFacesRequested' | 'LocalCompositionRequested' | 'ClearRequested' | 'CancelRequested' | 'DeleteImageRequested'
+  | 'PickImageRequested'
+  | 'AnalyzeFacesRequested'
+  | 'LocalCompositionRequested'
+  | 'ClearRequested'
+  | 'CancelRequested'
+  | 'DeleteImageRequested'
 >;
 
 interface RunSpec {
@@ -87,7 +98,9 @@ async function runFeature(
       return;
     }
     // Not waited for: the run goes ahead whether or not analytics has taken it.
-    telemetry.trackEvent(events.started).catch((error: unknown) => telemetry.reportError(error, stackOf(error)));
+    telemetry
+      .trackEvent(events.started)
+      .catch((error: unknown) => telemetry.reportError(error, stackOf(error)));
     workflow.emit(spec.searchQuery ? { status: 'processing', pictureLinks: [] } : { status: 'processing' });
     const prompt = spec.prompt(event.templatePath);
     const token = new CancelToken();
@@ -97,7 +110,8 @@ async function runFeature(
 
     // A run without output must not show the previous run's result as its own.
     const output = spec.searchQuery ? prediction.output?.trim() : prediction.output;
-    if (!output) throw new Error(`Prediction ${prediction.id} ended "${prediction.status}" without an output`);
+    if (!output)
+      throw new Error(`Prediction ${prediction.id} ended "${prediction.status}" without an output`);
     workflow.emit({ status: 'drawingCompleted', result: output });
     await logFeatureEvent(telemetry, feature, 'drawingCompletedEvent');
     await telemetry.trackEvent(events.completed, {

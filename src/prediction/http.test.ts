@@ -7,8 +7,12 @@ afterEach(() => vi.useRealTimers());
 it('raises the time-out error when no head has come 40 seconds after sending', async () => {
   vi.useFakeTimers();
   const neverAnswers: typeof fetch = (_url, init) =>
-    new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))));
-  const outcome = fetchWithHeadLimit(neverAnswers, 'http://127.0.0.1:8150/', {}).catch((error: unknown) => error);
+    new Promise((_resolve, reject) =>
+      init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+    );
+  const outcome = fetchWithHeadLimit(neverAnswers, 'http://127.0.0.1:8150/', {}).catch(
+    (error: unknown) => error,
+  );
   await vi.advanceTimersByTimeAsync(39_999);
   let settled = false;
   void outcome.then(() => (settled = true));

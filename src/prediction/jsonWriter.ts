@@ -9,13 +9,7 @@ export class Decimal {
 }
 
 export type JsonOut =
-  | string
-  | number
-  | boolean
-  | null
-  | Decimal
-  | readonly JsonOut[]
-  | { readonly [member: string]: JsonOut };
+  string | number | boolean | null | Decimal | readonly JsonOut[] | { readonly [member: string]: JsonOut };
 
 /** Compact JSON text with members in insertion order, integers without a fraction. */
 export function writeJson(value: JsonOut): string {

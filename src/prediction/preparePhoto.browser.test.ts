@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 
 import { MemoryFileStore } from '../platform/files';
-import { nearestIndices, scaleNearest } from './photoPipeline.shared';
+import { decodeStored, nearestIndices, scaleNearest } from './photoPipeline.shared';
 import { preparePhoto } from './preparePhoto';
 
 async function encode(canvas: OffscreenCanvas, type: string): Promise<Uint8Array> {
   return new Uint8Array(await (await canvas.convertToBlob({ type, quality: 0.9 })).arrayBuffer());
 }
 
-/** A photo-like picture: top half red, bottom half blue, with a gradient so the codec has work. */
+/** Top half red, bottom half blue: which side ends up where shows the turn. */
 function twoBands(width: number, height: number): OffscreenCanvas {
   const canvas = new OffscreenCanvas(width, height);
   const context = canvas.getContext('2d')!;
@@ -70,12 +70,16 @@ describe('preparePhoto', () => {
     expect((await prepared(photo)).jpeg).toEqual(jpeg);
     expect(markerAt(jpeg, 0xc0)).toBeGreaterThan(0); // SOF0: baseline
     const table = markerAt(jpeg, 0xdb) + 5; // past marker, length and table id
-    const expected = zigzag.map((i) => Math.min(255, Math.max(1, Math.floor((luminance[i]! * 250 + 50) / 100))));
+    const expected = zigzag.map((i) =>
+      Math.min(255, Math.max(1, Math.floor((luminance[i]! * 250 + 50) / 100))),
+    );
     expect([...jpeg.subarray(table, table + 64)]).toEqual(expected);
   });
 
   it('fails on bytes that are not a picture', async () => {
-    await expect(prepared(new TextEncoder().encode('not a photo'))).rejects.toThrow('The photo could not be decoded');
+    await expect(prepared(new TextEncoder().encode('not a photo'))).rejects.toThrow(
+      'The photo could not be decoded',
+    );
   });
 });
 
@@ -95,25 +99,48 @@ describe('nearest-neighbour scaling', () => {
     return canvas;
   }
 
+  /** Counts the pixels of `scaled` that are not source pixel (trunc(x w / W), trunc(y h / H)). */
+  function mismatches(source: ImageData, scaled: OffscreenCanvas): number {
+    const { width: w, height: h } = source;
+    const { width, height } = scaled;
+    const actual = new Uint32Array(scaled.getContext('2d')!.getImageData(0, 0, width, height).data.buffer);
+    const original = new Uint32Array(source.data.buffer);
+    let count = 0;
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const expected = original[Math.trunc((y * h) / height) * w + Math.trunc((x * w) / width)];
+        if (actual[y * width + x] !== expected) count += 1;
+      }
+    }
+    return count;
+  }
+
   it.each([
     [1000, 700, 737, 516],
     [37, 23, 830, 516],
     [688, 516, 688, 516],
-  ])('takes source pixel (trunc(x w / W), trunc(y h / H)) for %i x %i -> %i x %i', async (w, h, width, height) => {
+  ])('takes the exact source pixel for %i x %i -> %i x %i', async (w, h, width, height) => {
     const source = numbered(w, h);
-    const decoded = await createImageBitmap(new Blob([await encode(source, 'image/png')]));
-    const scaled = scaleNearest(decoded, width, height);
-    const actual = new Uint32Array(scaled.getContext('2d')!.getImageData(0, 0, width, height).data.buffer);
-    const original = new Uint32Array(source.getContext('2d')!.getImageData(0, 0, w, h).data.buffer);
-    let mismatches = 0;
-    for (let y = 0; y < height; y++) {
-      for (let x = 0; x < width; x++) {
-        const expected = original[Math.trunc((y * h) / height) * w + Math.trunc((x * w) / width)];
-        if (actual[y * width + x] !== expected) mismatches += 1;
-      }
-    }
-    expect(mismatches).toBe(0);
+    const decoded = await decodeStored(await encode(source, 'image/png'));
+    const original = source.getContext('2d')!.getImageData(0, 0, w, h);
+    expect(mismatches(original, scaleNearest(decoded, width, height))).toBe(0);
   });
+
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])(
+    'turns EXIF orientation %i exactly as the browser does',
+    async (orientation) => {
+      const jpeg = withOrientation(await encode(numbered(61, 37), 'image/jpeg'), orientation);
+      const browserTurned = await createImageBitmap(new Blob([jpeg as Uint8Array<ArrayBuffer>]), {
+        imageOrientation: 'from-image',
+      });
+      const canvas = new OffscreenCanvas(browserTurned.width, browserTurned.height);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(browserTurned, 0, 0);
+      const reference = context.getImageData(0, 0, canvas.width, canvas.height);
+      const width = Math.round((canvas.width * 516) / canvas.height);
+      expect(mismatches(reference, scaleNearest(await decodeStored(jpeg), width, 516))).toBe(0);
+    },
+  );
 
   it('maps indices by truncation in double precision', () => {
     expect([...nearestIndices(4000, 688).subarray(0, 4)]).toEqual([0, 5, 11, 17]);

@@ -1,12 +1,14 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 
 import { FakePermissions } from '../platform/permissions';
+import type { RecordingUrlOpener } from '../platform/urlOpener';
 import { Features } from '../workflow/enums';
 import { FeatureCatalogue } from './home/FeatureCatalogue';
 import { renderHome } from './testing/homeHarness';
 
 let app: ReturnType<typeof renderHome> | undefined;
+beforeEach(() => page.viewport(390, 844));
 afterEach(() => {
   vi.useRealTimers();
   app?.unmount();
@@ -90,6 +92,28 @@ describe('home screen layout', () => {
     expect(section().dataset['autoAdvance']).toBe('off');
     await vi.advanceTimersByTimeAsync(1000);
     expect(section().dataset['autoAdvance']).toBe('7000');
+  });
+});
+
+describe('bottom row', () => {
+  it('swaps the heart for 1.5 s every 10 s, rates the app, and loads the app information after 1 s', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    app = renderHome();
+    const main = () => document.querySelector('main')?.dataset['appVersion'];
+    await expect.poll(main).toBe('version : buildNumber');
+    await vi.advanceTimersByTimeAsync(1000);
+    await expect.poll(main).toBe('1.0.0 : 1');
+    await expect.element(page.getByTestId('rate-icon-heart')).toBeInTheDocument();
+    await vi.advanceTimersByTimeAsync(9000);
+    await expect.element(page.getByTestId('rate-icon-small')).toBeInTheDocument();
+    await vi.advanceTimersByTimeAsync(1500);
+    await expect.element(page.getByTestId('rate-icon-heart')).toBeInTheDocument();
+
+    await page.getByRole('button', { name: 'Rate the app' }).click();
+    await expect.poll(() => app?.telemetry.eventNames).toEqual(['Store_Open_To_Provide_Review']);
+    expect((app.platform.urlOpener as RecordingUrlOpener).opened).toEqual([
+      'https://store.example.test/mirava',
+    ]);
   });
 });
 

@@ -1,8 +1,8 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { RouteResultArgument } from '../app/navigation';
 import { useNavigator } from '../app/navigation';
-import { useAppScope, useImageWorkflow, useReviewPrompt } from '../app/scope';
+import { useAppScope, useImageWorkflow, useReviewPrompt, useWorkflowState } from '../app/scope';
 import { useDialogs } from './dialogs/DialogLayer';
 import { GradientButton } from './GradientButton';
 import { dialogTitle } from './home/statusDialogs';
@@ -31,11 +31,15 @@ export function ResultScreen({ result }: ResultScreenProps) {
   const dialogs = useDialogs();
   const panel = useRef<HTMLDivElement>(null);
   const mounted = useRef(true);
+  const created = useRef<ResultActions | undefined>(undefined);
   const [busy, setBusy] = useState<ResultBusyFlags>(idle);
-  // The finished run's fields, as the workflow held them when this screen opened.
-  const [state] = useState(() => workflow.state);
+  // The finished run's fields; the look-alike pictures arrive in a later state than the name.
+  const state = useWorkflowState();
 
-  const actions = useMemo(() => {
+  const { feature, outputType } = state;
+  // Made at the first tap (or on closing), with the run's fields as they are then.
+  const actions = useCallback((): ResultActions => {
+    if (created.current) return created.current;
     const deps: ResultActionDeps = {
       ...resultActionPlatform(scope, () => panel.current),
       requestReviewPrompt: () => reviewPrompt.add({ kind: 'ReviewPromptRequested' }),
@@ -49,16 +53,17 @@ export function ResultScreen({ result }: ResultScreenProps) {
       isMounted: () => mounted.current,
       anchor: () => shareAnchor(window.innerWidth, window.innerHeight),
     };
-    return new ResultActions(deps, { feature: state.feature, outputType: state.outputType, result }, setBusy);
-  }, [scope, reviewPrompt, workflow, dialogs, state, result, panel, mounted]);
+    created.current = new ResultActions(deps, { feature, outputType, result }, setBusy);
+    return created.current;
+  }, [scope, reviewPrompt, workflow, dialogs, feature, outputType, result]);
 
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
-      actions.close();
+      actions().close();
     };
-  }, [actions, mounted]);
+  }, [actions]);
 
   const capturing = busy.sharing || busy.downloading;
   return (
@@ -75,7 +80,7 @@ export function ResultScreen({ result }: ResultScreenProps) {
         </svg>
       </button>
       <div className="result-body">
-        <section className="result-view">
+        <section className={`result-view result-view-${state.outputType}`}>
           {state.outputType === 'string' ? (
             <LookAlikePanel
               ref={panel}
@@ -106,19 +111,19 @@ export function ResultScreen({ result }: ResultScreenProps) {
           <GradientButton
             label="Image"
             width={170}
-            action={() => void actions.shareImage()}
+            action={() => void actions().shareImage()}
             icon={busy.sharing ? <Spinner size={20} /> : <ShareIcon />}
           />
           <GradientButton
             label="Download"
             width={170}
-            action={() => void actions.download()}
+            action={() => void actions().download()}
             icon={busy.downloading ? <Spinner size={20} /> : <DownloadIcon />}
           />
           <GradientButton
             label="Rate Us"
             width={170}
-            action={() => void actions.rate()}
+            action={() => void actions().rate()}
             icon={
               <span className="rate-icons" aria-hidden="true">
                 <img src="images/heart.webp" alt="" height={28} />
@@ -129,7 +134,7 @@ export function ResultScreen({ result }: ResultScreenProps) {
           <GradientButton
             label="App Link"
             width={170}
-            action={() => void actions.shareAppLink()}
+            action={() => void actions().shareAppLink()}
             icon={<ShareIcon />}
           />
         </div>

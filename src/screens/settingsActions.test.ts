@@ -46,6 +46,20 @@ describe('settings actions', () => {
     expect(openExternal).toHaveBeenLastCalledWith(expect.stringMatching(/^mailto:a@b\.c\?subject=I%20have/));
   });
 
+  it('reports a store listing that cannot be opened', async () => {
+    const { telemetry } = setup(true);
+    const actions = settingsActions({
+      telemetry,
+      config: new AppConfig(() => undefined),
+      openExternal: () => Promise.resolve(true),
+      openStoreListing: () => Promise.reject(new Error('no store')),
+      isOpen: () => true,
+      appInfo: () => ({ version: 'v', buildNumber: 'b' }),
+    });
+    await actions.rateUs();
+    expect(telemetry.crashes.map((c) => String(c.error))).toEqual(['Error: no store']);
+  });
+
   it('logs nothing once the sheet has closed', async () => {
     const { actions, telemetry } = setup(true, false);
     await actions.otherApps();

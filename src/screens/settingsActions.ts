@@ -1,6 +1,7 @@
 import type { AppConfig } from '../app/AppConfig';
 import { AppEvents } from '../telemetry/catalogue';
 import type { Telemetry } from '../telemetry/Telemetry';
+import { stackOf } from '../workflow/failure';
 import { contactMailUri } from './result/outwardLinks';
 
 export interface SettingsActionDeps {
@@ -13,11 +14,11 @@ export interface SettingsActionDeps {
   appInfo(): { readonly version: string; readonly buildNumber: string };
 }
 
-/** The settings sheet's four actions; the sheet stays open after each. */
+/** The settings sheet's four actions; the sheet stays open after each, and their errors are only reported. */
 export function settingsActions(deps: SettingsActionDeps) {
   const { telemetry, config } = deps;
   const openOrFalse = (url: string) => deps.openExternal(url).catch(() => false);
-  return {
+  const actions = {
     async rateUs(): Promise<void> {
       await deps.openStoreListing();
       await telemetry.trackEvent(AppEvents.storeOpenToProvideReview);
@@ -41,5 +42,13 @@ export function settingsActions(deps: SettingsActionDeps) {
         );
       }
     },
+  };
+  const guarded = (run: () => Promise<void>) => () =>
+    run().catch((error: unknown) => telemetry.reportError(error, stackOf(error)));
+  return {
+    rateUs: guarded(actions.rateUs),
+    otherApps: guarded(actions.otherApps),
+    privacyPolicy: guarded(actions.privacyPolicy),
+    contactUs: guarded(actions.contactUs),
   };
 }

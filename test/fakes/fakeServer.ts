@@ -8,7 +8,13 @@
 // Every request is recorded (method, URL, headers, exact body bytes). CORS preflights are answered for
 // any route. `inject` tells the server how to misbehave for the next matching requests: answer late,
 // trickle the body, or answer with any status, reason phrase and bytes instead of the module's reply.
-import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 
 export interface RecordedRequest {
   readonly method: string;

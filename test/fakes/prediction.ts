@@ -32,7 +32,11 @@ export class FakePredictionService implements ProtocolModule {
 
   readonly routes: readonly Route[] = [
     { method: 'POST', path: /^\/v1\/predictions$/, reply: (request) => this.create(request) },
-    { method: 'GET', path: /^\/v1\/predictions\/([\w-]+)$/, reply: (request, match) => this.get(request, match[1]!) },
+    {
+      method: 'GET',
+      path: /^\/v1\/predictions\/([\w-]+)$/,
+      reply: (request, match) => this.get(request, match[1]!),
+    },
     {
       method: 'POST',
       path: /^\/v1\/predictions\/([\w-]+)\/cancel$/,

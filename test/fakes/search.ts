@@ -9,7 +9,8 @@ export class FakeSearchService implements ProtocolModule {
     {
       method: 'GET',
       path: /^\/customsearch\/v1$/,
-      reply: () => json(200, { kind: 'customsearch#search', items: this.links.map((link) => ({ link, title: 't' })) }),
+      reply: () =>
+        json(200, { kind: 'customsearch#search', items: this.links.map((link) => ({ link, title: 't' })) }),
     },
   ];
 }

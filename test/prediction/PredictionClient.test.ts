@@ -116,7 +116,12 @@ describe('status checks', () => {
 describe('the limit on the response head', () => {
   it('raises the time-out error when the head is late', async () => {
     server.inject({ headDelayMs: 300 });
-    await expect(client({ headLimitMs: 100 }).postPrediction({ cancel: true, url: `${server.origin}/v1/predictions/x/cancel` })).rejects.toBeInstanceOf(TimeoutError);
+    await expect(
+      client({ headLimitMs: 100 }).postPrediction({
+        cancel: true,
+        url: `${server.origin}/v1/predictions/x/cancel`,
+      }),
+    ).rejects.toBeInstanceOf(TimeoutError);
   });
 
   it('lets a body trickle for longer than the limit once the head is in', async () => {
@@ -133,7 +138,10 @@ describe('the limit on the response head', () => {
 
 describe('the service token', () => {
   it('goes to the cancel and get URLs of the configured origin', async () => {
-    const created = (await create('ageProgress', '60')) as { id: string; urls: { get: string; cancel: string } };
+    const created = (await create('ageProgress', '60')) as {
+      id: string;
+      urls: { get: string; cancel: string };
+    };
     await client().postPrediction({ cancel: true, url: created.urls.cancel });
     await client().getPrediction(created.urls.get);
     expect(server.calls.map((r) => [r.method, r.url, r.body.length, r.headers['authorization']])).toEqual([

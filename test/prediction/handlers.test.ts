@@ -31,7 +31,11 @@ const screen = { palette: {} as never, localizations: { locale: 'en' } as never 
 
 /** A real workflow with the prediction and housekeeping handlers; `onWait` runs at each poll wait. */
 function setUp(
-  options: { online?: boolean; onWait?: (waits: number) => void; client?: Partial<PredictionClientDeps> } = {},
+  options: {
+    online?: boolean;
+    onWait?: (waits: number) => void;
+    client?: Partial<PredictionClientDeps>;
+  } = {},
 ) {
   const telemetry = new RecordingTelemetry();
   let waits = 0;
@@ -51,7 +55,8 @@ function setUp(
   const wrapped = Object.fromEntries(
     Object.entries(handlers).map(([kind, handler]) => [
       kind,
-      (event: never, context: never) => (handler as (e: never, c: never) => Promise<void>)(event, context).finally(settle),
+      (event: never, context: never) =>
+        (handler as (e: never, c: never) => Promise<void>)(event, context).finally(settle),
     ]),
   );
   const workflow = new ImageWorkflow(
@@ -100,11 +105,25 @@ describe('generation handlers', () => {
   it.each<[ImageEvent['kind'], string, Record<string, unknown>]>([
     ['AgeProgressRequested', 'images/age/60.webp', { target_age: '60' }],
     ['StylishAgeRequested', 'images/stylish/3.webp', { prompt: expect.stringContaining('cute young boy') }],
-    ['StylishAgeRequested', 'images/stylish/5.webp', { prompt: 'Invalid number. Please choose a number between 1 and 4.' }],
-    ['IllusionRequested', 'images/illusion/10.webp', { prompt: expect.stringContaining('tropical rainforest'), seed: 1057727382 }],
+    [
+      'StylishAgeRequested',
+      'images/stylish/5.webp',
+      { prompt: 'Invalid number. Please choose a number between 1 and 4.' },
+    ],
+    [
+      'IllusionRequested',
+      'images/illusion/10.webp',
+      { prompt: expect.stringContaining('tropical rainforest'), seed: 1057727382 },
+    ],
   ])('%s with %s sends the template-derived input', async (kind, templatePath, input) => {
     const { workflow, statuses, finished } = setUp();
-    workflow.add({ kind, feature: 'ageProgress', photoPath: '/p.jpg', templatePath, ...screen } as ImageEvent);
+    workflow.add({
+      kind,
+      feature: 'ageProgress',
+      photoPath: '/p.jpg',
+      templatePath,
+      ...screen,
+    } as ImageEvent);
     await finished;
     expect(createBody().input).toMatchObject(input);
     expect(statuses.at(-1)).toBe('drawingCompleted');
@@ -115,7 +134,13 @@ describe('generation handlers', () => {
     ['a template number that is not whole', 'images/illusion/x7.webp'],
   ])('fail on %s: unknown and a crash report, nothing sent', async (_case, templatePath) => {
     const { workflow, telemetry, statuses, finished } = setUp();
-    workflow.add({ kind: 'IllusionRequested', feature: 'illusion', photoPath: '/p.jpg', templatePath, ...screen });
+    workflow.add({
+      kind: 'IllusionRequested',
+      feature: 'illusion',
+      photoPath: '/p.jpg',
+      templatePath,
+      ...screen,
+    });
     await finished;
     expect(statuses).toEqual(['processing', 'unknown']);
     expect(telemetry.crashes).toHaveLength(1);
@@ -188,12 +213,17 @@ describe('generation handlers', () => {
 });
 
 describe('look-alike handlers', () => {
-  const celebrity: ImageEvent = { kind: 'CelebrityRequested', feature: 'celebrity', photoPath: '/p.jpg', ...screen };
+  const celebrity: ImageEvent = {
+    kind: 'CelebrityRequested',
+    feature: 'celebrity',
+    photoPath: '/p.jpg',
+    ...screen,
+  };
 
   it('show the joined, trimmed name, then the pictures found for it', async () => {
     service.script = { statuses: ['succeeded'], output: [' Ry', 'an', ' Gos', 'ling', ''] };
     const { workflow, telemetry, finished } = setUp();
-    const states: { status?: string; result?: string; links?: readonly string[] }[] = [];
+    const states: { status: unknown; result: unknown; links: unknown }[] = [];
     workflow.subscribe((s) => states.push({ status: s.status, result: s.result, links: s.pictureLinks }));
     workflow.add(celebrity);
     await finished;

@@ -48,7 +48,9 @@ describe('downloadResult', () => {
     server.inject({ reply: { status: 404, reason: 'Not Found', body: 'nothing here' } });
     expect(await downloadResult(deps, `${server.origin}/out/x.png`)).toBe('');
     expect(files.files.size).toBe(0);
-    expect(String(telemetry.crashes[0]?.error)).toContain('Failed request with status: 404, Reason: Not Found');
+    expect(String(telemetry.crashes[0]?.error)).toContain(
+      'Failed request with status: 404, Reason: Not Found',
+    );
   });
 
   it('reports a temporary folder that cannot be had and gives the empty path', async () => {

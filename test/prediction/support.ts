@@ -6,7 +6,10 @@ export const photo = 'data:image/jpg;base64,AQID';
 export const templateBytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0]);
 
 /** A client whose photo and assets are fixed bytes, pointed at a fake server's origin. */
-export function clientDeps(origin: string, overrides: Partial<PredictionClientDeps> = {}): PredictionClientDeps {
+export function clientDeps(
+  origin: string,
+  overrides: Partial<PredictionClientDeps> = {},
+): PredictionClientDeps {
   return {
     fetch: globalThis.fetch,
     config: {

@@ -25,7 +25,9 @@ let clock = Date.parse('2026-12-31T10:00:00Z');
 beforeAll(async () => {
   realPool = createWorkerPool({ size: 2, startFile: new URL('../../server/face/task.ts', import.meta.url) });
   await realPool.ready();
-  const blank = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#e0e0e0' } }).png().toBuffer();
+  const blank = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#e0e0e0' } })
+    .png()
+    .toBuffer();
   blankPng = blank.toString('base64');
 }, 60_000);
 
@@ -33,7 +35,12 @@ afterAll(async () => {
   await realPool.close();
 });
 
-const features: readonly { feature: Features; prompt: string; template?: string; output: 'url' | 'urls' | 'text' }[] = [
+const features: readonly {
+  feature: Features;
+  prompt: string;
+  template?: string;
+  output: 'url' | 'urls' | 'text';
+}[] = [
   { feature: 'ageProgress', prompt: '60', output: 'url' },
   { feature: 'stylishAge', prompt: stylishAgePrompt(2), output: 'url' },
   { feature: 'illusion', prompt: illusionPrompt(10), output: 'urls' },
@@ -52,42 +59,45 @@ describe('with the real engines', () => {
   });
   afterAll(() => server.app.close());
 
-  it.each(features)('$feature walks from starting to succeeded', async ({ feature, prompt, template, output }) => {
-    const client = appClient(server.origin);
-    const created = (await client.postPrediction({
-      cancel: false,
-      prompt,
-      feature,
-      photoPath: 'astronaut.png',
-      targetAssetPath: template,
-    })) as Json;
-    expect(created.status).toBe('starting');
-    // Members not yet set are absent, not null.
-    for (const member of ['output', 'error', 'started_at', 'completed_at', 'metrics']) {
-      expect(created).not.toHaveProperty(member);
-    }
-    const urls = created.urls as { get: string; cancel: string };
-    expect(urls.get).toBe(`${server.origin}/v1/predictions/${String(created.id)}`);
-    expect(urls.cancel).toBe(`${urls.get}/cancel`);
+  it.each(features)(
+    '$feature walks from starting to succeeded',
+    async ({ feature, prompt, template, output }) => {
+      const client = appClient(server.origin);
+      const created = (await client.postPrediction({
+        cancel: false,
+        prompt,
+        feature,
+        photoPath: 'astronaut.png',
+        targetAssetPath: template,
+      })) as Json;
+      expect(created.status).toBe('starting');
+      // Members not yet set are absent, not null.
+      for (const member of ['output', 'error', 'started_at', 'completed_at', 'metrics']) {
+        expect(created).not.toHaveProperty(member);
+      }
+      const urls = created.urls as { get: string; cancel: string };
+      expect(urls.get).toBe(`${server.origin}/v1/predictions/${String(created.id)}`);
+      expect(urls.cancel).toBe(`${urls.get}/cancel`);
 
-    const ended = await waitForEnd(client, urls.get);
-    expect(ended.status, String(ended.logs)).toBe('succeeded');
-    expect(typeof ended.logs).toBe('string');
-    expect(ended).not.toHaveProperty('error');
-    expect((ended.metrics as Json).predict_time).toBeGreaterThanOrEqual(0);
-    const record = Prediction.fromJson(ended);
-    if (output === 'text') {
-      expect(Array.isArray(ended.output)).toBe(true);
-      expect((ended.output as string[]).at(-1)).toBe('');
-      expect(record.output?.length).toBeGreaterThan(1);
-    } else {
-      const address = output === 'urls' ? (ended.output as string[])[0] : (ended.output as string);
-      expect(record.output).toBe(address);
-      const picture = await fetch(address ?? '');
-      expect(picture.status).toBe(200);
-      expect(picture.headers.get('content-type')).toMatch(/^image\/(png|jpeg)$/);
-    }
-  });
+      const ended = await waitForEnd(client, urls.get);
+      expect(ended.status, String(ended.logs)).toBe('succeeded');
+      expect(typeof ended.logs).toBe('string');
+      expect(ended).not.toHaveProperty('error');
+      expect((ended.metrics as Json).predict_time).toBeGreaterThanOrEqual(0);
+      const record = Prediction.fromJson(ended);
+      if (output === 'text') {
+        expect(Array.isArray(ended.output)).toBe(true);
+        expect((ended.output as string[]).at(-1)).toBe('');
+        expect(record.output?.length).toBeGreaterThan(1);
+      } else {
+        const address = output === 'urls' ? (ended.output as string[])[0] : (ended.output as string);
+        expect(record.output).toBe(address);
+        const picture = await fetch(address ?? '');
+        expect(picture.status).toBe(200);
+        expect(picture.headers.get('content-type')).toMatch(/^image\/(png|jpeg)$/);
+      }
+    },
+  );
 
   it('removes the output an hour after the end', async () => {
     const client = appClient(server.origin);
@@ -102,9 +112,9 @@ describe('with the real engines', () => {
     expect((await fetch(address)).status).toBe(200);
 
     clock += 59 * 60 * 1000;
-    expect(((await client.getPrediction(String(created.urls && (created.urls as Json).get))) as Json).output).toBe(
-      address,
-    );
+    expect(
+      ((await client.getPrediction(String(created.urls && (created.urls as Json).get))) as Json).output,
+    ).toBe(address);
     clock += 2 * 60 * 1000;
     const removed = (await client.getPrediction((created.urls as { get: string }).get)) as Json;
     expect(removed.output).toBeNull();
@@ -133,7 +143,6 @@ describe('with the real engines', () => {
   });
 });
 
-
 describe('requests the service refuses', () => {
   let server: TestServer;
   beforeAll(async () => {
@@ -159,7 +168,11 @@ describe('requests the service refuses', () => {
     ).rejects.toThrow('Failed request with status: 401, Reason: Unauthorized');
     const bare = await fetch(`${server.origin}/v1/predictions/abc`);
     expect(bare.status).toBe(401);
-    expect(await bare.json()).toMatchObject({ status: 401, title: expect.any(String), detail: expect.any(String) });
+    expect(await bare.json()).toMatchObject({
+      status: 401,
+      title: expect.any(String),
+      detail: expect.any(String),
+    });
   });
 
   it.each([
@@ -169,7 +182,10 @@ describe('requests the service refuses', () => {
     ['no input object', JSON.stringify({ version: 'f'.repeat(64) }), 400],
     [
       'a missing photo',
-      JSON.stringify({ version: '3c64e669051f9b358e748c8e2fb8a06e64122a9ece762ef133252e2c99da77c1', input: {} }),
+      JSON.stringify({
+        version: '3c64e669051f9b358e748c8e2fb8a06e64122a9ece762ef133252e2c99da77c1',
+        input: {},
+      }),
       422,
     ],
     [
@@ -246,7 +262,10 @@ describe('the queue', () => {
     expect(await refused.json()).toMatchObject({ status: 429 });
 
     // Waiting: canceled at once, and it never runs.
-    const canceledWaiting = (await client.postPrediction({ cancel: true, url: urlsOf(waiting).cancel })) as Json;
+    const canceledWaiting = (await client.postPrediction({
+      cancel: true,
+      url: urlsOf(waiting).cancel,
+    })) as Json;
     expect(canceledWaiting.status).toBe('canceled');
     expect(canceledWaiting).toHaveProperty('completed_at');
     expect(canceledWaiting).not.toHaveProperty('started_at');

@@ -27,9 +27,13 @@ function waitForLine(child: ChildProcess, pattern: RegExp, what: string): Promis
 }
 
 async function startRedis(): Promise<ChildProcess> {
-  const redis = spawn('redis-server', ['--port', String(redisPort), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], {
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const redis = spawn(
+    'redis-server',
+    ['--port', String(redisPort), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
+    {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   await waitForLine(redis, /Ready to accept connections/, 'redis-server');
   return redis;
 }
@@ -65,7 +69,12 @@ async function startServer(port: number): Promise<ServerProcess> {
 function stop(child: ChildProcess | undefined, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
   if (child === undefined || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
-    child.once('exit', () => resolve());
+    // Teardown does not wait on a slow shutdown: what it leaves behind is the other tests' concern.
+    const kill = setTimeout(() => child.kill('SIGKILL'), 5000);
+    child.once('exit', () => {
+      clearTimeout(kill);
+      resolve();
+    });
     child.kill(signal);
   });
 }
@@ -82,7 +91,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await Promise.all([stop(a?.child), stop(b?.child)]);
   await stop(redis);
-});
+}, 30_000);
 
 const pidOf = (prediction: Json): number => Number(/on process (\d+)/.exec(String(prediction.logs))?.[1]);
 const getUrl = (prediction: Json): string => (prediction.urls as { get: string }).get;
@@ -109,7 +118,9 @@ describe('two processes on one Redis', () => {
     for (const prediction of created) {
       const id = String(prediction.id);
       const [fromA, fromB] = (await Promise.all(
-        [a, b].map((server) => appClient(server.origin).getPrediction(`${server.origin}/v1/predictions/${id}`)),
+        [a, b].map((server) =>
+          appClient(server.origin).getPrediction(`${server.origin}/v1/predictions/${id}`),
+        ),
       )) as Json[];
       expect(fromA?.output).toBeDefined();
       expect(fromB?.status).toBe('succeeded');
@@ -124,12 +135,18 @@ describe('two processes on one Redis', () => {
     // Both processes busy with one job each: the third waits.
     const busy = await Promise.all([create(a.origin), create(b.origin)]);
     const waiting = await create(a.origin);
-    const canceled = (await appClient(b.origin).postPrediction({ cancel: true, url: cancelUrl(waiting).replace(a.origin, b.origin) })) as Json;
+    const canceled = (await appClient(b.origin).postPrediction({
+      cancel: true,
+      url: cancelUrl(waiting).replace(a.origin, b.origin),
+    })) as Json;
     expect(canceled.status).toBe('canceled');
 
     const running = busy[0] ?? {};
     await waitForStatus(appClient(a.origin), getUrl(running), 'processing');
-    await appClient(b.origin).postPrediction({ cancel: true, url: cancelUrl(running).replace(a.origin, b.origin) });
+    await appClient(b.origin).postPrediction({
+      cancel: true,
+      url: cancelUrl(running).replace(a.origin, b.origin),
+    });
     const ended = await waitForEnd(appClient(b.origin), getUrl(running).replace(a.origin, b.origin));
     expect(ended.status).toBe('canceled');
     expect(ended).not.toHaveProperty('output');
@@ -146,7 +163,9 @@ describe('two processes on one Redis', () => {
     const url = getUrl(prediction).replace(a.origin, survivor.origin);
     const ended = await waitForEnd(appClient(survivor.origin), url);
     expect(ended.status).toBe('succeeded');
-    expect(String(ended.logs)).toContain(`started again (the server running it stopped) on process ${survivor.child.pid}`);
+    expect(String(ended.logs)).toContain(
+      `started again (the server running it stopped) on process ${survivor.child.pid}`,
+    );
   }, 60_000);
 });
 

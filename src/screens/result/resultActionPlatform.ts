@@ -2,6 +2,7 @@ import type { AppScope } from '../../app/scope';
 import { downloadResult } from '../../prediction/resultFiles';
 import { saveScreenshot } from '../../prediction/screenshot';
 import { ensurePermission } from '../../workflow/acquisition/acquisition';
+import { openStoreListing } from '../storeListing';
 import { appShareSubject, appShareText } from './outwardLinks';
 import type { ResultActionDeps } from './ResultActions';
 
@@ -40,10 +41,6 @@ export function resultActionPlatform(scope: AppScope, panel: () => HTMLElement |
     systemVersion: () => platform.device.systemVersion(),
     ensurePermission: (permission) =>
       ensurePermission({ permissions: platform.permissions, telemetry }, permission),
-    openStoreListing: async () => {
-      if (!(await platform.urlOpener.open(config.text('storeListingURL')))) {
-        throw new Error('The store listing could not be opened');
-      }
-    },
+    openStoreListing: () => openStoreListing(platform.urlOpener, config),
   };
 }

@@ -148,9 +148,11 @@ export function renderHome(overrides: Partial<Platform> = {}) {
   };
   const states: string[] = [];
   workflow.subscribe((state) => states.push(state.status ?? ''));
+  const config = new AppConfig(recordingDebugLog());
+  config.load({ storeListingURL: 'https://store.example.test/mirava' });
   const scope = new AppScope({
     telemetry,
-    config: new AppConfig(recordingDebugLog()),
+    config,
     preferences: new AppPreferences(new MemoryPreferenceStore()),
     platform,
     createImageWorkflow: () => workflow,

@@ -1,0 +1,346 @@
+import { readFileSync } from 'node:fs';
+
+import type { Download, Page } from '@playwright/test';
+import sharp from 'sharp';
+
+import { expect, type FakeServices, storedFiles, test } from './fixtures';
+import {
+  chooseTemplate,
+  cors,
+  declineReviewPrompt,
+  expectPictureShown,
+  faceAnswer,
+  facePhoto,
+  json,
+  pickFromGallery,
+  resultPage,
+  untilResult,
+} from './flow';
+
+// Every feature from its tile to the shared and saved result, against fakes of the services.
+
+const versions = {
+  ageProgress: '9222a21c181b707209ef12b5e0d7e94c994b58f01c7b2fec075d2e892362f13c',
+  stylishAge: '6af8583c541261472e92155d87bba80d5ad98461665802f2ba196ac099aaedc9',
+  illusion: '3c64e669051f9b358e748c8e2fb8a06e64122a9ece762ef133252e2c99da77c1',
+  faceSwap: 'd5900f9ebed33e7ae08a07f17e0d98b4ebc68ab9528a70462afc3899cfe23bab',
+  lookAlike: 'b5f6212d032508382d61ff00469ddda3e32fd8a0e75dc39d8a4191bb742157fb',
+};
+
+type Kind = 'face' | 'local' | 'generation' | 'lookAlike';
+
+interface FeatureCase {
+  readonly feature: string;
+  readonly title: string;
+  readonly kind: Kind;
+  readonly template?: number;
+  /** Result events: drawing completed, shared, downloaded. */
+  readonly results: readonly [string, string, string];
+  /** Prediction run events: started, completed. */
+  readonly run?: readonly [string, string];
+  readonly version?: string;
+  /** What the request's "input" must hold besides the photo. */
+  readonly input?: Readonly<Record<string, unknown>>;
+  /** The generated picture's address ends so. */
+  readonly output?: 'png' | 'gif';
+  /** The look-alike model's answer and the search query it leads to. */
+  readonly name?: string;
+  readonly query?: string;
+}
+
+const results = (prefix: string, share = prefix, downloaded = share) =>
+  [`${prefix}_Drawing_Completed`, `${share}_Image_Share`, `${downloaded}_Image_Downloaded`] as const;
+
+const cases: readonly FeatureCase[] = [
+  {
+    feature: 'howOld',
+    title: 'Velmora like?',
+    kind: 'face',
+    results: ['How_Old_Drawing_Completed', 'How_Old_Image_Share', 'How_old_Image_Downloaded'],
+  },
+  { feature: 'attractive', title: 'Photo Attractiveness Score', kind: 'face', results: results('Attractive') },
+  { feature: 'wanted', title: 'Face on a wanted poster', kind: 'face', template: 2, results: results('Wanted') },
+  { feature: 'prison', title: 'Prison, Jail Selfie', kind: 'local', template: 1, results: results('Prison') },
+  { feature: 'quote', title: 'Add Quote to your selfie', kind: 'local', template: 3, results: results('Quote') },
+  {
+    feature: 'cartoon',
+    title: 'Make me Cartoon',
+    kind: 'generation',
+    template: 1,
+    results: results('Cartoon'),
+    run: ['Cartoon_Prediction_Started', 'Cartoon_Prediction_Completed'],
+    version: versions.faceSwap,
+  },
+  {
+    feature: 'lookLike',
+    title: 'What will you look like If',
+    kind: 'generation',
+    template: 2,
+    results: results('Look_Like'),
+    run: ['Look_Like_Prediction_Started', 'Look_Like_Prediction_Completed'],
+    version: versions.faceSwap,
+  },
+  {
+    feature: 'countryStyle',
+    title: 'Your Look: from Country',
+    kind: 'generation',
+    template: 1,
+    results: results('Country_Style', 'Country_style'),
+    run: ['Country_Style_Prediction_Started', 'Country_Style_Prediction_Completed'],
+    version: versions.faceSwap,
+  },
+  {
+    feature: 'festivalStyle',
+    title: 'Your Look : World Festivals',
+    kind: 'generation',
+    template: 1,
+    results: results('Festival_Style', 'Festival_style'),
+    run: ['Festival_Style_Prediction_Started', 'Festival_Style_Prediction_Completed'],
+    version: versions.faceSwap,
+  },
+  {
+    feature: 'stylishAge',
+    title: 'Stylish - Young, Old',
+    kind: 'generation',
+    template: 2,
+    results: results('Stylish_Age'),
+    run: ['Stylish_Age_Prediction_Started', 'Age_Style_Prediction_Completed'],
+    version: versions.stylishAge,
+    input: { prompt: expect.stringContaining('stylish old Woman'), width: 640, height: 640 },
+  },
+  {
+    feature: 'ageProgress',
+    title: 'Make me Old - Young',
+    kind: 'generation',
+    template: 1,
+    results: results('Age_Progress'),
+    run: ['Age_Progress_Prediction_Started', 'Age_Progress_Prediction_Completed'],
+    version: versions.ageProgress,
+  },
+  {
+    feature: 'illusion',
+    title: 'Face Illusion',
+    kind: 'generation',
+    template: 1,
+    results: results('Illusion'),
+    run: ['Illusion_Prediction_Started', 'Illusion_Prediction_Completed'],
+    version: versions.illusion,
+    input: { prompt: expect.stringContaining('A tranquil beach scene'), width: 768, height: 768 },
+    // A generated animation is kept as one.
+    output: 'gif',
+  },
+  {
+    feature: 'celebrity',
+    title: 'Your Celebrity look-alike',
+    kind: 'lookAlike',
+    results: results('Celebrity'),
+    run: ['Celebrity_Prediction_Started', 'Celebrity_Prediction_Completed'],
+    version: versions.lookAlike,
+    input: { prompt: expect.stringContaining('Which celebrity'), max_tokens: 1024 },
+    name: 'Grace Hopper',
+    query: 'Grace Hopper',
+  },
+  {
+    feature: 'ethnicity',
+    title: 'Culture Finder',
+    kind: 'lookAlike',
+    results: results('Ethnicity'),
+    run: ['Ethnicity_Prediction_Started', 'Ethnicity_Prediction_Completed'],
+    version: versions.lookAlike,
+    input: { prompt: expect.stringContaining('Which country'), max_tokens: 1024 },
+    name: 'Japan',
+    query: 'Japan celebrity',
+  },
+];
+
+const photo = facePhoto('grace_hopper.jpg');
+const resultPng = readFileSync(facePhoto('astronaut.png'));
+const resultGif = await sharp(resultPng).resize(256).gif().toBuffer();
+// Five found pictures: the screen shows a row for each.
+const searchLinks = [1, 2, 3, 4, 5].map((n) => `http://127.0.0.1:8080/pictures/${n}.png`);
+const servicesOrigin = 'http://127.0.0.1:8080';
+
+/** The face service answers one face; the prediction service starts, processes, then succeeds. */
+function fakeServices(services: FakeServices, spec: FeatureCase) {
+  services.on('/face/detect', (route) => json(route, 200, faceAnswer('one-face')));
+  const gets = new Map<string, number>();
+  services.on('/v1/predictions', async (route, request) => {
+    const url = new URL(request.url());
+    const id = url.pathname.split('/')[3];
+    const record = (status: string, predictionId: string) => {
+      const base = `${servicesOrigin}/v1/predictions/${predictionId}`;
+      const done = status === 'succeeded';
+      const output =
+        spec.kind === 'lookAlike'
+          ? (spec.name ?? '').split(/(?= )/).concat([''])
+          : `${servicesOrigin}/outputs/${spec.feature}.${spec.output ?? 'png'}`;
+      return {
+        id: predictionId,
+        model: 'fake/model',
+        version: spec.version,
+        input: {},
+        logs: '',
+        ...(done ? { output, metrics: { predict_time: 1.5 } } : {}),
+        status,
+        created_at: '2026-01-01T00:00:00.000Z',
+        urls: { get: base, cancel: `${base}/cancel` },
+      };
+    };
+    if (request.method() === 'POST' && id === undefined) return json(route, 201, record('starting', 'p1'));
+    if (request.method() === 'GET' && id !== undefined) {
+      const n = (gets.get(id) ?? 0) + 1;
+      gets.set(id, n);
+      return json(route, 200, record(n === 1 ? 'processing' : 'succeeded', id));
+    }
+    return json(route, 404, { detail: 'Not found' });
+  });
+  services.on('/outputs/', (route) =>
+    route.fulfill({
+      status: 200,
+      headers: { ...cors, 'content-type': spec.output === 'gif' ? 'image/gif' : 'image/png' },
+      body: spec.output === 'gif' ? resultGif : resultPng,
+    }),
+  );
+  services.on('/customsearch/v1', (route) =>
+    json(route, 200, { items: searchLinks.map((link) => ({ link, title: 'found' })) }),
+  );
+  services.on('/pictures/', (route) =>
+    route.fulfill({ status: 200, headers: { ...cors, 'content-type': 'image/png' }, body: resultPng }),
+  );
+}
+
+function expectedEvents(spec: FeatureCase): string[] {
+  const [completed, shared, downloaded] = spec.results;
+  const picked = ['Picture_Taken_From_Gallery', 'Image_Picked', 'Image_Cropped'];
+  const made =
+    spec.kind === 'face'
+      ? ['Face_Detected', completed]
+      : spec.kind === 'local'
+        ? [completed]
+        : [spec.run![0], completed, spec.run![1]];
+  const deleted = spec.kind === 'face' || spec.kind === 'local' ? ['Image_Deleted'] : [];
+  return [...picked, ...made, shared, downloaded, ...deleted];
+}
+
+const appEvents = (services: FakeServices) => services.eventNames().filter((name) => name !== 'screen_view');
+
+function checkServiceRequests(services: FakeServices, spec: FeatureCase) {
+  const calls = services.calls.filter((call) => !call.path.startsWith('/telemetry') && call.method !== 'OPTIONS');
+  if (spec.kind === 'local') {
+    expect(calls).toEqual([]);
+    return;
+  }
+  if (spec.kind === 'face') {
+    expect(calls.map((c) => `${c.method} ${c.path}`)).toEqual(['POST /face/detect']);
+    expect(calls[0]!.headers?.['x-api-key']).toBe('local-face-key');
+    const body = JSON.parse(calls[0]!.body ?? '') as { Image: { Bytes: string } };
+    // The photo as uploaded: a JPEG.
+    expect(Buffer.from(body.Image.Bytes, 'base64').subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+    return;
+  }
+  const create = calls.find((c) => c.method === 'POST' && c.path === '/v1/predictions');
+  expect(create?.headers?.['authorization']).toBe('Token local-prediction-token');
+  const body = JSON.parse(create?.body ?? '') as { version: string; input: Record<string, unknown> };
+  expect(body.version).toBe(spec.version);
+  const photoMember = spec.version === versions.faceSwap ? 'local_source' : 'image';
+  expect(body.input[photoMember]).toMatch(/^data:image\/jpg;base64,\/9j\//);
+  if (spec.version === versions.faceSwap) {
+    // The chosen template itself travels with the photo.
+    expect(body.input['local_target']).toMatch(/^data:image\/jpg;base64,./);
+  }
+  if (spec.feature === 'ageProgress') expect(body.input['target_age']).toBe(String(spec.template));
+  if (spec.input) expect(body.input).toMatchObject(spec.input);
+  const gets = calls.filter((c) => c.method === 'GET' && c.path === '/v1/predictions/p1');
+  expect(gets).toHaveLength(2);
+  if (spec.kind === 'lookAlike') {
+    const search = calls.find((c) => c.path === '/customsearch/v1');
+    expect(search?.search).toBe(
+      `?q=${encodeURIComponent(spec.query!)}&key=local-search-key&cx=local-engine&safe=high&searchType=image`,
+    );
+  }
+}
+
+async function expectResultView(page: Page, spec: FeatureCase) {
+  const screen = resultPage(page);
+  if (spec.kind !== 'lookAlike') {
+    const picture = await expectPictureShown(page);
+    if (spec.kind === 'generation') {
+      await expect(picture).toHaveAttribute('src', /./);
+    }
+    return;
+  }
+  const panel = screen.getByTestId('look-alike-panel');
+  await expect(panel).toContainText(spec.feature === 'ethnicity' ? 'Looks like you are from' : 'You Look Like');
+  await expect(panel).toContainText(spec.name!);
+  await expect(panel.getByTestId('look-alike-row')).toHaveCount(searchLinks.length);
+  // Each row: the user's photo beside the found picture, both loaded.
+  const pictures = panel.getByTestId('look-alike-row').getByRole('img');
+  await expect(pictures).toHaveCount(2 * searchLinks.length);
+  await expect
+    .poll(() => pictures.evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0)))
+    .toBe(true);
+}
+
+async function tapAndDownload(page: Page, button: 'Image' | 'Download'): Promise<Download> {
+  const download = page.waitForEvent('download');
+  await resultPage(page).getByRole('button', { name: button }).click();
+  return download;
+}
+
+test.describe('every feature from its tile to the shared and saved result', () => {
+  for (const spec of cases) {
+    test(`${spec.feature}`, async ({ page, services }) => {
+      fakeServices(services, spec);
+      await page.clock.install();
+      await page.goto('/');
+      await pickFromGallery(page, spec.title, photo);
+      if (spec.template !== undefined) await chooseTemplate(page, spec.template);
+      const progress = page.getByRole('dialog', { name: 'Progress' });
+      if (spec.kind === 'generation' || spec.kind === 'lookAlike') {
+        // The prediction features can be cancelled while they run.
+        await expect(progress.getByRole('button', { name: 'Cancel' })).toBeVisible();
+      }
+      await untilResult(page);
+      await expect(progress).toHaveCount(0);
+      await expectResultView(page, spec);
+      await page.screenshot({ path: `test-results/screenshots/result-${spec.feature}.png` });
+      const filesShown = await storedFiles(page);
+
+      // Share: on this Chromium there is no share sheet for files, so the file is downloaded.
+      const shared = await tapAndDownload(page, 'Image');
+      const extension = spec.output === 'gif' ? '.gif' : '.png';
+      expect(shared.suggestedFilename()).toMatch(new RegExp(`\\${extension}$`));
+      await declineReviewPrompt(page);
+
+      const saved = await tapAndDownload(page, 'Download');
+      expect(saved.suggestedFilename()).toMatch(new RegExp(`^[0-9a-f-]{36}\\${extension}$`));
+      const downloaded = page.getByRole('alertdialog', { name: 'Mirava' });
+      await expect(downloaded).toContainText('Image Downloaded');
+      await downloaded.getByRole('button', { name: 'Ok' }).click();
+      await declineReviewPrompt(page);
+      if (spec.kind === 'lookAlike') {
+        // The saved screenshot holds the caption, the name and the first two rows only.
+        const png = sharp(readFileSync((await saved.path()) ?? ''));
+        const { height = 0 } = await png.metadata();
+        const panelHeight = await resultPage(page).getByTestId('look-alike-panel').evaluate((e) => e.scrollHeight);
+        expect(height).toBeLessThan(panelHeight);
+      }
+
+      await resultPage(page).getByRole('button', { name: 'Back' }).click();
+      await expect(page.locator('[data-route="/"]:not([hidden])')).toBeVisible();
+      const local = spec.kind === 'face' || spec.kind === 'local';
+      if (local) {
+        // The result and both photo files go; what sharing left in the cache stays.
+        await expect.poll(() => services.eventNames()).toContain('Image_Deleted');
+        const left = await storedFiles(page);
+        expect(left.filter((path) => path.startsWith('/DOCUMENTS/'))).toEqual([]);
+        expect(filesShown.filter((path) => !left.includes(path)).length).toBeGreaterThanOrEqual(3);
+      } else {
+        expect(await storedFiles(page)).toEqual(expect.arrayContaining(filesShown));
+      }
+      await expect.poll(() => appEvents(services)).toEqual(expectedEvents(spec));
+      checkServiceRequests(services, spec);
+      expect(services.crashes()).toEqual([]);
+    });
+  }
+});

@@ -1,0 +1,82 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+import type { Page, Route } from '@playwright/test';
+
+import { expect, tapTile } from './fixtures';
+
+export const facePhoto = (name: string) =>
+  fileURLToPath(new URL(`../test/fixtures/faces/${name}`, import.meta.url));
+
+export const faceAnswer = (name: string) =>
+  readFileSync(fileURLToPath(new URL(`../test/fixtures/face-answers/${name}.json`, import.meta.url)), 'utf8');
+
+/** Fakes answer with CORS headers, as the real services do for the app's origin. */
+export const cors = { 'access-control-allow-origin': '*' };
+
+export const json = (route: Route, status: number, body: unknown) =>
+  route.fulfill({
+    status,
+    headers: { ...cors, 'content-type': 'application/json' },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+
+/** Tile "Gallery" -> file chooser -> crop view "Done". */
+export async function pickFromGallery(page: Page, tileTitle: string, photo: string) {
+  const chooser = page.waitForEvent('filechooser');
+  await tapTile(page, tileTitle, 'Gallery');
+  await (await chooser).setFiles(photo);
+  const done = page.getByRole('dialog', { name: 'Mirava' }).getByRole('button', { name: 'Done' });
+  await expect(done).toBeEnabled();
+  await done.click();
+}
+
+export async function chooseTemplate(page: Page, number: number) {
+  await expect(page.getByRole('heading', { name: 'Select' })).toBeVisible();
+  await page.getByRole('button', { name: `Template ${number}` }).click();
+}
+
+export const resultPage = (page: Page) => page.locator('[data-route="/result"]:not([hidden])');
+
+/**
+ * Runs the page's clock on until the result screen is up: the prediction polls wait 5 s and more
+ * between gets. Needs `page.clock.install()` before the app loads.
+ */
+export async function untilResult(page: Page, stepMs = 5000) {
+  await expect
+    .poll(
+      async () => {
+        if ((await resultPage(page).count()) === 0) await page.clock.fastForward(stepMs);
+        return resultPage(page).count();
+      },
+      { timeout: 45_000, intervals: [250] },
+    )
+    .toBe(1);
+}
+
+/** The picture on the result screen has loaded and decoded. */
+export async function expectPictureShown(page: Page) {
+  const picture = resultPage(page).getByRole('img', { name: 'Your result' });
+  await expect(picture).toBeVisible();
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  return picture;
+}
+
+export const reviewPromptTitle = 'Love Our App? 😇';
+
+/** The review prompt comes 3 s after a share or a download; "No" leaves it to come again. */
+export async function declineReviewPrompt(page: Page) {
+  const prompt = page.getByRole('alertdialog', { name: reviewPromptTitle });
+  // The 3 s wait starts once the share or save has returned, a moment after its download began.
+  await expect
+    .poll(
+      async () => {
+        if ((await prompt.count()) === 0) await page.clock.fastForward(1000);
+        return prompt.count();
+      },
+      { timeout: 15_000, intervals: [200] },
+    )
+    .toBe(1);
+  await prompt.getByRole('button', { name: 'No  😢' }).click();
+  await expect(prompt).toBeHidden();
+}
