@@ -291,6 +291,7 @@ test.describe('every feature from its tile to the shared and saved result', () =
   for (const spec of cases) {
     test(`${spec.feature}`, async ({ page, services }) => {
       fakeServices(services, spec);
+      page.on('console', (m) => console.log('CONSOLE', m.text()));
       await page.clock.install();
       await page.goto('/');
       await pickFromGallery(page, spec.title, photo);

@@ -82,7 +82,8 @@ export function createLocalPredictions(options: LocalOptions): PredictionService
   }
 
   function pump(): void {
-    while (!closed && running.size < options.concurrency && waiting.length > 0) {
+    if (closed) return;
+    while (running.size < options.concurrency && waiting.length > 0) {
       const id = waiting.shift() ?? '';
       const entry = entries.get(id);
       if (entry?.request === undefined) continue;

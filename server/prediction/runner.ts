@@ -58,7 +58,7 @@ async function locate(context: JobContext, bytes: Uint8Array, what: string): Pro
   return { bytes, detection };
 }
 
-function picture(outcome: RenderOutcome, what: string): OutputPicture {
+function outputOf(outcome: RenderOutcome, what: string): OutputPicture {
   if (outcome.kind === 'badImage') throw new JobFailure(`The ${what} is not a picture this server can read`);
   return { bytes: outcome.bytes, format: outcome.format };
 }
@@ -78,7 +78,7 @@ export async function runJob(spec: JobSpec, context: JobContext): Promise<JobRes
         source,
         target,
       });
-      return { kind: 'picture', picture: picture(result, 'template') };
+      return { kind: 'picture', picture: outputOf(result, 'template') };
     }
     case 'ageProgress': {
       log('finding the face');
@@ -89,7 +89,7 @@ export async function runJob(spec: JobSpec, context: JobContext): Promise<JobRes
         photo,
         toAge: spec.targetAge,
       });
-      return { kind: 'picture', picture: picture(result, 'photo') };
+      return { kind: 'picture', picture: outputOf(result, 'photo') };
     }
     case 'stylishAge': {
       log('finding the face');
@@ -101,7 +101,7 @@ export async function runJob(spec: JobSpec, context: JobContext): Promise<JobRes
         look: spec.look,
         side: Math.min(spec.width, spec.height),
       });
-      return { kind: 'picture', picture: picture(result, 'photo') };
+      return { kind: 'picture', picture: outputOf(result, 'photo') };
     }
     case 'illusion': {
       log('finding the face');
@@ -123,7 +123,7 @@ export async function runJob(spec: JobSpec, context: JobContext): Promise<JobRes
         width: spec.width,
         height: spec.height,
       });
-      return { kind: 'pictures', pictures: [picture(result, 'photo')] };
+      return { kind: 'pictures', pictures: [outputOf(result, 'photo')] };
     }
     case 'lookAlike': {
       log('finding the face');

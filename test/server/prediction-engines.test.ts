@@ -122,7 +122,7 @@ describe('illusion', () => {
     );
     expect((await sharp(output).metadata()).width).toBe(768);
     // Seen from afar: both blurred down to 24 x 24 grey.
-    const small = (bytes: Uint8Array, framing: sharp.Sharp = sharp(bytes)): Promise<Buffer> =>
+    const small = (bytes: Uint8Array, framing: ReturnType<typeof sharp> = sharp(bytes)): Promise<Buffer> =>
       framing.greyscale().resize(24, 24, { fit: 'cover' }).raw().toBuffer();
     const seen = await small(output);
     const photoSeen = await small(

@@ -1,7 +1,6 @@
 // The user's own face at another age, by landmark-guided effects: older means grey hair, creases along
 // the face's natural lines and a duller skin; younger means smooth, rosy skin, larger eyes and a shorter chin.
 import { fromYcc, guidedSmooth, toYcc } from './colour.ts';
-import { faceRegion } from './faceSwap.ts';
 import {
   faceFrame,
   faceOval,

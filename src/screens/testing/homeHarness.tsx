@@ -121,7 +121,7 @@ export const testManifest = JSON.stringify(
 );
 
 /** The whole app shell over doubles: the real acquisition handler, pickers and features scripted. */
-export function renderHome(overrides: Partial<Platform> = {}) {
+export function renderHome(overrides: Partial<Platform> = {}, configValues: Record<string, string> = {}) {
   const picker = new FakeImagePicker('temporary/picked.jpg');
   const cropper = new FakeCropper('temporary/cropped.jpg');
   const { platform, log } = testPlatform({
@@ -149,7 +149,7 @@ export function renderHome(overrides: Partial<Platform> = {}) {
   const states: string[] = [];
   workflow.subscribe((state) => states.push(state.status ?? ''));
   const config = new AppConfig(recordingDebugLog());
-  config.load({ storeListingURL: 'https://store.example.test/mirava' });
+  config.load({ storeListingURL: 'https://store.example.test/mirava', ...configValues });
   const scope = new AppScope({
     telemetry,
     config,
@@ -178,6 +178,7 @@ export function renderHome(overrides: Partial<Platform> = {}) {
     sent,
     dialogs,
     log,
+    scope,
     unmount: () => {
       root.unmount();
       host.remove();
