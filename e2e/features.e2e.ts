@@ -9,7 +9,6 @@ import {
   cors,
   declineReviewPrompt,
   expectPictureShown,
-  faceAnswer,
   facePhoto,
   json,
   pickFromGallery,
@@ -58,10 +57,27 @@ const cases: readonly FeatureCase[] = [
     kind: 'face',
     results: ['How_Old_Drawing_Completed', 'How_Old_Image_Share', 'How_old_Image_Downloaded'],
   },
-  { feature: 'attractive', title: 'Photo Attractiveness Score', kind: 'face', results: results('Attractive') },
-  { feature: 'wanted', title: 'Face on a wanted poster', kind: 'face', template: 2, results: results('Wanted') },
+  {
+    feature: 'attractive',
+    title: 'Photo Attractiveness Score',
+    kind: 'face',
+    results: results('Attractive'),
+  },
+  {
+    feature: 'wanted',
+    title: 'Face on a wanted poster',
+    kind: 'face',
+    template: 2,
+    results: results('Wanted'),
+  },
   { feature: 'prison', title: 'Prison, Jail Selfie', kind: 'local', template: 1, results: results('Prison') },
-  { feature: 'quote', title: 'Add Quote to your selfie', kind: 'local', template: 3, results: results('Quote') },
+  {
+    feature: 'quote',
+    title: 'Add Quote to your selfie',
+    kind: 'local',
+    template: 3,
+    results: results('Quote'),
+  },
   {
     feature: 'cartoon',
     title: 'Make me Cartoon',
@@ -112,7 +128,7 @@ const cases: readonly FeatureCase[] = [
     feature: 'ageProgress',
     title: 'Make me Old - Young',
     kind: 'generation',
-    template: 1,
+    template: 8,
     results: results('Age_Progress'),
     run: ['Age_Progress_Prediction_Started', 'Age_Progress_Prediction_Completed'],
     version: versions.ageProgress,
@@ -154,6 +170,8 @@ const cases: readonly FeatureCase[] = [
 ];
 
 const photo = facePhoto('grace_hopper.jpg');
+// What the embedded face service answered for this photo, so the drawings sit on the face.
+const graceHopperFaces = readFileSync(new URL('answers/grace-hopper-faces.json', import.meta.url), 'utf8');
 const resultPng = readFileSync(facePhoto('astronaut.png'));
 const resultGif = await sharp(resultPng).resize(256).gif().toBuffer();
 // Five found pictures: the screen shows a row for each.
@@ -162,7 +180,7 @@ const servicesOrigin = 'http://127.0.0.1:8080';
 
 /** The face service answers one face; the prediction service starts, processes, then succeeds. */
 function fakeServices(services: FakeServices, spec: FeatureCase) {
-  services.on('/face/detect', (route) => json(route, 200, faceAnswer('one-face')));
+  services.on('/face/detect', (route) => json(route, 200, graceHopperFaces));
   const gets = new Map<string, number>();
   services.on('/v1/predictions', async (route, request) => {
     const url = new URL(request.url());
@@ -224,8 +242,10 @@ function expectedEvents(spec: FeatureCase): string[] {
 
 const appEvents = (services: FakeServices) => services.eventNames().filter((name) => name !== 'screen_view');
 
-function checkServiceRequests(services: FakeServices, spec: FeatureCase) {
-  const calls = services.calls.filter((call) => !call.path.startsWith('/telemetry') && call.method !== 'OPTIONS');
+function checkServiceRequests(services: FakeServices, spec: FeatureCase, template: string | undefined) {
+  const calls = services.calls.filter(
+    (call) => !call.path.startsWith('/telemetry') && call.method !== 'OPTIONS',
+  );
   if (spec.kind === 'local') {
     expect(calls).toEqual([]);
     return;
@@ -246,9 +266,12 @@ function checkServiceRequests(services: FakeServices, spec: FeatureCase) {
   expect(body.input[photoMember]).toMatch(/^data:image\/jpg;base64,\/9j\//);
   if (spec.version === versions.faceSwap) {
     // The chosen template itself travels with the photo.
-    expect(body.input['local_target']).toMatch(/^data:image\/jpg;base64,./);
+    const stored = readFileSync(new URL(`../public/${template}`, import.meta.url));
+    expect(body.input['local_target']).toBe(`data:image/jpg;base64,${stored.toString('base64')}`);
   }
-  if (spec.feature === 'ageProgress') expect(body.input['target_age']).toBe(String(spec.template));
+  // The target age is the chosen picture's number, e.g. "images/age_progress/10.webp" -> "10".
+  if (spec.feature === 'ageProgress')
+    expect(body.input['target_age']).toBe(/(\d+)\.\w+$/.exec(template ?? '')?.[1]);
   if (spec.input) expect(body.input).toMatchObject(spec.input);
   const gets = calls.filter((c) => c.method === 'GET' && c.path === '/v1/predictions/p1');
   expect(gets).toHaveLength(2);
@@ -270,14 +293,18 @@ async function expectResultView(page: Page, spec: FeatureCase) {
     return;
   }
   const panel = screen.getByTestId('look-alike-panel');
-  await expect(panel).toContainText(spec.feature === 'ethnicity' ? 'Looks like you are from' : 'You Look Like');
+  await expect(panel).toContainText(
+    spec.feature === 'ethnicity' ? 'Looks like you are from' : 'You Look Like',
+  );
   await expect(panel).toContainText(spec.name!);
   await expect(panel.getByTestId('look-alike-row')).toHaveCount(searchLinks.length);
   // Each row: the user's photo beside the found picture, both loaded.
   const pictures = panel.getByTestId('look-alike-row').getByRole('img');
   await expect(pictures).toHaveCount(2 * searchLinks.length);
   await expect
-    .poll(() => pictures.evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0)))
+    .poll(() =>
+      pictures.evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0)),
+    )
     .toBe(true);
 }
 
@@ -291,11 +318,10 @@ test.describe('every feature from its tile to the shared and saved result', () =
   for (const spec of cases) {
     test(`${spec.feature}`, async ({ page, services }) => {
       fakeServices(services, spec);
-      page.on('console', (m) => console.log('CONSOLE', m.text()));
       await page.clock.install();
       await page.goto('/');
       await pickFromGallery(page, spec.title, photo);
-      if (spec.template !== undefined) await chooseTemplate(page, spec.template);
+      const template = spec.template === undefined ? undefined : await chooseTemplate(page, spec.template);
       const progress = page.getByRole('dialog', { name: 'Progress' });
       if (spec.kind === 'generation' || spec.kind === 'lookAlike') {
         // The prediction features can be cancelled while they run.
@@ -321,9 +347,12 @@ test.describe('every feature from its tile to the shared and saved result', () =
       await declineReviewPrompt(page);
       if (spec.kind === 'lookAlike') {
         // The saved screenshot holds the caption, the name and the first two rows only.
+        await saved.saveAs(`test-results/screenshots/saved-${spec.feature}.png`);
         const png = sharp(readFileSync((await saved.path()) ?? ''));
         const { height = 0 } = await png.metadata();
-        const panelHeight = await resultPage(page).getByTestId('look-alike-panel').evaluate((e) => e.scrollHeight);
+        const panelHeight = await resultPage(page)
+          .getByTestId('look-alike-panel')
+          .evaluate((e) => e.scrollHeight);
         expect(height).toBeLessThan(panelHeight);
       }
 
@@ -340,7 +369,7 @@ test.describe('every feature from its tile to the shared and saved result', () =
         expect(await storedFiles(page)).toEqual(expect.arrayContaining(filesShown));
       }
       await expect.poll(() => appEvents(services)).toEqual(expectedEvents(spec));
-      checkServiceRequests(services, spec);
+      checkServiceRequests(services, spec, template);
       expect(services.crashes()).toEqual([]);
     });
   }

@@ -31,9 +31,13 @@ export async function pickFromGallery(page: Page, tileTitle: string, photo: stri
   await done.click();
 }
 
-export async function chooseTemplate(page: Page, number: number) {
+/** Taps the picker's cell `number` (from 1) and gives the asset path it stands for. */
+export async function chooseTemplate(page: Page, number: number): Promise<string> {
   await expect(page.getByRole('heading', { name: 'Select' })).toBeVisible();
-  await page.getByRole('button', { name: `Template ${number}` }).click();
+  const cell = page.getByRole('button', { name: `Template ${number}`, exact: true });
+  const path = (await cell.getAttribute('data-path')) ?? '';
+  await cell.click();
+  return path;
 }
 
 export const resultPage = (page: Page) => page.locator('[data-route="/result"]:not([hidden])');

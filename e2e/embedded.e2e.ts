@@ -1,0 +1,89 @@
+import { fileURLToPath } from 'node:url';
+
+import type { Page } from '@playwright/test';
+import sharp from 'sharp';
+
+import { expect, routeToEmbeddedServer, test } from './fixtures';
+import {
+  chooseTemplate,
+  expectPictureShown,
+  facePhoto,
+  pickFromGallery,
+  resultPage,
+  untilResult,
+} from './flow';
+
+// The embedded default: no fakes. The app's services are the companion server's own (face model,
+// local prediction engines, image search over its gallery, telemetry).
+
+const photo = facePhoto('grace_hopper.jpg');
+const templateSize = (path: string) =>
+  sharp(fileURLToPath(new URL(`../public/images/${path}`, import.meta.url)))
+    .metadata()
+    .then(({ width, height }) => [width, height]);
+const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+/** The first bytes of the picture the result screen shows. */
+const shownBytes = (page: Page) =>
+  expectPictureShown(page).then((picture) =>
+    picture.evaluate(async (img: HTMLImageElement) => [
+      ...new Uint8Array(await (await fetch(img.src)).arrayBuffer()).subarray(0, 8),
+    ]),
+  );
+
+test.describe('the whole app on the embedded services', () => {
+  let calls: Awaited<ReturnType<typeof routeToEmbeddedServer>> = [];
+  test.beforeEach(async ({ page, baseURL }) => {
+    calls = await routeToEmbeddedServer(page, baseURL ?? '');
+    await page.clock.install();
+    await page.goto('/');
+  });
+
+  test('howOld: the face model finds the face and the drawing is a PNG', async ({ page }) => {
+    await pickFromGallery(page, 'Velmora like?', photo);
+    await untilResult(page, 1000);
+    expect(await shownBytes(page)).toEqual(pngSignature);
+    await page.screenshot({ path: 'test-results/screenshots/embedded-howOld.png' });
+  });
+
+  // The size the picture must have, where the engine fixes it.
+  const generated = [
+    { feature: 'cartoon', title: 'Make me Cartoon', template: 1, size: templateSize('cartoon/1.webp') },
+    { feature: 'ageProgress', title: 'Make me Old - Young', template: 8 },
+    { feature: 'illusion', title: 'Face Illusion', template: 1, size: Promise.resolve([768, 768]) },
+  ];
+  for (const { feature, title, template, size } of generated) {
+    test(`${feature}: the local engine's picture is shown`, async ({ page }) => {
+      await pickFromGallery(page, title, photo);
+      await chooseTemplate(page, template);
+      await untilResult(page);
+      const picture = await expectPictureShown(page);
+      if (size) {
+        expect(
+          await picture.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]),
+        ).toEqual(await size);
+      }
+      const paths = calls.map((call) => `${call.method} ${call.path}`);
+      expect(paths).toContain('POST /v1/predictions');
+      // The output address of the succeeded prediction, on the same server.
+      expect(paths.filter((path) => path.startsWith('GET /v1/files/')).length).toBeGreaterThan(0);
+      await page.screenshot({ path: `test-results/screenshots/embedded-${feature}.png` });
+    });
+  }
+
+  test('celebrity: a name from the gallery with its pictures', async ({ page }) => {
+    await pickFromGallery(page, 'Your Celebrity look-alike', photo);
+    await untilResult(page);
+    const panel = resultPage(page).getByTestId('look-alike-panel');
+    await expect(panel).toContainText('You Look Like');
+    await expect(panel.locator('.look-alike-name')).toHaveText(/\S/);
+    await expect(panel.getByTestId('look-alike-row').first()).toBeVisible();
+    const found = panel.getByTestId('look-alike-row').locator('.look-alike-half:last-child img');
+    await expect
+      .poll(() =>
+        found.evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0)),
+      )
+      .toBe(true);
+    await page.screenshot({ path: 'test-results/screenshots/embedded-celebrity.png' });
+  });
+});
