@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 
-const images = join(import.meta.dirname, '..', '..', 'public', 'images');
+const publicDir = join(import.meta.dirname, '..', '..', 'public');
+const images = join(publicDir, 'images');
 
 interface Pixels {
   width: number;
@@ -62,6 +63,18 @@ describe('app artwork', () => {
     expect(meta.format).toBe('webp');
     expect(meta.width).toBe(meta.height);
     expect(meta.hasAlpha).toBe(false);
+  });
+
+  // Launchers that cut their own shape, and iOS, show transparency as black.
+  it.each([
+    ['icons/icon-192.png', 192, true],
+    ['icons/icon-512.png', 512, true],
+    ['icons/maskable-512.png', 512, false],
+    ['icons/apple-touch-icon.png', 180, false],
+    ['favicon.png', 96, true],
+  ] as const)('app icon %s is a %i px square PNG, with alpha: %s', async (file, size, alpha) => {
+    const meta = await sharp(join(publicDir, file)).metadata();
+    expect([meta.format, meta.width, meta.height, meta.hasAlpha]).toEqual(['png', size, size, alpha]);
   });
 
   it.each(['heart.webp', 'star.webp'])('%s is an icon on a transparent ground', async (file) => {

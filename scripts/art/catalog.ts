@@ -1,4 +1,5 @@
 // Every picture of the app's artwork: where it goes, its pixel size and its SVG source.
+import { appIcon } from './appIcon.ts';
 import { agePopup, heartIcon, scoreBadge, starIcon } from './icons.ts';
 import { scenes } from './scenes.ts';
 import { thumbnails } from './thumbnails.ts';
@@ -12,6 +13,8 @@ export interface Art {
   readonly svg: () => string;
   /** Kept lossless where exact pixels matter (the posters' photo window). */
   readonly lossless?: boolean;
+  /** Written without an alpha channel, where the platform shows transparency as black. */
+  readonly opaque?: boolean;
 }
 
 /** Template folders hold files named 1, 2, ... as the template picker orders them. */
@@ -50,4 +53,9 @@ export const catalog: readonly Art[] = [
   ...numbered('prison', 4, 'webp', 1024, 1024, prisonFrame),
   ...numbered('quote', 4, 'webp', 1024, 1024, quoteFrame),
   ...numbered('illusion', scenes.length, 'webp', 768, 768, (i) => scenes[i]?.() ?? ''),
+  { file: 'icons/icon-192.png', width: 192, height: 192, svg: () => appIcon('any') },
+  { file: 'icons/icon-512.png', width: 512, height: 512, svg: () => appIcon('any') },
+  { file: 'icons/maskable-512.png', width: 512, height: 512, svg: () => appIcon('maskable'), opaque: true },
+  { file: 'icons/apple-touch-icon.png', width: 180, height: 180, svg: () => appIcon('apple'), opaque: true },
+  { file: 'favicon.png', width: 96, height: 96, svg: () => appIcon('any') },
 ];

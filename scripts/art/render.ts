@@ -14,7 +14,8 @@ for (const art of catalog) {
   if (only !== undefined && !art.file.includes(only)) continue;
   const out = join(root, 'public', art.file);
   mkdirSync(dirname(out), { recursive: true });
-  const image = sharp(Buffer.from(art.svg())).resize(art.width, art.height);
+  const drawn = sharp(Buffer.from(art.svg())).resize(art.width, art.height);
+  const image = art.opaque ? drawn.flatten() : drawn;
   const bytes = art.file.endsWith('.png')
     ? await image.png({ compressionLevel: 9, palette: false }).toBuffer()
     : await image
