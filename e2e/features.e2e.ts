@@ -3,13 +3,15 @@ import { readFileSync } from 'node:fs';
 import type { Download, Page } from '@playwright/test';
 import sharp from 'sharp';
 
-import { expect, type FakeServices, storedFiles, test } from './fixtures';
+import { expect, type FakeServices, servicesOrigin, storedFiles, test } from './fixtures';
 import {
   chooseTemplate,
   cors,
   declineReviewPrompt,
   expectPictureShown,
   facePhoto,
+  fakePredictions,
+  fakeSearch,
   json,
   pickFromGallery,
   resultPage,
@@ -176,41 +178,17 @@ const resultPng = readFileSync(facePhoto('astronaut.png'));
 const resultGif = await sharp(resultPng).resize(256).gif().toBuffer();
 // Five found pictures: the screen shows a row for each.
 const searchLinks = [1, 2, 3, 4, 5].map((n) => `http://127.0.0.1:8080/pictures/${n}.png`);
-const servicesOrigin = 'http://127.0.0.1:8080';
 
-/** The face service answers one face; the prediction service starts, processes, then succeeds. */
+/** The face service answers the photo's face; the prediction service starts, processes, then succeeds. */
 function fakeServices(services: FakeServices, spec: FeatureCase) {
   services.on('/face/detect', (route) => json(route, 200, graceHopperFaces));
-  const gets = new Map<string, number>();
-  services.on('/v1/predictions', async (route, request) => {
-    const url = new URL(request.url());
-    const id = url.pathname.split('/')[3];
-    const record = (status: string, predictionId: string) => {
-      const base = `${servicesOrigin}/v1/predictions/${predictionId}`;
-      const done = status === 'succeeded';
-      const output =
-        spec.kind === 'lookAlike'
-          ? (spec.name ?? '').split(/(?= )/).concat([''])
-          : `${servicesOrigin}/outputs/${spec.feature}.${spec.output ?? 'png'}`;
-      return {
-        id: predictionId,
-        model: 'fake/model',
-        version: spec.version,
-        input: {},
-        logs: '',
-        ...(done ? { output, metrics: { predict_time: 1.5 } } : {}),
-        status,
-        created_at: '2026-01-01T00:00:00.000Z',
-        urls: { get: base, cancel: `${base}/cancel` },
-      };
-    };
-    if (request.method() === 'POST' && id === undefined) return json(route, 201, record('starting', 'p1'));
-    if (request.method() === 'GET' && id !== undefined) {
-      const n = (gets.get(id) ?? 0) + 1;
-      gets.set(id, n);
-      return json(route, 200, record(n === 1 ? 'processing' : 'succeeded', id));
-    }
-    return json(route, 404, { detail: 'Not found' });
+  fakePredictions(services, {
+    version: spec.version ?? '',
+    output:
+      spec.kind === 'lookAlike'
+        ? // Text models answer in pieces that carry their own spaces, ending with "".
+          [...(spec.name ?? '').split(/(?= )/), '']
+        : `${servicesOrigin}/outputs/${spec.feature}.${spec.output ?? 'png'}`,
   });
   services.on('/outputs/', (route) =>
     route.fulfill({
@@ -219,12 +197,7 @@ function fakeServices(services: FakeServices, spec: FeatureCase) {
       body: spec.output === 'gif' ? resultGif : resultPng,
     }),
   );
-  services.on('/customsearch/v1', (route) =>
-    json(route, 200, { items: searchLinks.map((link) => ({ link, title: 'found' })) }),
-  );
-  services.on('/pictures/', (route) =>
-    route.fulfill({ status: 200, headers: { ...cors, 'content-type': 'image/png' }, body: resultPng }),
-  );
+  fakeSearch(services, searchLinks, resultPng);
 }
 
 function expectedEvents(spec: FeatureCase): string[] {
@@ -373,4 +346,43 @@ test.describe('every feature from its tile to the shared and saved result', () =
       expect(services.crashes()).toEqual([]);
     });
   }
+});
+
+test('the settings sheet shows the placeholders within the first second, then the build', async ({
+  page,
+  services,
+}) => {
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1000);
+  await page.goto('/');
+  const sheet = page.getByRole('dialog', { name: 'Settings' });
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await expect(sheet).toContainText('Version version : buildNumber');
+  await sheet.getByRole('button', { name: 'Cancel' }).click();
+  await expect(sheet).toBeHidden();
+  await page.clock.runFor(1000);
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await expect(sheet.getByText(/^Version /)).toHaveText(/^Version \d+\.\d+\.\d+ : \d+$/);
+  expect(services.crashes()).toEqual([]);
+});
+
+test('"Download" tapped twice quickly saves once and shows one dialog', async ({ page, services }) => {
+  await page.clock.install();
+  await page.goto('/');
+  await pickFromGallery(page, 'Prison, Jail Selfie', photo);
+  await chooseTemplate(page, 1);
+  await untilResult(page, 1000);
+  await expectPictureShown(page);
+  const downloads: Download[] = [];
+  page.on('download', (download) => downloads.push(download));
+  await resultPage(page).getByRole('button', { name: 'Download' }).dblclick();
+  const dialog = page.getByRole('alertdialog', { name: 'Mirava' });
+  await expect(dialog).toContainText('Image Downloaded');
+  await expect(dialog).toHaveCount(1);
+  await dialog.getByRole('button', { name: 'Ok' }).click();
+  await expect(dialog).toHaveCount(0);
+  expect(downloads).toHaveLength(1);
+  await expect
+    .poll(() => services.eventNames().filter((name) => name === 'Prison_Image_Downloaded'))
+    .toHaveLength(1);
 });

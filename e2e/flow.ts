@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 
 import type { Page, Route } from '@playwright/test';
 
-import { expect, tapTile } from './fixtures';
+import { expect, type FakeServices, servicesOrigin, tapTile } from './fixtures';
 
 export const facePhoto = (name: string) =>
   fileURLToPath(new URL(`../test/fixtures/faces/${name}`, import.meta.url));
@@ -83,4 +83,62 @@ export async function declineReviewPrompt(page: Page) {
     .toBe(1);
   await prompt.getByRole('button', { name: 'No  😢' }).click();
   await expect(prompt).toBeHidden();
+}
+
+export interface PredictionFake {
+  readonly version: string;
+  /** The "output" of the succeeded prediction. */
+  readonly output: unknown;
+  /** "hang": every get answers "processing" until the prediction is cancelled. */
+  readonly outcome?: 'succeed' | 'hang';
+}
+
+/**
+ * The prediction protocol: create answers 201 "starting"; the first get "processing", the next
+ * "succeeded" with the output; a cancel makes the next get "canceled".
+ */
+export function fakePredictions(services: FakeServices, fake: PredictionFake) {
+  const gets = new Map<string, number>();
+  const cancelled = new Set<string>();
+  const record = (id: string, status: string) => {
+    const base = `${servicesOrigin}/v1/predictions/${id}`;
+    return {
+      id,
+      model: 'fake/model',
+      version: fake.version,
+      input: {},
+      logs: '',
+      ...(status === 'succeeded' ? { output: fake.output, metrics: { predict_time: 1.5 } } : {}),
+      status,
+      created_at: '2026-01-01T00:00:00.000Z',
+      urls: { get: base, cancel: `${base}/cancel` },
+    };
+  };
+  services.on('/v1/predictions', (route, request) => {
+    const [, , , id, action] = new URL(request.url()).pathname.split('/');
+    if (request.method() === 'POST' && id === undefined) return json(route, 201, record('p1', 'starting'));
+    if (id === undefined) return json(route, 404, { detail: 'Not found' });
+    if (request.method() === 'POST' && action === 'cancel') {
+      cancelled.add(id);
+      return json(route, 200, record(id, 'canceled'));
+    }
+    const n = (gets.get(id) ?? 0) + 1;
+    gets.set(id, n);
+    const status = cancelled.has(id)
+      ? 'canceled'
+      : n === 1 || fake.outcome === 'hang'
+        ? 'processing'
+        : 'succeeded';
+    return json(route, 200, record(id, status));
+  });
+}
+
+/** The image search answers the links, and the pictures behind them are served. */
+export function fakeSearch(services: FakeServices, links: readonly string[], picture: Buffer) {
+  services.on('/customsearch/v1', (route) =>
+    json(route, 200, { items: links.map((link) => ({ link, title: 'found' })) }),
+  );
+  services.on('/pictures/', (route) =>
+    route.fulfill({ status: 200, headers: { ...cors, 'content-type': 'image/png' }, body: picture }),
+  );
 }

@@ -1,8 +1,19 @@
 // The user's face in the template: warped onto the template's mesh, coloured like the template's skin,
 // shaded by the template's light and blended in under the template's hair, outline and mouth.
-import { cartoonize, illustrationScore } from './cartoon.ts';
+import { illustrationScore } from './cartoon.ts';
 import { fromYcc, maskedStats, toYcc, transferColour } from './colour.ts';
-import { faceFrame, faceOval, innerLips, landmark, lerpPoint, type Mesh, point, polygon } from './mesh.ts';
+import { drawFace } from './drawnFace.ts';
+import {
+  type FaceFrame,
+  faceFrame,
+  faceOval,
+  innerLips,
+  landmark,
+  lerpPoint,
+  type Mesh,
+  point,
+  polygon,
+} from './mesh.ts';
 import {
   blurData,
   cloneRaster,
@@ -13,6 +24,7 @@ import {
   type Plane,
   type Point,
   type Raster,
+  smoothstep,
 } from './raster.ts';
 import { warpMesh } from './warp.ts';
 
@@ -83,34 +95,39 @@ export function swapFace(source: MeshedPicture, target: MeshedPicture, triangles
   for (let p = 0; p < region.data.length; p += 1)
     region.data[p] = (region.data[p] ?? 0) * (warped.coverage.data[p] ?? 0);
 
-  // Global colour: the warped face takes the template skin's mean and spread.
-  const statsMask = featherMask(region, frame.eyeSpan * 0.08, 0);
-  const warpedYcc = toYcc(warped.picture);
-  const coloured = fromYcc(
-    transferColour(
-      warpedYcc,
-      maskedStats(warpedYcc, statsMask),
-      maskedStats(toYcc(target.picture), statsMask),
-    ),
+  const drawn = smoothstep(
+    0.2,
+    0.5,
+    illustrationScore(target.picture, featherMask(region, frame.eyeSpan * 0.08, 0)),
   );
+  const frameAlpha = featherMask(region, frame.eyeSpan * 0.05, frame.eyeSpan * 0.06);
+  const mouth = featherMask(mouthOpening(target.mesh, width, height), 0, frame.eyeSpan * 0.015);
+  const alpha = createPlane(width, height);
+  for (let p = 0; p < alpha.data.length; p += 1)
+    alpha.data[p] = (frameAlpha.data[p] ?? 0) * (1 - (mouth.data[p] ?? 0));
 
-  // Drawn templates get the drawn look, in proportion to how drawn they are.
-  const drawn = illustrationScore(target.picture, statsMask);
-  const styled =
-    drawn > 0.05
+  if (drawn <= 0) return mix(target.picture, photoFace(warped.picture, target.picture, region, frame), alpha);
+  // Drawn templates keep their own skin and line art, and take the user's features in their style.
+  const illustrated = drawFace(warped.picture, target.picture, target.mesh, region);
+  for (let p = 0; p < alpha.data.length; p += 1)
+    alpha.data[p] = (alpha.data[p] ?? 0) * (1 - drawn * (illustrated.keep.data[p] ?? 0));
+  const face =
+    drawn < 1
       ? mix(
-          coloured,
-          cartoonize(coloured, { radius: Math.max(2, frame.eyeSpan / 20), levels: 5 }),
+          photoFace(warped.picture, target.picture, region, frame),
+          illustrated.picture,
           createPlane(width, height, drawn),
         )
-      : coloured;
+      : illustrated.picture;
+  return mix(target.picture, face, alpha);
+}
 
-  // Drawn templates have flat light, and their ink outline would only darken the border.
-  const lit = drawn > 0.5 ? styled : matchBorderLight(styled, target.picture, region, frame.eyeSpan * 0.35);
-
-  const alpha = featherMask(region, frame.eyeSpan * 0.05, frame.eyeSpan * 0.06);
-  const mouth = featherMask(mouthOpening(target.mesh, width, height), 0, frame.eyeSpan * 0.015);
-  for (let p = 0; p < alpha.data.length; p += 1)
-    alpha.data[p] = (alpha.data[p] ?? 0) * (1 - (mouth.data[p] ?? 0));
-  return mix(target.picture, lit, alpha);
+/** A photographic template: the face takes the template skin's mean and spread, and its light. */
+function photoFace(warped: Raster, target: Raster, region: Plane, frame: FaceFrame): Raster {
+  const statsMask = featherMask(region, frame.eyeSpan * 0.08, 0);
+  const warpedYcc = toYcc(warped);
+  const coloured = fromYcc(
+    transferColour(warpedYcc, maskedStats(warpedYcc, statsMask), maskedStats(toYcc(target), statsMask)),
+  );
+  return matchBorderLight(coloured, target, region, frame.eyeSpan * 0.35);
 }
