@@ -33,6 +33,9 @@ export function contentSecurityPolicy(settings: ServerSettings): Directives {
     settings.telemetryURL,
   ].flatMap(originOf);
   const unique = [...new Set(services)];
+  // Through the gateway, generated pictures stay on the upstream's hosts, and the app fetches them to
+  // show their progress and to share or save them.
+  const outputs = settings.upstream.prediction !== undefined ? ['https:'] : [];
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'"],
@@ -42,7 +45,7 @@ export function contentSecurityPolicy(settings: ServerSettings): Directives {
     // Results and search pictures come from wherever the services put them.
     'img-src': ["'self'", 'data:', 'blob:', 'https:', ...unique],
     'font-src': ["'self'", 'data:'],
-    'connect-src': ["'self'", 'data:', 'blob:', ...unique],
+    'connect-src': ["'self'", 'data:', 'blob:', ...unique, ...outputs],
     'worker-src': ["'self'", 'blob:'],
     'manifest-src': ["'self'"],
     'object-src': ["'none'"],

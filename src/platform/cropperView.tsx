@@ -91,7 +91,16 @@ export function CropView({ imageUrl, settings, onDone, onBack }: CropViewProps) 
             <path fill="currentColor" d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
           </svg>
         </button>
-        <h1 style={{ flex: 1, margin: '0 0 0 20px', fontSize: 20, fontWeight: 500 }}>
+        {/* The toolbar's colours are the palette's; the shadow keeps the light title readable on them. */}
+        <h1
+          style={{
+            flex: 1,
+            margin: '0 0 0 20px',
+            fontSize: 20,
+            fontWeight: 500,
+            textShadow: '0 0 2px rgba(0, 0, 0, 0.85), 0 1px 1px rgba(0, 0, 0, 0.85)',
+          }}
+        >
           {settings.toolbarTitle}
         </h1>
         <button

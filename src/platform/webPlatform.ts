@@ -19,6 +19,8 @@ import { browserUrlOpener } from './urlOpener';
 
 /** The one place that picks the implementation of each facility for the running app. */
 export function appPlatform(): Platform {
+  // The plugin loads its web code on first use; loading it now means an offline run can still ask.
+  void capacitorConnectivity.connectionType().catch(() => undefined);
   return {
     cloudCore: webCloudAppCore,
     crashCollection: webCrashCollection,

@@ -48,6 +48,7 @@ export function ProgressDialog({ onCancel }: ProgressDialogProps) {
     >
       <div
         role="progressbar"
+        aria-label="Progress"
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={Math.round(p * 100)}

@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from '../../server/app.ts';
+import { contentSecurityPolicy } from '../../server/http/security.ts';
 import { PoolBusyError } from '../../server/pool.ts';
 import { fakePool, testSettings } from './helpers.ts';
 
@@ -28,6 +29,19 @@ async function server(
   current = await buildServer(settings, { pool: fakePool(), log: logger });
   return current;
 }
+
+describe('content security policy', () => {
+  it('lets the app fetch generated pictures from https hosts only when predictions go through the gateway', () => {
+    const connect = (env: Record<string, string>) => contentSecurityPolicy(testSettings(env))['connect-src'];
+    expect(connect({})).not.toContain('https:');
+    expect(
+      connect({
+        UPSTREAM_PREDICTION_URL: 'https://upstream.example/v1/predictions',
+        UPSTREAM_PREDICTION_TOKEN: 't',
+      }),
+    ).toContain('https:');
+  });
+});
 
 describe('serving the app', () => {
   it('serves the shell for app routes and files as they are, with a policy that allows no inline script', async () => {

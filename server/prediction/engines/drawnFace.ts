@@ -172,8 +172,8 @@ function eyeEllipse(zone: Plane, inner: Point, outer: Point): void {
   const length = Math.max(1, Math.hypot(outer[0] - inner[0], outer[1] - inner[1]));
   const ux = (outer[0] - inner[0]) / length;
   const uy = (outer[1] - inner[1]) / length;
-  const along = length * 0.8;
-  const across = length * 0.6;
+  const along = length * 0.95;
+  const across = length * 0.65;
   const reach = Math.ceil(along * 1.2);
   for (
     let y = clampInt(Math.floor(centre[1] - reach), 0, height - 1);
@@ -305,12 +305,13 @@ export function drawFace(warped: Raster, target: Raster, mesh: Mesh, region: Pla
     const i = p * 3;
     const d = detail.data[p] ?? 0;
     const photoY = smooth.data[i] ?? 0;
+    const inZone = zone.data[p] ?? 0;
     // Highlights are dropped (drawn cheeks do not shine); shadows fall into two flat bands.
     const ratio = photoY / Math.max(8, broad[i] ?? 0);
-    const shade = 1 - d * (0.12 * smoothstep(0.9, 0.82, ratio) + (0.14 + 0.2 * inZone) * smoothstep(0.7, 0.6, ratio));
+    const shade =
+      1 - d * (0.12 * smoothstep(0.9, 0.82, ratio) + (0.12 + 0.12 * inZone) * smoothstep(0.7, 0.6, ratio));
     const contrast = (around[p] ?? 0) - (grey.data[p] ?? 0);
     // Away from the features only strong lines count: cheek folds and wrinkles would read as dirt.
-    const inZone = zone.data[p] ?? 0;
     const ink = smoothstep(6 + 12 * (1 - inZone), 12 + 15 * (1 - inZone), contrast) * (inkReach.data[p] ?? 0);
     // Colour: the template's skin hue, with the photo's own colour where it differs, livelier on the lips.
     const liveliness = (1.2 + 0.8 * (lipArea.data[p] ?? 0)) * d;
@@ -325,8 +326,8 @@ export function drawFace(warped: Raster, target: Raster, mesh: Mesh, region: Pla
       const light = smoothstep(0.8, 1.05, photoY / Math.max(8, eyeLuma));
       const irisY = Math.min(photoY, 60);
       y = y * (1 - eye) + (irisY + (240 - irisY) * light) * eye;
-      cb = cb * (1 - eye) + (smooth.data[i + 1] ?? 0) * 1.5 * (1 - light) * eye;
-      cr = cr * (1 - eye) + (smooth.data[i + 2] ?? 0) * 1.5 * (1 - light) * eye;
+      cb = cb * (1 - eye) + (smooth.data[i + 1] ?? 0) * (1 - light) * eye;
+      cr = cr * (1 - eye) + (smooth.data[i + 2] ?? 0) * (1 - light) * eye;
     }
     const r = rim.data[p] ?? 0;
     const lid = smoothstep(0.1, 0.3, r) * smoothstep(0.8, 0.55, r) * (1 - eye);
