@@ -89,13 +89,13 @@ function maskedBlur(
   return out;
 }
 
-/** 3 x 3 median of a plane inside a box (outside it the plane is copied): JPEG speckle out, edges kept. */
-function median3(plane: Plane, box: { x0: number; y0: number; x1: number; y1: number }): Plane {
+/** 3 x 3 median of a plane (its border row and column copied): JPEG speckle out, edges kept. */
+function median3(plane: Plane): Plane {
   const { width, height } = plane;
   const out = { width, height, data: plane.data.slice() };
   const window = new Float32Array(9);
-  for (let y = Math.max(1, box.y0); y <= Math.min(height - 2, box.y1); y += 1) {
-    for (let x = Math.max(1, box.x0); x <= Math.min(width - 2, box.x1); x += 1) {
+  for (let y = 1; y < height - 1; y += 1) {
+    for (let x = 1; x < width - 1; x += 1) {
       let k = 0;
       for (let dy = -1; dy <= 1; dy += 1)
         for (let dx = -1; dx <= 1; dx += 1) window[k++] = plane.data[(y + dy) * width + x + dx] ?? 0;
@@ -236,6 +236,41 @@ function convexHull(points: readonly (readonly [number, number])[]): [number, nu
  * hard face mask in the template's pixels.
  */
 export function drawFace(warped: Raster, target: Raster, mesh: Mesh, region: Plane): DrawnFace {
+  // Only the face's surroundings matter: working on that crop keeps the filters cheap.
+  const span = faceFrame(mesh).eyeSpan;
+  const box = boxOf(region, Math.round(span * 0.3));
+  const x0 = clampInt(box.x0, 0, target.width - 1);
+  const y0 = clampInt(box.y0, 0, target.height - 1);
+  const cropWidth = clampInt(box.x1, x0, target.width - 1) - x0 + 1;
+  const cropHeight = clampInt(box.y1, y0, target.height - 1) - y0 + 1;
+  const crop = <T extends Plane | Raster>(source: T, channels: number): T => {
+    const data = new Float32Array(cropWidth * cropHeight * channels);
+    for (let y = 0; y < cropHeight; y += 1) {
+      const from = ((y0 + y) * source.width + x0) * channels;
+      data.set(source.data.subarray(from, from + cropWidth * channels), y * cropWidth * channels);
+    }
+    return { ...source, width: cropWidth, height: cropHeight, data };
+  };
+  const local = drawCropped(
+    crop(warped, 3),
+    crop(target, 3),
+    mesh.map(([x, y, z]) => [x - x0, y - y0, z] as const),
+    crop(region, 1),
+  );
+  // Outside the crop the template stays as it is.
+  const picture = { width: target.width, height: target.height, data: target.data.slice() };
+  const keep = createPlane(target.width, target.height, 1);
+  for (let y = 0; y < cropHeight; y += 1) {
+    picture.data.set(
+      local.picture.data.subarray(y * cropWidth * 3, (y + 1) * cropWidth * 3),
+      ((y0 + y) * target.width + x0) * 3,
+    );
+    keep.data.set(local.keep.data.subarray(y * cropWidth, (y + 1) * cropWidth), (y0 + y) * target.width + x0);
+  }
+  return { picture, keep };
+}
+
+function drawCropped(warped: Raster, target: Raster, mesh: Mesh, region: Plane): DrawnFace {
   const { width, height } = target;
   const n = width * height;
   const span = faceFrame(mesh).eyeSpan;
@@ -285,10 +320,9 @@ export function drawFace(warped: Raster, target: Raster, mesh: Mesh, region: Pla
   const lipArea = blurPlane(lips, span * 0.015);
 
   // Ink: an adaptive threshold on the median-filtered grey of the smoothed photo.
-  const box = boxOf(region, 2);
   const smoothGrey = createPlane(width, height);
   for (let p = 0; p < n; p += 1) smoothGrey.data[p] = smooth.data[p * 3] ?? 0;
-  const grey = median3(smoothGrey, box);
+  const grey = median3(smoothGrey);
   const around = blurData(grey.data, width, height, 1, span * 0.04);
 
   // The photo's detail fades out before the mask's edge, so the template's skin meets itself there.
