@@ -94,6 +94,22 @@ describe('face swap', () => {
     // Inside, the user's face has replaced the template's.
     expect(meanDifference(result, original, near)).toBeGreaterThan(8);
   }, 30_000);
+
+  it('draws the user into an illustrated template in its own skin, without bright cheeks', async () => {
+    const templateBytes = new Uint8Array(await readFile(new URL('images/cartoon/5.webp', publicDir)));
+    const template = await located(templateBytes);
+    const result = await rgb(picture(await task.swap({ source: hopper, target: template })));
+    const original = await rgb(templateBytes);
+    const mesh = template.detection.face.mesh;
+    const { eyeSpan } = faceFrame(mesh);
+    const around =
+      (indices: readonly number[], radius: number) =>
+      (x: number, y: number): boolean =>
+        indices.some((i) => Math.hypot(x - (mesh[i]?.[0] ?? 0), y - (mesh[i]?.[1] ?? 0)) < radius);
+    // The cheeks keep the drawn skin; the eyes are the user's.
+    expect(meanDifference(result, original, around([205, 425], eyeSpan * 0.12))).toBeLessThan(7);
+    expect(meanDifference(result, original, around([468, 473], eyeSpan * 0.15))).toBeGreaterThan(30);
+  }, 30_000);
 });
 
 describe('age change', () => {
