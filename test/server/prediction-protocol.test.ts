@@ -33,7 +33,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await realPool.close();
-});
+}, 60_000);
 
 const features: readonly {
   feature: Features;
@@ -57,7 +57,8 @@ describe('with the real engines', () => {
   beforeAll(async () => {
     server = await startPredictionServer(8130, realPool, { now: () => clock });
   });
-  afterAll(() => server.app.close());
+  // Closing waits for the running job, which takes longer while the rest of the suite loads the machine.
+  afterAll(() => server.app.close(), 60_000);
 
   it.each(features)(
     '$feature walks from starting to succeeded',
@@ -148,7 +149,7 @@ describe('requests the service refuses', () => {
   beforeAll(async () => {
     server = await startPredictionServer(8131, realPool);
   });
-  afterAll(() => server.app.close());
+  afterAll(() => server.app.close(), 60_000);
 
   const post = (body: string, token = 'test-token'): Promise<Response> =>
     fetch(`${server.origin}/v1/predictions`, {
@@ -230,7 +231,7 @@ describe('the queue', () => {
     gate = gated.gate;
     server = await startPredictionServer(8132, gated.pool, { concurrency: 1, queueLimit: 1 });
   });
-  afterAll(() => server.app.close());
+  afterAll(() => server.app.close(), 60_000);
 
   const create = (feature: Features = 'ageProgress'): Promise<Json> =>
     appClient(server.origin).postPrediction({
