@@ -102,7 +102,8 @@ export async function startPredictionServer(
 ): Promise<TestServer> {
   const { now, ...prediction } = overrides;
   const settings = predictionTestSettings(port);
-  const app = Fastify({ logger: false });
+  // Tests leave picture bodies unread; closing must not wait for those connections.
+  const app = Fastify({ logger: false, forceCloseConnections: true });
   await app.register(predictionPlugin, {
     settings,
     pool,
