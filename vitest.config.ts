@@ -4,19 +4,38 @@ import { defineConfig } from 'vitest/config';
 
 import { appDefines } from './scripts/build/appDefines.ts';
 import { assetManifestPlugin } from './scripts/build/assetManifest.ts';
-
-const chromiumArgs = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-];
+import { chromiumLaunchOptions } from './scripts/chromium.ts';
 
 export default defineConfig({
   define: appDefines(import.meta.dirname),
   plugins: [react(), assetManifestPlugin()],
   worker: { format: 'es' },
+  // Pre-bundled up front: discovering these during a browser run makes Vite reload the page mid-run.
+  optimizeDeps: {
+    include: [
+      '@capacitor-community/in-app-review',
+      '@capacitor-community/media',
+      '@capacitor/app',
+      '@capacitor/camera',
+      '@capacitor/core',
+      '@capacitor/device',
+      '@capacitor/filesystem',
+      '@capacitor/network',
+      '@capacitor/preferences',
+      '@capacitor/share',
+      '@ionic/pwa-elements/loader',
+      '@material/material-color-utilities',
+      'comlink',
+      'embla-carousel-react',
+      'html-to-image',
+      'lossless-json',
+      'react',
+      'react-dom',
+      'react-dom/client',
+      'react-easy-crop',
+      'uuid',
+    ],
+  },
   test: {
     projects: [
       {
@@ -38,10 +57,7 @@ export default defineConfig({
             headless: true,
             screenshotFailures: false,
             provider: playwright({
-              launchOptions: {
-                executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-                args: chromiumArgs,
-              },
+              launchOptions: chromiumLaunchOptions(),
             }),
             instances: [{ browser: 'chromium' }],
           },

@@ -2,16 +2,14 @@
 // draw, PNG encode) next to sharp compositing the same layers and encoding PNG at the same size, in the
 // same run: median time, peak memory, their ratio, and the longest main-thread task while Chromium works.
 import { readFile } from 'node:fs/promises';
-import { fileURLToPath } from 'node:url';
 
-import { chromium } from 'playwright';
 import sharp, { type OverlayOptions } from 'sharp';
-import { createServer } from 'vite';
 
 import { appPalette, type Argb } from '../src/app/AppPalette';
 import { ageLabelOps, type DrawOp, scaleOf } from '../src/face/layout';
 import { FaceDetail } from '../src/face/FaceDetail';
 import { parseExactJson } from '../src/face/json';
+import { repositoryRoot, withBenchPage } from './support/benchPage';
 import { descendants, mb, measured, median } from './support/processMemory';
 
 const port = 8173;
@@ -19,7 +17,6 @@ const runs = 7;
 const width = 4000;
 const height = 3000;
 const decodedBytes = width * height * 4;
-const root = fileURLToPath(new URL('..', import.meta.url));
 const answer = await readFile(
   new URL('../test/fixtures/face-answers/three-faces.json', import.meta.url),
   'utf8',
@@ -84,7 +81,9 @@ async function sharpLayers(assets: ReadonlyMap<string, Buffer>): Promise<Overlay
 
 const photo = await makePhoto();
 const assets = new Map(
-  await Promise.all(assetPaths.map(async (path) => [path, await readFile(`${root}public/${path}`)] as const)),
+  await Promise.all(
+    assetPaths.map(async (path) => [path, await readFile(`${repositoryRoot}public/${path}`)] as const),
+  ),
 );
 console.log(
   `photo: ${width} x ${height} JPEG, ${mb(photo.length)}; howOld, ${faces.length} faces; ${runs} runs each`,
@@ -109,31 +108,7 @@ for (let i = 0; i < runs; i++) {
   sharpBytes = result.length;
 }
 
-const vite = await createServer({
-  root,
-  configFile: false,
-  logLevel: 'warn',
-  server: { port, strictPort: true, host: '127.0.0.1' },
-  worker: { format: 'es' },
-});
-await vite.listen();
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: [
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-    '--disable-quic',
-  ],
-});
-try {
-  const page = await browser.newPage();
-  await page.route('**/bench-photo.jpg', (route) =>
-    route.fulfill({ body: photo, contentType: 'image/jpeg' }),
-  );
-  await page.goto(`http://127.0.0.1:${port}/bench/pages/face-compose.html`);
-  await page.waitForFunction(() => window.benchReady);
+await withBenchPage({ port, page: 'bench/pages/face-compose.html', photo }, async (page) => {
   await page.evaluate((paths) => window.load('/bench-photo.jpg', paths), assetPaths);
   const compose = (count: number) => page.evaluate((n) => window.composeOnce(n), count);
   await compose(faces.length); // starts the worker, loads the font, warms the codecs
@@ -175,7 +150,4 @@ try {
   console.log(
     `main thread: longest task ${longestTask > 0 ? `${longestTask.toFixed(0)} ms` : 'none of 50 ms or more'}, longest frame gap ${longestFrameGap.toFixed(0)} ms (target: no task over 100 ms)`,
   );
-} finally {
-  await browser.close();
-  await vite.close();
-}
+});

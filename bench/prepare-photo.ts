@@ -4,26 +4,16 @@
 //
 // Peak memory is the rise of the peak resident set (VmHWM, reset through /proc/<pid>/clear_refs before
 // every run) over the resident set before it: for Chromium summed over all of its processes.
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-
-import { chromium } from 'playwright';
 import sharp from 'sharp';
-import { createServer } from 'vite';
+
+import { withBenchPage } from './support/benchPage';
+import { descendants, mb, measured, median } from './support/processMemory';
 
 const port = 8156;
 const runs = 9;
 const width = 4000;
 const height = 3000;
 const decodedBytes = width * height * 4;
-const root = fileURLToPath(new URL('..', import.meta.url));
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-};
-const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
 /** A photo-like 12 MP JPEG: smooth gradients with fine grain, stored sideways (orientation 6). */
 async function makePhoto(): Promise<Buffer> {
@@ -43,66 +33,6 @@ async function makePhoto(): Promise<Buffer> {
     .jpeg({ quality: 90 })
     .withMetadata({ orientation: 6 })
     .toBuffer();
-}
-
-function status(pid: number, field: 'VmHWM' | 'VmRSS'): number {
-  try {
-    const line = readFileSync(`/proc/${pid}/status`, 'utf8')
-      .split('\n')
-      .find((l) => l.startsWith(field));
-    return Number(line?.split(/\s+/)[1] ?? 0) * 1024;
-  } catch {
-    return 0; // the process has gone
-  }
-}
-
-function resetPeak(pid: number): void {
-  try {
-    writeFileSync(`/proc/${pid}/clear_refs`, '5');
-  } catch {
-    // gone, or not ours
-  }
-}
-
-/** Every process started below this one (Chromium's browser, renderer, GPU and utility processes). */
-function descendants(of: number): number[] {
-  const parents = new Map<number, number>();
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      parents.set(Number(entry), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
-    } catch {
-      // gone
-    }
-  }
-  const found: number[] = [];
-  const walk = (pid: number) => {
-    for (const [child, parent] of parents) {
-      if (parent === pid) {
-        found.push(child);
-        walk(child);
-      }
-    }
-  };
-  walk(of);
-  return found;
-}
-
-/** Runs `work` with peak tracking on the given processes; the rise of their peaks over their start. */
-async function measured<T>(
-  pids: () => number[],
-  work: () => Promise<T>,
-): Promise<{ result: T; peak: number }> {
-  const watched = pids();
-  const before = new Map(watched.map((pid) => [pid, status(pid, 'VmRSS')]));
-  watched.forEach(resetPeak);
-  const result = await work();
-  const peak = watched.reduce(
-    (sum, pid) => sum + Math.max(0, status(pid, 'VmHWM') - (before.get(pid) ?? 0)),
-    0,
-  );
-  return { result, peak };
 }
 
 const photo = await makePhoto();
@@ -139,32 +69,13 @@ for (const [name, job] of Object.entries(sharpJobs)) {
 const sharpInfo = await sharp(await sharpJobs['sharp (Node)']()).metadata();
 
 // preparePhoto in Chromium, served by Vite as the app is in development.
-const vite = await createServer({
-  root,
-  configFile: false,
-  logLevel: 'warn',
-  server: { port, strictPort: true, host: '127.0.0.1' },
-  worker: { format: 'es' },
-  optimizeDeps: { entries: ['bench/pages/prepare-photo.html'] },
-});
-await vite.listen();
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: [
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-    '--disable-quic',
-  ],
-});
-try {
-  const page = await browser.newPage();
-  await page.route('**/bench-photo.jpg', (route) =>
-    route.fulfill({ body: photo, contentType: 'image/jpeg' }),
-  );
-  await page.goto(`http://127.0.0.1:${port}/bench/pages/prepare-photo.html`);
-  await page.waitForFunction(() => window.benchReady);
+const pageOptions = {
+  port,
+  page: 'bench/pages/prepare-photo.html',
+  photo,
+  optimizeDeps: ['bench/pages/prepare-photo.html'],
+};
+await withBenchPage(pageOptions, async (page) => {
   await page.evaluate(() => window.loadPhoto('/bench-photo.jpg'));
   const first = await page.evaluate(() => window.prepareOnce()); // starts the worker and warms the decoder
   const chromeTimes: number[] = [];
@@ -196,7 +107,4 @@ try {
   console.log(
     `decoded photo: ${mb(decodedBytes)}; targets: time <= 1.5x sharp, peak < ${mb(2 * decodedBytes)}`,
   );
-} finally {
-  await browser.close();
-  await vite.close();
-}
+});

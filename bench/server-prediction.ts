@@ -1,7 +1,7 @@
 // The prediction engines: median time per run of each engine on a 516-pixel photo (one worker thread),
 // jobs per second through the embedded service with the pool against a single thread, and in Redis mode
 // two server processes against one, all in this run.
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,6 +14,7 @@ import { createLocalPredictions } from '../server/prediction/memory.ts';
 import { parseCreateRequest } from '../server/prediction/request.ts';
 import { runJob } from '../server/prediction/runner.ts';
 import { modelVersions } from '../server/prediction/versions.ts';
+import { startRedis, startServerProcess, stopProcess } from '../test/server/processes.support.ts';
 
 const repo = new URL('../', import.meta.url).pathname;
 const publicDir = join(repo, 'public');
@@ -127,57 +128,15 @@ console.log(
 
 // ---- 3. Redis mode: one process against two ----
 const redisPort = 8147;
-function waitFor(child: ChildProcess, pattern: RegExp): Promise<void> {
-  return new Promise((resolve, reject) => {
-    let seen = '';
-    const onData = (chunk: Buffer): void => {
-      seen += chunk.toString();
-      if (pattern.test(seen)) resolve();
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`exited ${code}: ${seen.slice(-1000)}`)));
+const redis = await startRedis(redisPort);
+const serverProcess = (port: number): Promise<ChildProcess> =>
+  startServerProcess(port, {
+    FACE_WORKERS: '2',
+    REDIS_URL: `redis://127.0.0.1:${redisPort}`,
+    replicateAPIKey: 'bench-token',
+    DATA_DIR: mkdtempSync(join(tmpdir(), 'mirava-bench-')),
+    DIST_DIR: mkdtempSync(join(tmpdir(), 'mirava-bench-')),
   });
-}
-const stop = (child: ChildProcess): Promise<void> =>
-  new Promise((resolve) => {
-    if (child.exitCode !== null) return resolve();
-    const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
-    child.once('exit', () => {
-      clearTimeout(timer);
-      resolve();
-    });
-    child.kill('SIGTERM');
-  });
-
-const redis = spawn(
-  'redis-server',
-  ['--port', String(redisPort), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
-  {
-    stdio: ['ignore', 'pipe', 'pipe'],
-  },
-);
-await waitFor(redis, /Ready to accept connections/);
-
-async function serverProcess(port: number): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: repo,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      FACE_WORKERS: '2',
-      REDIS_URL: `redis://127.0.0.1:${redisPort}`,
-      RATE_LIMIT_PER_MINUTE: '100000',
-      replicateAPIKey: 'bench-token',
-      DATA_DIR: mkdtempSync(join(tmpdir(), 'mirava-bench-')),
-      DIST_DIR: mkdtempSync(join(tmpdir(), 'mirava-bench-')),
-    },
-  });
-  await waitFor(child, /serving on/);
-  return child;
-}
 
 async function redisThroughput(ports: readonly number[], jobs: number): Promise<number> {
   const headers = { Authorization: 'Token bench-token', 'Content-Type': 'application/json' };
@@ -208,8 +167,8 @@ const first = await serverProcess(8148);
 const oneProcess = await redisThroughput([8148], 16);
 const second = await serverProcess(8149);
 const twoProcesses = await redisThroughput([8148, 8149], 32);
-await Promise.all([stop(first), stop(second)]);
-await stop(redis);
+await Promise.all([stopProcess(first), stopProcess(second)]);
+await stopProcess(redis);
 console.log(
   `Redis mode, age jobs per second (2 threads each): 1 process ${oneProcess.toFixed(2)}, 2 processes ${twoProcesses.toFixed(2)} (x${(twoProcesses / oneProcess).toFixed(2)})`,
 );

@@ -1,5 +1,7 @@
 import { test as base, type Page, type Request, type Route } from '@playwright/test';
 
+import { chromiumLaunchOptions } from '../scripts/chromium';
+
 /** The services the built app talks to: its configuration points them all at this origin. */
 export const servicesOrigin = 'http://127.0.0.1:8080';
 
@@ -80,19 +82,7 @@ export const shot = (page: Page, name: string) =>
   page.screenshot({ path: `test-results/screenshots/e2e-${name}.png` });
 
 /** Launch options of the configuration with extra Chromium switches (for a file's top-level `test.use`). */
-export function chromiumWith(...extra: string[]) {
-  return {
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-      ...extra,
-    ],
-  };
-}
+export const chromiumWith = chromiumLaunchOptions;
 
 /** The carousel moves by itself; a DOM click reaches a tile's button wherever the tile is. */
 export async function tapTile(page: Page, title: string, button: 'Camera' | 'Gallery') {

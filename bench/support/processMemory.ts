@@ -46,6 +46,7 @@ export function descendants(of: number): number[] {
   return found;
 }
 
+/** Runs `work` with peak tracking on the given processes; the rise of their peaks over their start. */
 export async function measured<T>(
   pids: () => number[],
   work: () => Promise<T>,

@@ -1,7 +1,5 @@
-import { Capacitor } from '@capacitor/core';
 import { Share } from '@capacitor/share';
 
-import { fileUri } from './capacitorFiles';
 import type { FileStore } from './files';
 import type { ShareSheet } from './share';
 
@@ -19,9 +17,10 @@ function download(file: File): void {
 }
 
 /**
- * The share plugin for texts (navigator.share on the web). Files go through the plugin natively; on
- * the web it cannot share files, so they go to navigator.share where the browser takes them and are
- * downloaded otherwise (Linux Chromium has no navigator.share at all).
+ * The web share sheet: the share plugin for texts (navigator.share underneath, the clipboard where there
+ * is none). The plugin cannot share files on the web, so they go to navigator.share where the browser
+ * takes them and are downloaded otherwise (Linux Chromium has no navigator.share at all). Native builds
+ * use shareNative.ts.
  */
 export function capacitorShareSheet(files: FileStore): ShareSheet {
   return {
@@ -38,10 +37,6 @@ export function capacitorShareSheet(files: FileStore): ShareSheet {
     },
 
     async shareFile({ path, mimeType }) {
-      if (Capacitor.isNativePlatform()) {
-        await Share.share({ files: [await fileUri(path)] });
-        return;
-      }
       const bytes = await files.read(path);
       const name = path.slice(path.lastIndexOf('/') + 1);
       const file = new File([bytes as Uint8Array<ArrayBuffer>], name, { type: mimeType });

@@ -1,8 +1,14 @@
+import { Media } from '@capacitor-community/media';
+import { App } from '@capacitor/app';
+import { Camera } from '@capacitor/camera';
+import { Capacitor } from '@capacitor/core';
+import { Share } from '@capacitor/share';
+
 import { webAdvertising } from './advertising';
 import { fetchAssetLoader } from './assets';
 import { capacitorImagePicker } from './cameraCapacitor';
 import { capacitorConnectivity } from './capacitorConnectivity';
-import { capacitorFiles } from './capacitorFiles';
+import { capacitorFiles, fileUri } from './capacitorFiles';
 import { capacitorPreferences } from './capacitorPreferences';
 import { capacitorReview } from './capacitorReview';
 import { capacitorShareSheet } from './capacitorShare';
@@ -10,12 +16,41 @@ import { webCloudAppCore, webCrashCollection } from './cloud';
 import { webCropper } from './cropperWeb';
 import { consoleDebugLog } from './debugLog';
 import { capacitorDeviceInfo } from './deviceCapacitor';
-import { buildPackageInfo } from './packageInfo';
 import { DownloadGallerySaver } from './gallery';
+import { mediaGallerySaver } from './galleryNative';
+import { buildPackageInfo } from './packageInfo';
+import { nativePackageInfo } from './packageInfoNative';
+import { cameraPermissions } from './permissionsNative';
 import { webPermissions } from './permissionsWeb';
 import type { Platform } from './Platform';
+import { nativeShareSheet } from './shareNative';
 import { webSystemUI } from './systemUI';
 import { browserUrlOpener } from './urlOpener';
+
+/** The facilities whose web and native implementations differ. */
+type NativeSpecific = 'gallery' | 'share' | 'permissions' | 'packageInfo';
+
+function webSpecific(): Pick<Platform, NativeSpecific> {
+  return {
+    gallery: new DownloadGallerySaver(capacitorFiles),
+    share: capacitorShareSheet(capacitorFiles),
+    permissions: webPermissions,
+    packageInfo: buildPackageInfo,
+  };
+}
+
+function nativeSpecific(): Pick<Platform, NativeSpecific> {
+  return {
+    gallery: mediaGallerySaver({
+      media: Media,
+      uriOf: fileUri,
+      android: Capacitor.getPlatform() === 'android',
+    }),
+    share: nativeShareSheet(Share, fileUri),
+    permissions: cameraPermissions(Camera),
+    packageInfo: nativePackageInfo(App, buildPackageInfo),
+  };
+}
 
 /** The one place that picks the implementation of each facility for the running app. */
 export function appPlatform(): Platform {
@@ -29,17 +64,14 @@ export function appPlatform(): Platform {
     preferences: capacitorPreferences,
     systemUI: webSystemUI,
     files: capacitorFiles,
-    gallery: new DownloadGallerySaver(capacitorFiles),
     connectivity: capacitorConnectivity,
     assets: fetchAssetLoader(),
-    packageInfo: buildPackageInfo,
     device: capacitorDeviceInfo,
-    permissions: webPermissions,
     picker: capacitorImagePicker(capacitorFiles),
     cropper: webCropper(capacitorFiles),
     urlOpener: browserUrlOpener,
-    share: capacitorShareSheet(capacitorFiles),
     review: capacitorReview,
     debugLog: consoleDebugLog,
+    ...(Capacitor.isNativePlatform() ? nativeSpecific() : webSpecific()),
   };
 }

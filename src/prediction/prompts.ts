@@ -1,13 +1,15 @@
 import type { Features } from '../workflow/enums';
 
-const stylishAgePrompts: readonly string[] = [
+/** Stylish-age prompts by template number (1-based); the server reads the look from them. */
+export const stylishAgePrompts: readonly string[] = [
   'Transform the person in the original image into a small cute girl who is below 10 years of age. The girl should have an adorable appearance, with big, expressive eyes and a sweet smile. She could be dressed in a pretty dress or outfit that is vibrant and playful. Consider adding accessories like a hairband or a small toy to enhance her cuteness. The background should be adjusted to be soft and pleasant, possibly with flowers or a pastel-colored setting. The image should evoke a sense of warmth and charm, capturing the essence of a young girls innocence and beauty while maintaining her original features.',
   'Transform the person image into a stylish old Woman. Add signs of aging such as gray hair, wrinkles, and a more mature appearance while maintaining the persons original features. The style should be elegant and refined. Dress the person in fashionable, timeless clothing that adds to their sophisticated look. The overall image should convey a sense of grace and wisdom that comes with age. Ensure that the image is in full color and not in black and white.',
   'Transform the person in the original image into a cute young boy who is below 10 years of age. The boy should have a playful and lively expression, with bright eyes and a cheerful smile. He could be dressed in casual, colorful clothing that reflects his youthful energy. The setting can be adjusted to be outdoors, with elements like a playground, park, or a background that suggests fun and adventure. The overall image should capture the innocence and joy of childhood while maintaining the boys original features.',
   'Transform the person image into a stylish old Men. Add signs of aging such as grey hair, wrinkles and a more mature appearance while maintaining the persons original features. The style should be elegant and refined. Dress the person in fashionable, timeless clothing that adds to their sophisticated look. The overall image should convey a sense of grace and wisdom that comes with age. Ensure that the image is in full color and not in black and white.',
 ];
 
-const illusionPrompts: readonly string[] = [
+/** Illusion prompts by scene number (1-based). */
+export const illusionPrompts: readonly string[] = [
   'A tranquil beach scene with soft white sand, crystal clear turquoise water, palm trees swaying in the breeze, and a hammock tied between two trees.',
   'A snowy winter wonderland with a frozen lake, snow-covered pine trees, a cozy log cabin with smoke rising from the chimney, and children building a snowman.',
   'A picturesque countryside with rolling hills, a field of lavender in full bloom, a winding river, and a stone bridge crossing over it.',

@@ -4,21 +4,17 @@ import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 
-import { AppConfig } from '../app/AppConfig';
-import { AppPreferences } from '../app/AppPreferences';
 import { NavigatorProvider, RouteStack } from '../app/navigation';
-import { AppScope, AppScopeProvider } from '../app/scope';
+import { AppScopeProvider } from '../app/scope';
 import { AppThemeProvider } from '../app/themeContext';
-import { recordingDebugLog } from '../platform/debugLog';
-import { MemoryPreferenceStore } from '../platform/preferences';
 import { testPlatform } from '../platform/testPlatform';
 import { RecordingTelemetry } from '../telemetry/Telemetry';
 import type { ImageStateFields } from '../workflow/ImageState';
 import { ImageWorkflow } from '../workflow/ImageWorkflow';
-import { ReviewPromptController } from '../workflow/ReviewPromptController';
 import { DialogLayer, DialogProvider } from './dialogs/DialogLayer';
 import { DialogStack } from './dialogs/DialogStack';
 import { ResultScreen } from './ResultScreen';
+import { testScope } from './testing/testScope';
 
 let cleanup: (() => void) | undefined;
 afterEach(() => {
@@ -55,20 +51,16 @@ async function renderResult(
     (error) => console.error(error),
   );
   workflow.add({ kind: 'ClearRequested' });
-  const config = new AppConfig(recordingDebugLog());
-  config.load({
-    storeListingURL: 'https://store/app',
-    appWebPageURL: 'w',
-    appStoreURL: 'i',
-    playStoreURL: 'p',
-  });
-  const scope = new AppScope({
-    telemetry,
-    config,
-    preferences: new AppPreferences(new MemoryPreferenceStore()),
+  const scope = testScope({
     platform,
-    createImageWorkflow: () => workflow,
-    createReviewPrompt: () => new ReviewPromptController(recordingDebugLog()),
+    telemetry,
+    workflow,
+    configValues: {
+      storeListingURL: 'https://store/app',
+      appWebPageURL: 'w',
+      appStoreURL: 'i',
+      playStoreURL: 'p',
+    },
   });
   const navigator = new RouteStack(() => undefined);
   const dialogs = new DialogStack();

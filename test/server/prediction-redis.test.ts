@@ -1,42 +1,17 @@
 // Scale-out: two server processes sharing one Redis (started here on our own loopback port).
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 
 import { Redis } from 'ioredis';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { appClient, publicDir, waitForEnd, waitForStatus } from './prediction.support.ts';
 import { scratchDir } from './helpers.ts';
+import { startRedis, startServerProcess, stopProcess } from './processes.support.ts';
 
 type Json = Record<string, unknown>;
 
 const redisPort = 8140;
 const redisUrl = `redis://127.0.0.1:${redisPort}`;
-const repo = new URL('../../', import.meta.url).pathname;
-
-function waitForLine(child: ChildProcess, pattern: RegExp, what: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    let seen = '';
-    const onData = (chunk: Buffer): void => {
-      seen += chunk.toString();
-      if (pattern.test(seen)) resolve();
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`${what} exited (${code}): ${seen.slice(-2000)}`)));
-  });
-}
-
-async function startRedis(): Promise<ChildProcess> {
-  const redis = spawn(
-    'redis-server',
-    ['--port', String(redisPort), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
-    {
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  await waitForLine(redis, /Ready to accept connections/, 'redis-server');
-  return redis;
-}
 
 interface ServerProcess {
   readonly child: ChildProcess;
@@ -44,39 +19,17 @@ interface ServerProcess {
 }
 
 async function startServer(port: number): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: repo,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      FACE_WORKERS: '1',
-      REDIS_URL: redisUrl,
-      RATE_LIMIT_PER_MINUTE: '100000',
-      // A stopped process loses its jobs' locks within a second.
-      PREDICTION_LOCK_MS: '800',
-      replicateAPIKey: 'test-token',
-      DATA_DIR: scratchDir(),
-      DIST_DIR: scratchDir(),
-      GALLERY_DIR: new URL('images/gallery/', publicDir).pathname,
-    },
+  const child = await startServerProcess(port, {
+    FACE_WORKERS: '1',
+    REDIS_URL: redisUrl,
+    // A stopped process loses its jobs' locks within a second.
+    PREDICTION_LOCK_MS: '800',
+    replicateAPIKey: 'test-token',
+    DATA_DIR: scratchDir(),
+    DIST_DIR: scratchDir(),
+    GALLERY_DIR: new URL('images/gallery/', publicDir).pathname,
   });
-  await waitForLine(child, /serving on/, `server on ${port}`);
   return { child, origin: `http://127.0.0.1:${port}` };
-}
-
-function stop(child: ChildProcess | undefined, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
-  if (child === undefined || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    // Teardown does not wait on a slow shutdown: what it leaves behind is the other tests' concern.
-    const kill = setTimeout(() => child.kill('SIGKILL'), 5000);
-    child.once('exit', () => {
-      clearTimeout(kill);
-      resolve();
-    });
-    child.kill(signal);
-  });
 }
 
 let redis: ChildProcess | undefined;
@@ -84,13 +37,13 @@ let a: ServerProcess;
 let b: ServerProcess;
 
 beforeAll(async () => {
-  redis = await startRedis();
+  redis = await startRedis(redisPort);
   [a, b] = await Promise.all([startServer(8141), startServer(8142)]);
 }, 90_000);
 
 afterAll(async () => {
-  await Promise.all([stop(a?.child), stop(b?.child)]);
-  await stop(redis);
+  await Promise.all([stopProcess(a?.child), stopProcess(b?.child)]);
+  await stopProcess(redis);
 }, 30_000);
 
 const pidOf = (prediction: Json): number => Number(/on process (\d+)/.exec(String(prediction.logs))?.[1]);
@@ -159,7 +112,7 @@ describe('two processes on one Redis', () => {
     const running = await waitForStatus(appClient(a.origin), getUrl(prediction), 'processing');
     const victim = pidOf(running) === a.child.pid ? a : b;
     const survivor = victim === a ? b : a;
-    await stop(victim.child, 'SIGKILL');
+    await stopProcess(victim.child, 'SIGKILL');
     const url = getUrl(prediction).replace(a.origin, survivor.origin);
     const ended = await waitForEnd(appClient(survivor.origin), url);
     expect(ended.status).toBe('succeeded');

@@ -2,32 +2,28 @@ import '../../app/theme.css';
 
 import { createRoot } from 'react-dom/client';
 
-import { AppConfig } from '../../app/AppConfig';
-import { AppPreferences } from '../../app/AppPreferences';
 import { registerHeadlineFont } from '../../app/fonts';
 import { NavigatorProvider, type RouteEntry, RouteStack, useRouteEntries } from '../../app/navigation';
-import { AppScope, AppScopeProvider } from '../../app/scope';
+import { type AppScope, AppScopeProvider } from '../../app/scope';
 import { AppThemeProvider } from '../../app/themeContext';
 import type { Platform } from '../../platform/Platform';
 import { memoryAssetLoader } from '../../platform/assets';
 import { FakeImagePicker } from '../../platform/camera';
 import { FakeCropper } from '../../platform/cropper';
-import { recordingDebugLog } from '../../platform/debugLog';
-import { MemoryPreferenceStore } from '../../platform/preferences';
 import { testPlatform } from '../../platform/testPlatform';
 import { RecordingTelemetry } from '../../telemetry/Telemetry';
 import { acquisitionHandlers } from '../../workflow/acquisition/acquisition';
-import type { ImageEvent, ImageEventKind } from '../../workflow/events';
+import type { ImageEvent } from '../../workflow/events';
 import { housekeepingHandlers } from '../../workflow/housekeeping';
 import type { ImageStateFields } from '../../workflow/ImageState';
 import { ImageWorkflow } from '../../workflow/ImageWorkflow';
-import type { HandlerMap } from '../../workflow/registry';
-import { ReviewPromptController } from '../../workflow/ReviewPromptController';
+import { type HandlerMap, handlerOrder } from '../../workflow/registry';
 import { CancelToken } from '../../prediction/CancelToken';
 import { DialogProvider } from '../dialogs/DialogLayer';
 import { DialogStack } from '../dialogs/DialogStack';
 import { HomeScreen } from '../HomeScreen';
 import { TemplatePickerScreen } from '../TemplatePickerScreen';
+import { testScope } from './testScope';
 
 function Screen({ entry }: { entry: RouteEntry }) {
   switch (entry.name) {
@@ -71,22 +67,8 @@ function Shell({
   );
 }
 
-const featureKinds: readonly ImageEventKind[] = [
-  'AnalyzeFacesRequested',
-  'AgeProgressRequested',
-  'IllusionRequested',
-  'LookLikeRequested',
-  'LocalCompositionRequested',
-  'StylishAgeRequested',
-  'CountryStyleRequested',
-  'FestivalStyleRequested',
-  'CartoonRequested',
-  'CelebrityRequested',
-  'EthnicityRequested',
-];
-
-/** Feature handlers that announce processing and end when the test says how. */
-function scriptedFeatures() {
+/** For each kind `real` leaves (the features): a handler that announces processing and ends when told. */
+function scriptedFeatures(real: HandlerMap) {
   const received: ImageEvent[] = [];
   let finish: ((changes: ImageStateFields) => void) | undefined;
   const handler = (
@@ -103,6 +85,7 @@ function scriptedFeatures() {
       };
     });
   };
+  const featureKinds = handlerOrder.filter((kind) => !(kind in real));
   const handlers = Object.fromEntries(featureKinds.map((kind) => [kind, handler])) as HandlerMap;
   return {
     handlers,
@@ -131,15 +114,12 @@ export function renderHome(overrides: Partial<Platform> = {}, configValues: Reco
     ...overrides,
   });
   const telemetry = new RecordingTelemetry();
-  const features = scriptedFeatures();
-  const workflow = new ImageWorkflow(
-    {
-      ...acquisitionHandlers({ telemetry, ...platform }),
-      ...housekeepingHandlers({ files: platform.files, telemetry }),
-      ...features.handlers,
-    },
-    (error) => console.error(error),
-  );
+  const real: HandlerMap = {
+    ...acquisitionHandlers({ telemetry, ...platform }),
+    ...housekeepingHandlers({ files: platform.files, telemetry }),
+  };
+  const features = scriptedFeatures(real);
+  const workflow = new ImageWorkflow({ ...real, ...features.handlers }, (error) => console.error(error));
   const sent: ImageEvent[] = [];
   const add = workflow.add.bind(workflow);
   workflow.add = (event) => {
@@ -148,15 +128,11 @@ export function renderHome(overrides: Partial<Platform> = {}, configValues: Reco
   };
   const states: string[] = [];
   workflow.subscribe((state) => states.push(state.status ?? ''));
-  const config = new AppConfig(recordingDebugLog());
-  config.load({ storeListingURL: 'https://store.example.test/mirava', ...configValues });
-  const scope = new AppScope({
-    telemetry,
-    config,
-    preferences: new AppPreferences(new MemoryPreferenceStore()),
+  const scope = testScope({
     platform,
-    createImageWorkflow: () => workflow,
-    createReviewPrompt: () => new ReviewPromptController(recordingDebugLog()),
+    telemetry,
+    workflow,
+    configValues: { storeListingURL: 'https://store.example.test/mirava', ...configValues },
   });
   const navigator = new RouteStack(() => undefined);
   registerHeadlineFont();
