@@ -1,6 +1,6 @@
 // The user's own face at another age, by landmark-guided effects: older means grey hair, creases along
 // the face's natural lines and a duller skin; younger means smooth, rosy skin, larger eyes and a shorter chin.
-import { fromYcc, guidedSmooth, toYcc } from './colour.ts';
+import { fromYcc, guidedSmooth, maskedMedian, toYcc } from './colour.ts';
 import {
   faceFrame,
   faceOval,
@@ -22,6 +22,7 @@ import {
   createPlane,
   featherMask,
   fillPolygon,
+  maskedBlur,
   mix,
   type Plane,
   type Point,
@@ -511,6 +512,7 @@ function younger(picture: Raster, mesh: Mesh, skin: Plane, span: number, s: numb
   const smoothed = mix(flattened, base, scalePlane(skin, 0.65 * s));
   const ycc = toYcc(smoothed);
   toneHair(ycc, hairMask(smoothed, mesh, ycc), -s);
+  freshenSkin(ycc, mesh, skin, span, s);
   // Rosy cheeks, a brighter and fresher skin.
   const cheeks = createPlane(width, height);
   for (const index of [landmark.rightCheek, landmark.leftCheek]) {
@@ -530,9 +532,60 @@ function younger(picture: Raster, mesh: Mesh, skin: Plane, span: number, s: numb
     const k = skin.data[p] ?? 0;
     const blush = (cheeks.data[p] ?? 0) * k;
     const lip = (lips.data[p] ?? 0) * (1 - (mouth.data[p] ?? 0));
-    ycc.data[i] = (ycc.data[i] ?? 0) * (1 + 0.06 * s * k) + 4 * s * k;
-    ycc.data[i + 1] = (ycc.data[i + 1] ?? 0) * (1 + 0.1 * s * k) - 2 * s * blush;
-    ycc.data[i + 2] = (ycc.data[i + 2] ?? 0) * (1 + 0.1 * s * k) + 5 * s * blush + 5 * s * lip;
+    ycc.data[i] = (ycc.data[i] ?? 0) * (1 + 0.06 * s * k) + 4 * s * k + 4 * s * blush + 3 * s * lip;
+    ycc.data[i + 1] = (ycc.data[i + 1] ?? 0) * (1 + 0.1 * s * k) - 3 * s * blush - 2 * s * lip;
+    ycc.data[i + 2] = (ycc.data[i + 2] ?? 0) * (1 + 0.1 * s * k) + 6 * s * blush + 8 * s * lip;
   }
   return fromYcc(ycc);
+}
+
+/**
+ * Young skin: creases filled up to the light around them, shading and blotches evened towards the skin's
+ * broad tone, the tone lifted and warmed, and the darkness under the eyes brightened away.
+ */
+function freshenSkin(ycc: Raster, mesh: Mesh, skin: Plane, span: number, s: number): void {
+  const { width, height } = ycc;
+  const broad = maskedBlur(ycc.data, skin, 3, span * 0.15, maskedMedian(ycc, thresholdPlane(skin, 0.5)));
+  const lightness = createPlane(width, height);
+  for (let p = 0; p < lightness.data.length; p += 1) lightness.data[p] = ycc.data[p * 3] ?? 0;
+  const around = maskedBlur(lightness.data, skin, 1, span * 0.035, [0]);
+  const underEyes = createPlane(width, height);
+  for (const [outer, lower, inner] of [
+    [landmark.rightEyeOuter, landmark.rightEyeLower, landmark.rightEyeInner],
+    [landmark.leftEyeOuter, landmark.leftEyeLower, landmark.leftEyeInner],
+  ] as const) {
+    const drop = span * 0.06;
+    const curve = arc(
+      offset(point(mesh, outer), 0, drop * 0.5),
+      offset(point(mesh, lower), 0, drop * 1.2),
+      offset(point(mesh, inner), 0, drop * 0.5),
+    );
+    drawStroke(underEyes, curve, span * 0.06, 1);
+  }
+  const eyes = polygonMask(mesh, rightEye, width, height);
+  fillPolygon(eyes, polygon(mesh, leftEye));
+  const openings = blurPlane(eyes, span * 0.01);
+  const under = blurPlane(underEyes, span * 0.02);
+  for (let p = 0; p < skin.data.length; p += 1) {
+    const i = p * 3;
+    const k = skin.data[p] ?? 0;
+    const u = (under.data[p] ?? 0) * (1 - smoothstep(0.05, 0.4, openings.data[p] ?? 0));
+    if (k <= 0.001 && u <= 0.001) continue;
+    let y = ycc.data[i] ?? 0;
+    // Creases are darker than the skin beside them: lift them to it.
+    y += Math.max(0, (around[p] ?? 0) - y) * 0.85 * s * k;
+    y += ((broad[i] ?? 0) - y) * 0.3 * s * k;
+    y += Math.max(0, (broad[i] ?? 0) - y) * 0.8 * s * u;
+    ycc.data[i] = y;
+    for (let c = 1; c < 3; c += 1)
+      ycc.data[i + c] =
+        (ycc.data[i + c] ?? 0) + ((broad[i + c] ?? 0) - (ycc.data[i + c] ?? 0)) * 0.35 * s * k;
+    // Warmer: a little more red, a little less blue.
+    ycc.data[i + 1] = (ycc.data[i + 1] ?? 0) - 1.5 * s * k;
+    ycc.data[i + 2] = (ycc.data[i + 2] ?? 0) + 2 * s * k;
+  }
+}
+
+function thresholdPlane(plane: Plane, level: number): Plane {
+  return { ...plane, data: plane.data.map((v) => (v > level ? 1 : 0)) };
 }

@@ -1,5 +1,13 @@
 // Colour statistics, colour transfer and edge-preserving smoothing.
-import { blurData, createRaster, type Plane, type Raster } from './raster.ts';
+import {
+  blurData,
+  clampInt,
+  createPlane,
+  createRaster,
+  type Plane,
+  type Raster,
+  smoothstep,
+} from './raster.ts';
 
 /** YCbCr (full range, BT.601) in place of RGB: statistics of lightness and colour kept apart. */
 export function toYcc(raster: Raster): Raster {
@@ -60,6 +68,61 @@ export function maskedStats(raster: Raster, mask: Plane): ChannelStats {
 }
 
 /**
+ * Per-channel quantiles (0..1) of the pixels the mask selects, one triple per quantile; values are rounded
+ * to whole units in -256..255 (YCbCr and differences of RGB fit).
+ */
+export function maskedQuantiles(
+  raster: Raster,
+  mask: Plane,
+  quantiles: readonly number[],
+): (readonly [number, number, number])[] {
+  const histograms = [0, 1, 2].map(() => new Uint32Array(512));
+  let count = 0;
+  for (let p = 0; p < mask.data.length; p += 1) {
+    if ((mask.data[p] ?? 0) <= 0.5) continue;
+    count += 1;
+    for (let c = 0; c < 3; c += 1) {
+      const bin = clampInt(Math.round((raster.data[p * 3 + c] ?? 0) + 256), 0, 511);
+      const histogram = histograms[c];
+      if (histogram) histogram[bin] = (histogram[bin] ?? 0) + 1;
+    }
+  }
+  return quantiles.map(
+    (q) =>
+      histograms.map((histogram) => {
+        let seen = 0;
+        for (let bin = 0; bin < histogram.length; bin += 1) {
+          seen += histogram[bin] ?? 0;
+          if (seen >= count * q) return bin - 256;
+        }
+        return 0;
+      }) as unknown as readonly [number, number, number],
+  );
+}
+
+export function maskedMedian(raster: Raster, mask: Plane): readonly [number, number, number] {
+  return maskedQuantiles(raster, mask, [0.5])[0] ?? [0, 0, 0];
+}
+
+/**
+ * How much each pixel looks like the skin whose median YCbCr is `reference`: near its colour and not far
+ * lighter or darker. Hair, line art, lips and background fall out.
+ */
+export function skinLikeness(ycc: Raster, reference: readonly [number, number, number]): Plane {
+  const out = createPlane(ycc.width, ycc.height);
+  for (let p = 0; p < out.data.length; p += 1) {
+    const chroma = Math.hypot(
+      (ycc.data[p * 3 + 1] ?? 0) - reference[1],
+      (ycc.data[p * 3 + 2] ?? 0) - reference[2],
+    );
+    const relative = (ycc.data[p * 3] ?? 0) / Math.max(1, reference[0]);
+    out.data[p] =
+      smoothstep(16, 9, chroma) * smoothstep(0.55, 0.7, relative) * smoothstep(1.4, 1.25, relative);
+  }
+  return out;
+}
+
+/**
  * Moves `source` (in YCbCr) to the target's statistics. The lightness spread is only partly matched, so a
  * flat illustrated skin does not erase the user's features.
  */
@@ -67,7 +130,7 @@ export function transferColour(source: Raster, from: ChannelStats, to: ChannelSt
   const out = createRaster(source.width, source.height);
   const gains = [0, 1, 2].map((c) => {
     const ratio = (to.std[c] ?? 1) / Math.max(1e-3, from.std[c] ?? 1);
-    return c === 0 ? Math.min(1.4, Math.max(0.6, ratio)) : Math.min(1.5, Math.max(0.3, ratio));
+    return c === 0 ? Math.min(1.1, Math.max(0.6, ratio)) : Math.min(1.5, Math.max(0.3, ratio));
   });
   for (let i = 0; i < source.data.length; i += 3) {
     for (let c = 0; c < 3; c += 1) {

@@ -1,6 +1,6 @@
 // The user's features drawn into an illustrated template's own face: the template's skin (with its cel
 // shading) stays, and the photo adds only its features, as a few bands of shade, some colour and ink.
-import { fromYcc, guidedSmooth, toYcc } from './colour.ts';
+import { fromYcc, guidedSmooth, maskedMedian, skinLikeness, toYcc } from './colour.ts';
 import {
   faceFrame,
   landmark,
@@ -21,6 +21,7 @@ import {
   createRaster,
   featherMask,
   fillPolygon,
+  maskedBlur,
   type Plane,
   type Point,
   type Raster,
@@ -35,59 +36,6 @@ export interface DrawnFace {
 
 /** Nose tip, wings and bridge: the nose has no closed outline in the mesh. */
 const nosePoints = [168, 6, 197, 195, 5, 4, 1, 98, 327, 2, 64, 294, 129, 358] as const;
-
-/** Per-channel median of the pixels the mask selects (YCbCr, values rounded to whole units). */
-function maskedMedian(ycc: Raster, mask: Plane): readonly [number, number, number] {
-  const histograms = [0, 1, 2].map(() => new Uint32Array(512));
-  let count = 0;
-  for (let p = 0; p < mask.data.length; p += 1) {
-    if ((mask.data[p] ?? 0) <= 0.5) continue;
-    count += 1;
-    for (let c = 0; c < 3; c += 1) {
-      const bin = clampInt(Math.round((ycc.data[p * 3 + c] ?? 0) + 256), 0, 511);
-      const histogram = histograms[c];
-      if (histogram) histogram[bin] = (histogram[bin] ?? 0) + 1;
-    }
-  }
-  return histograms.map((histogram) => {
-    let seen = 0;
-    for (let bin = 0; bin < histogram.length; bin += 1) {
-      seen += histogram[bin] ?? 0;
-      if (seen * 2 >= count) return bin - 256;
-    }
-    return 0;
-  }) as unknown as readonly [number, number, number];
-}
-
-/** Average of `values` (interleaved) over the mask's pixels, spread by a blur to the pixels around them. */
-function maskedBlur(
-  values: Float32Array,
-  mask: Plane,
-  channels: number,
-  sigma: number,
-  fallback: readonly number[],
-): Float32Array {
-  const { width, height } = mask;
-  const weighted = new Float32Array(values.length);
-  for (let p = 0; p < mask.data.length; p += 1) {
-    const m = mask.data[p] ?? 0;
-    for (let c = 0; c < channels; c += 1) weighted[p * channels + c] = (values[p * channels + c] ?? 0) * m;
-  }
-  const numerator = blurData(weighted, width, height, channels, sigma);
-  const denominator = blurData(mask.data, width, height, 1, sigma);
-  const out = new Float32Array(values.length);
-  for (let p = 0; p < mask.data.length; p += 1) {
-    const den = denominator[p] ?? 0;
-    // Far from any masked pixel the blur knows nothing: lean on the fallback.
-    const trust = smoothstep(0.002, 0.05, den);
-    for (let c = 0; c < channels; c += 1) {
-      const i = p * channels + c;
-      const known = den > 1e-6 ? (numerator[i] ?? 0) / den : 0;
-      out[i] = known * trust + (fallback[c] ?? 0) * (1 - trust);
-    }
-  }
-  return out;
-}
 
 /** 3 x 3 median of a plane (its border row and column copied): JPEG speckle out, edges kept. */
 function median3(plane: Plane): Plane {
@@ -279,17 +227,7 @@ function drawCropped(warped: Raster, target: Raster, mesh: Mesh, region: Plane):
   // The template's skin: its own pixels where they are skin-coloured, filled in from around elsewhere.
   const targetYcc = toYcc(target);
   const reference = maskedMedian(targetYcc, inside);
-  const skinLike = createPlane(width, height);
-  for (let p = 0; p < n; p += 1) {
-    const y = targetYcc.data[p * 3] ?? 0;
-    const chroma = Math.hypot(
-      (targetYcc.data[p * 3 + 1] ?? 0) - reference[1],
-      (targetYcc.data[p * 3 + 2] ?? 0) - reference[2],
-    );
-    const relative = y / Math.max(1, reference[0]);
-    skinLike.data[p] =
-      smoothstep(16, 9, chroma) * smoothstep(0.55, 0.7, relative) * smoothstep(1.4, 1.25, relative);
-  }
+  const skinLike = skinLikeness(targetYcc, reference);
   // Anti-aliased rims of the drawn lines count as lines too.
   const skin = featherMask(skinLike, span * 0.012, 0);
   for (let p = 0; p < n; p += 1) skin.data[p] = (skin.data[p] ?? 0) * (region.data[p] ?? 0);

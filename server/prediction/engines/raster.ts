@@ -168,6 +168,40 @@ export function blurData(
   return b;
 }
 
+/**
+ * Average of `values` (interleaved) over the mask's pixels, spread by a blur to the pixels around them.
+ * Where the blurred mask is below `trusted` (its two ends fade), the fallback takes over.
+ */
+export function maskedBlur(
+  values: Float32Array,
+  mask: Plane,
+  channels: number,
+  sigma: number,
+  fallback: readonly number[],
+  trusted: readonly [number, number] = [0.002, 0.05],
+): Float32Array {
+  const { width, height } = mask;
+  const weighted = new Float32Array(values.length);
+  for (let p = 0; p < mask.data.length; p += 1) {
+    const m = mask.data[p] ?? 0;
+    for (let c = 0; c < channels; c += 1) weighted[p * channels + c] = (values[p * channels + c] ?? 0) * m;
+  }
+  const numerator = blurData(weighted, width, height, channels, sigma);
+  const denominator = blurData(mask.data, width, height, 1, sigma);
+  const out = new Float32Array(values.length);
+  for (let p = 0; p < mask.data.length; p += 1) {
+    const den = denominator[p] ?? 0;
+    // Far from any masked pixel the blur knows nothing: lean on the fallback.
+    const trust = smoothstep(trusted[0], trusted[1], den);
+    for (let c = 0; c < channels; c += 1) {
+      const i = p * channels + c;
+      const known = den > 1e-6 ? (numerator[i] ?? 0) / den : 0;
+      out[i] = known * trust + (fallback[c] ?? 0) * (1 - trust);
+    }
+  }
+  return out;
+}
+
 export function blurPlane(plane: Plane, sigma: number): Plane {
   return {
     width: plane.width,
