@@ -51,6 +51,25 @@ test.describe('the whole app on the embedded services', () => {
     { feature: 'cartoon', title: 'Make me Cartoon', template: 1, size: templateSize('cartoon/1.webp') },
     { feature: 'ageProgress', title: 'Make me Old - Young', template: 8 },
     { feature: 'illusion', title: 'Face Illusion', template: 1, size: Promise.resolve([768, 768]) },
+    { feature: 'stylishAge', title: 'Stylish - Young, Old', template: 2, size: Promise.resolve([640, 640]) },
+    {
+      feature: 'countryStyle',
+      title: 'Your Look: from Country',
+      template: 1,
+      size: templateSize('country_style/1.webp'),
+    },
+    {
+      feature: 'festivalStyle',
+      title: 'Your Look : World Festivals',
+      template: 1,
+      size: templateSize('festival_style/1.webp'),
+    },
+    {
+      feature: 'lookLike',
+      title: 'What will you look like If',
+      template: 1,
+      size: templateSize('look_like/1.webp'),
+    },
   ];
   for (const { feature, title, template, size } of generated) {
     test(`${feature}: the local engine's picture is shown`, async ({ page }) => {
@@ -71,19 +90,25 @@ test.describe('the whole app on the embedded services', () => {
     });
   }
 
-  test('celebrity: a name from the gallery with its pictures', async ({ page }) => {
-    await pickFromGallery(page, 'Your Celebrity look-alike', photo);
-    await untilResult(page);
-    const panel = resultPage(page).getByTestId('look-alike-panel');
-    await expect(panel).toContainText('You Look Like');
-    await expect(panel.locator('.look-alike-name')).toHaveText(/\S/);
-    await expect(panel.getByTestId('look-alike-row').first()).toBeVisible();
-    const found = panel.getByTestId('look-alike-row').locator('.look-alike-half:last-child img');
-    await expect
-      .poll(() =>
-        found.evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0)),
-      )
-      .toBe(true);
-    await page.screenshot({ path: 'test-results/screenshots/embedded-celebrity.png' });
-  });
+  const lookAlikes = [
+    { feature: 'celebrity', title: 'Your Celebrity look-alike', caption: 'You Look Like' },
+    { feature: 'ethnicity', title: 'Culture Finder', caption: 'Looks like you are from' },
+  ];
+  for (const { feature, title, caption } of lookAlikes) {
+    test(`${feature}: a name from the gallery with its pictures`, async ({ page }) => {
+      await pickFromGallery(page, title, photo);
+      await untilResult(page);
+      const panel = resultPage(page).getByTestId('look-alike-panel');
+      await expect(panel).toContainText(caption);
+      await expect(panel.locator('.look-alike-name')).toHaveText(/\S/);
+      await expect(panel.getByTestId('look-alike-row').first()).toBeVisible();
+      const found = panel.getByTestId('look-alike-row').locator('.look-alike-half:last-child img');
+      await expect
+        .poll(() =>
+          found.evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0)),
+        )
+        .toBe(true);
+      await page.screenshot({ path: `test-results/screenshots/embedded-${feature}.png` });
+    });
+  }
 });

@@ -12,11 +12,25 @@ export interface IllusionOptions {
 
 /** Percentile-based stretch of a lightness plane to 0..1, so dim and flat photos still show. */
 function normalise(values: Float32Array): Float32Array {
-  const sorted = Float32Array.from(values).sort();
-  const low = sorted[Math.floor(sorted.length * 0.03)] ?? 0;
-  const high = sorted[Math.floor(sorted.length * 0.97)] ?? 255;
+  const low = percentile(values, 0.03);
+  const high = percentile(values, 0.97);
   const range = Math.max(1, high - low);
   return values.map((v) => Math.min(1, Math.max(0, (v - low) / range)));
+}
+
+/** The value below which `share` of the lightness values (0..255) lie, to a quarter level; a histogram is
+ * much faster than sorting the whole plane. */
+function percentile(values: Float32Array, share: number): number {
+  const bins = 1024;
+  const counts = new Uint32Array(bins);
+  for (const v of values) counts[Math.min(bins - 1, Math.max(0, Math.floor((v / 256) * bins)))]! += 1;
+  const rank = Math.floor(values.length * share);
+  let seen = 0;
+  for (let bin = 0; bin < bins; bin += 1) {
+    seen += counts[bin]!;
+    if (seen > rank) return (bin / bins) * 256;
+  }
+  return 255;
 }
 
 export function hideInScene(
