@@ -82,7 +82,7 @@ for (const [name, body] of Object.entries(bodies)) {
   const times: number[] = [];
   for (let run = 0; run < 6; run += 1) {
     const start = performance.now();
-    await runJob(request.spec, { ...singleContext, checkpoint: async () => undefined, log: () => undefined });
+    await runJob(request.plan, { ...singleContext, checkpoint: async () => undefined, log: () => undefined });
     if (run > 0) times.push(performance.now() - start);
   }
   const target = targets[name];

@@ -180,50 +180,50 @@ const resultGif = await sharp(resultPng).resize(256).gif().toBuffer();
 const searchLinks = [1, 2, 3, 4, 5].map((n) => `http://127.0.0.1:8080/pictures/${n}.png`);
 
 /** The face service answers the photo's face; the prediction service starts, processes, then succeeds. */
-function fakeServices(services: FakeServices, spec: FeatureCase) {
+function fakeServices(services: FakeServices, testCase: FeatureCase) {
   services.on('/face/detect', (route) => json(route, 200, graceHopperFaces));
   fakePredictions(services, {
-    version: spec.version ?? '',
+    version: testCase.version ?? '',
     output:
-      spec.kind === 'lookAlike'
+      testCase.kind === 'lookAlike'
         ? // Text models answer in pieces that carry their own spaces, ending with "".
-          [...(spec.name ?? '').split(/(?= )/), '']
-        : `${servicesOrigin}/outputs/${spec.feature}.${spec.output ?? 'png'}`,
+          [...(testCase.name ?? '').split(/(?= )/), '']
+        : `${servicesOrigin}/outputs/${testCase.feature}.${testCase.output ?? 'png'}`,
   });
   services.on('/outputs/', (route) =>
     route.fulfill({
       status: 200,
-      headers: { ...cors, 'content-type': spec.output === 'gif' ? 'image/gif' : 'image/png' },
-      body: spec.output === 'gif' ? resultGif : resultPng,
+      headers: { ...cors, 'content-type': testCase.output === 'gif' ? 'image/gif' : 'image/png' },
+      body: testCase.output === 'gif' ? resultGif : resultPng,
     }),
   );
   fakeSearch(services, searchLinks, resultPng);
 }
 
-function expectedEvents(spec: FeatureCase): string[] {
-  const [completed, shared, downloaded] = spec.results;
+function expectedEvents(testCase: FeatureCase): string[] {
+  const [completed, shared, downloaded] = testCase.results;
   const picked = ['Picture_Taken_From_Gallery', 'Image_Picked', 'Image_Cropped'];
   const made =
-    spec.kind === 'face'
+    testCase.kind === 'face'
       ? ['Face_Detected', completed]
-      : spec.kind === 'local'
+      : testCase.kind === 'local'
         ? [completed]
-        : [spec.run![0], completed, spec.run![1]];
-  const deleted = spec.kind === 'face' || spec.kind === 'local' ? ['Image_Deleted'] : [];
+        : [testCase.run![0], completed, testCase.run![1]];
+  const deleted = testCase.kind === 'face' || testCase.kind === 'local' ? ['Image_Deleted'] : [];
   return [...picked, ...made, shared, downloaded, ...deleted];
 }
 
 const appEvents = (services: FakeServices) => services.eventNames().filter((name) => name !== 'screen_view');
 
-function checkServiceRequests(services: FakeServices, spec: FeatureCase, template: string | undefined) {
+function checkServiceRequests(services: FakeServices, testCase: FeatureCase, template: string | undefined) {
   const calls = services.calls.filter(
     (call) => !call.path.startsWith('/telemetry') && call.method !== 'OPTIONS',
   );
-  if (spec.kind === 'local') {
+  if (testCase.kind === 'local') {
     expect(calls).toEqual([]);
     return;
   }
-  if (spec.kind === 'face') {
+  if (testCase.kind === 'face') {
     expect(calls.map((c) => `${c.method} ${c.path}`)).toEqual(['POST /face/detect']);
     expect(calls[0]!.headers?.['x-api-key']).toBe('local-face-key');
     const body = JSON.parse(calls[0]!.body ?? '') as { Image: { Bytes: string } };
@@ -234,42 +234,42 @@ function checkServiceRequests(services: FakeServices, spec: FeatureCase, templat
   const create = calls.find((c) => c.method === 'POST' && c.path === '/v1/predictions');
   expect(create?.headers?.['authorization']).toBe('Token local-prediction-token');
   const body = JSON.parse(create?.body ?? '') as { version: string; input: Record<string, unknown> };
-  expect(body.version).toBe(spec.version);
-  const photoMember = spec.version === versions.faceSwap ? 'local_source' : 'image';
+  expect(body.version).toBe(testCase.version);
+  const photoMember = testCase.version === versions.faceSwap ? 'local_source' : 'image';
   expect(body.input[photoMember]).toMatch(/^data:image\/jpg;base64,\/9j\//);
-  if (spec.version === versions.faceSwap) {
+  if (testCase.version === versions.faceSwap) {
     // The chosen template itself travels with the photo.
     const stored = readFileSync(new URL(`../public/${template}`, import.meta.url));
     expect(body.input['local_target']).toBe(`data:image/jpg;base64,${stored.toString('base64')}`);
   }
   // The target age is the chosen picture's number, e.g. "images/age_progress/10.webp" -> "10".
-  if (spec.feature === 'ageProgress')
+  if (testCase.feature === 'ageProgress')
     expect(body.input['target_age']).toBe(/(\d+)\.\w+$/.exec(template ?? '')?.[1]);
-  if (spec.input) expect(body.input).toMatchObject(spec.input);
+  if (testCase.input) expect(body.input).toMatchObject(testCase.input);
   const gets = calls.filter((c) => c.method === 'GET' && c.path === '/v1/predictions/p1');
   expect(gets).toHaveLength(2);
-  if (spec.kind === 'lookAlike') {
+  if (testCase.kind === 'lookAlike') {
     const search = calls.find((c) => c.path === '/customsearch/v1');
     expect(search?.search).toBe(
-      `?q=${encodeURIComponent(spec.query!)}&key=local-search-key&cx=local-engine&safe=high&searchType=image`,
+      `?q=${encodeURIComponent(testCase.query!)}&key=local-search-key&cx=local-engine&safe=high&searchType=image`,
     );
   }
 }
 
-async function expectResultView(page: Page, spec: FeatureCase) {
+async function expectResultView(page: Page, testCase: FeatureCase) {
   const screen = resultPage(page);
-  if (spec.kind !== 'lookAlike') {
+  if (testCase.kind !== 'lookAlike') {
     const picture = await expectPictureShown(page);
-    if (spec.kind === 'generation') {
+    if (testCase.kind === 'generation') {
       await expect(picture).toHaveAttribute('src', /./);
     }
     return;
   }
   const panel = screen.getByTestId('look-alike-panel');
   await expect(panel).toContainText(
-    spec.feature === 'ethnicity' ? 'Looks like you are from' : 'You Look Like',
+    testCase.feature === 'ethnicity' ? 'Looks like you are from' : 'You Look Like',
   );
-  await expect(panel).toContainText(spec.name!);
+  await expect(panel).toContainText(testCase.name!);
   await expect(panel.getByTestId('look-alike-row')).toHaveCount(searchLinks.length);
   // Each row: the user's photo beside the found picture, both loaded.
   const pictures = panel.getByTestId('look-alike-row').getByRole('img');
@@ -288,27 +288,28 @@ async function tapAndDownload(page: Page, button: 'Image' | 'Download'): Promise
 }
 
 test.describe('every feature from its tile to the shared and saved result', () => {
-  for (const spec of cases) {
-    test(`${spec.feature}`, async ({ page, services }) => {
-      fakeServices(services, spec);
+  for (const testCase of cases) {
+    test(`${testCase.feature}`, async ({ page, services }) => {
+      fakeServices(services, testCase);
       await page.clock.install();
       await page.goto('/');
-      await pickFromGallery(page, spec.title, photo);
-      const template = spec.template === undefined ? undefined : await chooseTemplate(page, spec.template);
+      await pickFromGallery(page, testCase.title, photo);
+      const template =
+        testCase.template === undefined ? undefined : await chooseTemplate(page, testCase.template);
       const progress = page.getByRole('dialog', { name: 'Progress' });
-      if (spec.kind === 'generation' || spec.kind === 'lookAlike') {
+      if (testCase.kind === 'generation' || testCase.kind === 'lookAlike') {
         // The prediction features can be cancelled while they run.
         await expect(progress.getByRole('button', { name: 'Cancel' })).toBeVisible();
       }
       await untilResult(page);
       await expect(progress).toHaveCount(0);
-      await expectResultView(page, spec);
-      await page.screenshot({ path: `test-results/screenshots/result-${spec.feature}.png` });
+      await expectResultView(page, testCase);
+      await page.screenshot({ path: `test-results/screenshots/result-${testCase.feature}.png` });
       const filesShown = await storedFiles(page);
 
       // Share: on this Chromium there is no share sheet for files, so the file is downloaded.
       const shared = await tapAndDownload(page, 'Image');
-      const extension = spec.output === 'gif' ? '.gif' : '.png';
+      const extension = testCase.output === 'gif' ? '.gif' : '.png';
       expect(shared.suggestedFilename()).toMatch(new RegExp(`\\${extension}$`));
       await declineReviewPrompt(page);
 
@@ -318,9 +319,9 @@ test.describe('every feature from its tile to the shared and saved result', () =
       await expect(downloaded).toContainText('Image Downloaded');
       await downloaded.getByRole('button', { name: 'Ok' }).click();
       await declineReviewPrompt(page);
-      if (spec.kind === 'lookAlike') {
+      if (testCase.kind === 'lookAlike') {
         // The saved screenshot holds the caption, the name and the first two rows only.
-        await saved.saveAs(`test-results/screenshots/saved-${spec.feature}.png`);
+        await saved.saveAs(`test-results/screenshots/saved-${testCase.feature}.png`);
         const png = sharp(readFileSync((await saved.path()) ?? ''));
         const { height = 0 } = await png.metadata();
         const panelHeight = await resultPage(page)
@@ -331,7 +332,7 @@ test.describe('every feature from its tile to the shared and saved result', () =
 
       await resultPage(page).getByRole('button', { name: 'Back' }).click();
       await expect(page.locator('[data-route="/"]:not([hidden])')).toBeVisible();
-      const local = spec.kind === 'face' || spec.kind === 'local';
+      const local = testCase.kind === 'face' || testCase.kind === 'local';
       if (local) {
         // The result and both photo files go; what sharing left in the cache stays.
         await expect.poll(() => services.eventNames()).toContain('Image_Deleted');
@@ -341,8 +342,8 @@ test.describe('every feature from its tile to the shared and saved result', () =
       } else {
         expect(await storedFiles(page)).toEqual(expect.arrayContaining(filesShown));
       }
-      await expect.poll(() => appEvents(services)).toEqual(expectedEvents(spec));
-      checkServiceRequests(services, spec, template);
+      await expect.poll(() => appEvents(services)).toEqual(expectedEvents(testCase));
+      checkServiceRequests(services, testCase, template);
       expect(services.crashes()).toEqual([]);
     });
   }

@@ -13,7 +13,7 @@ import {
 /** A picture as sent: the Base64 text of a data URL, decoded only where it is used. */
 export type Picture = { readonly base64: string };
 
-export type JobSpec =
+export type JobPlan =
   | { readonly engine: 'faceSwap'; readonly source: Picture; readonly target: Picture }
   | { readonly engine: 'ageProgress'; readonly image: Picture; readonly targetAge: number }
   | {
@@ -38,7 +38,7 @@ export interface CreateRequest {
   readonly engine: EngineName;
   /** The input as the client sent it, echoed in every answer. */
   readonly input: Readonly<Record<string, unknown>>;
-  readonly spec: JobSpec;
+  readonly plan: JobPlan;
 }
 
 export class RequestError extends Error {
@@ -97,7 +97,7 @@ function age(input: Record<string, unknown>): number {
   return number;
 }
 
-function specOf(engine: EngineName, input: Record<string, unknown>): JobSpec {
+function planOf(engine: EngineName, input: Record<string, unknown>): JobPlan {
   switch (engine) {
     case 'faceSwap':
       return { engine, source: picture(input, 'local_source'), target: picture(input, 'local_target') };
@@ -137,5 +137,5 @@ export function parseCreateRequest(body: unknown): CreateRequest {
       `No model version "${version.slice(0, 80)}" runs on this server`,
     );
   }
-  return { version, engine, input, spec: specOf(engine, input) };
+  return { version, engine, input, plan: planOf(engine, input) };
 }

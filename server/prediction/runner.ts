@@ -1,4 +1,4 @@
-// One job from spec to result: its steps run on the worker pool, and between steps the job looks whether it
+// One job from plan to result: its steps run on the worker pool, and between steps the job looks whether it
 // has been canceled.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -7,7 +7,7 @@ import type { WorkerPool } from '../pool.ts';
 import { nearestFace, textPieces } from './engines/lookAlike.ts';
 import type { DetectOutcome, Located, RenderOutcome } from './engines/task.ts';
 import type { GalleryIndex } from './gallery.ts';
-import type { JobSpec, Picture } from './request.ts';
+import type { JobPlan, Picture } from './request.ts';
 
 export class JobFailure extends Error {
   override name = 'JobFailure';
@@ -63,14 +63,14 @@ function outputOf(outcome: RenderOutcome, what: string): OutputPicture {
   return { bytes: outcome.bytes, format: outcome.format };
 }
 
-export async function runJob(spec: JobSpec, context: JobContext): Promise<JobResult> {
+export async function runJob(plan: JobPlan, context: JobContext): Promise<JobResult> {
   const { checkpoint, log } = context;
-  switch (spec.engine) {
+  switch (plan.engine) {
     case 'faceSwap': {
       log('finding the faces');
       const [source, target] = await Promise.all([
-        locate(context, bytesOf(spec.source), 'photo'),
-        locate(context, bytesOf(spec.target), 'template'),
+        locate(context, bytesOf(plan.source), 'photo'),
+        locate(context, bytesOf(plan.target), 'template'),
       ]);
       await checkpoint();
       log('swapping the face into the template');
@@ -82,59 +82,59 @@ export async function runJob(spec: JobSpec, context: JobContext): Promise<JobRes
     }
     case 'ageProgress': {
       log('finding the face');
-      const photo = await locate(context, bytesOf(spec.image), 'photo');
+      const photo = await locate(context, bytesOf(plan.image), 'photo');
       await checkpoint();
-      log(`changing the face to ${spec.targetAge} years`);
+      log(`changing the face to ${plan.targetAge} years`);
       const result = await run<{ photo: Located; toAge: number }, RenderOutcome>(context, 'age', {
         photo,
-        toAge: spec.targetAge,
+        toAge: plan.targetAge,
       });
       return { kind: 'picture', picture: outputOf(result, 'photo') };
     }
     case 'stylishAge': {
       log('finding the face');
-      const photo = await locate(context, bytesOf(spec.image), 'photo');
+      const photo = await locate(context, bytesOf(plan.image), 'photo');
       await checkpoint();
-      log(`styling the portrait (${spec.look})`);
+      log(`styling the portrait (${plan.look})`);
       const result = await run<unknown, RenderOutcome>(context, 'stylish', {
         photo,
-        look: spec.look,
-        side: Math.min(spec.width, spec.height),
+        look: plan.look,
+        side: Math.min(plan.width, plan.height),
       });
       return { kind: 'picture', picture: outputOf(result, 'photo') };
     }
     case 'illusion': {
       log('finding the face');
-      const bytes = bytesOf(spec.image);
+      const bytes = bytesOf(plan.image);
       const detection = await run<Uint8Array, DetectOutcome>(context, 'detect', bytes);
       if (detection.kind === 'badImage')
         throw new JobFailure('The photo is not a picture this server can read');
       await checkpoint();
       const sceneFile =
-        spec.scene === undefined
+        plan.scene === undefined
           ? undefined
-          : join(context.assetsDir, 'images', 'illusion', `${spec.scene}.webp`);
+          : join(context.assetsDir, 'images', 'illusion', `${plan.scene}.webp`);
       const scene = sceneFile !== undefined && existsSync(sceneFile) ? sceneFile : undefined;
-      log(`hiding the photo in ${scene === undefined ? 'a neutral scene' : `scene ${spec.scene}`}`);
+      log(`hiding the photo in ${scene === undefined ? 'a neutral scene' : `scene ${plan.scene}`}`);
       const result = await run<unknown, RenderOutcome>(context, 'illusion', {
         photo: bytes,
         detection: detection.kind === 'face' ? detection : undefined,
         sceneFile: scene,
-        width: spec.width,
-        height: spec.height,
+        width: plan.width,
+        height: plan.height,
       });
       return { kind: 'pictures', pictures: [outputOf(result, 'photo')] };
     }
     case 'lookAlike': {
       log('finding the face');
       const [photo, gallery] = await Promise.all([
-        locate(context, bytesOf(spec.image), 'photo'),
-        context.gallery.faces(spec.gallery),
+        locate(context, bytesOf(plan.image), 'photo'),
+        context.gallery.faces(plan.gallery),
       ]);
       await checkpoint();
       const match = nearestFace(photo.detection.face.descriptor, gallery);
-      if (match === undefined) throw new JobFailure(`The ${spec.gallery} gallery holds no faces`);
-      log(`nearest ${spec.gallery}: ${match.label} (similarity ${match.similarity.toFixed(2)})`);
+      if (match === undefined) throw new JobFailure(`The ${plan.gallery} gallery holds no faces`);
+      log(`nearest ${plan.gallery}: ${match.label} (similarity ${match.similarity.toFixed(2)})`);
       return { kind: 'text', pieces: textPieces(match.label) };
     }
   }

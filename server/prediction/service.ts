@@ -105,7 +105,7 @@ export async function executeJob(
 ): Promise<JobEnd> {
   try {
     await context.checkpoint();
-    const result = await runJob(request.spec, context);
+    const result = await runJob(request.plan, context);
     await context.checkpoint();
     return { status: 'succeeded', ...storedOutput(id, result) };
   } catch (error) {

@@ -37,7 +37,7 @@ type PredictionKind = Exclude<
   | 'DeleteImageRequested'
 >;
 
-interface RunSpec {
+interface RunPlan {
   readonly feature: keyof typeof PredictionRunEvents;
   /** The prompt, derived from the chosen template where the feature has one. */
   readonly prompt: (templatePath: string | undefined) => string;
@@ -47,7 +47,7 @@ interface RunSpec {
   readonly searchQuery?: (name: string) => string;
 }
 
-const runSpecs: { readonly [K in PredictionKind]: RunSpec } = {
+const runPlans: { readonly [K in PredictionKind]: RunPlan } = {
   AgeProgressRequested: { feature: 'ageProgress', prompt: templateNumberText },
   StylishAgeRequested: { feature: 'stylishAge', prompt: (path) => stylishAgePrompt(templateNumber(path)) },
   IllusionRequested: { feature: 'illusion', prompt: (path) => illusionPrompt(templateNumber(path)) },
@@ -74,23 +74,23 @@ interface RunRequest {
 
 /** The seven generation and the two look-alike handlers. */
 export function predictionHandlers(deps: PredictionHandlerDeps): HandlerMap {
-  const handlerFor = (spec: RunSpec) => (event: RunRequest, workflow: WorkflowContext) =>
-    runFeature(deps, spec, event, workflow);
+  const handlerFor = (plan: RunPlan) => (event: RunRequest, workflow: WorkflowContext) =>
+    runFeature(deps, plan, event, workflow);
   // Every prediction event carries a photo path and, where it has one, a template path.
   return Object.fromEntries(
-    Object.entries(runSpecs).map(([kind, spec]) => [kind, handlerFor(spec)]),
+    Object.entries(runPlans).map(([kind, plan]) => [kind, handlerFor(plan)]),
   ) as HandlerMap;
 }
 
 async function runFeature(
   deps: PredictionHandlerDeps,
-  spec: RunSpec,
+  plan: RunPlan,
   event: RunRequest,
   workflow: WorkflowContext,
 ): Promise<void> {
   const { telemetry } = deps;
-  const feature: Features = spec.feature;
-  const events = PredictionRunEvents[spec.feature];
+  const feature: Features = plan.feature;
+  const events = PredictionRunEvents[plan.feature];
   const newRepository = () => new PredictionRepository(new PredictionClient(deps.client), deps.wait);
   try {
     if (!(await deps.connectivity.isOnline())) {
@@ -101,15 +101,15 @@ async function runFeature(
     telemetry
       .trackEvent(events.started)
       .catch((error: unknown) => telemetry.reportError(error, stackOf(error)));
-    workflow.emit(spec.searchQuery ? { status: 'processing', pictureLinks: [] } : { status: 'processing' });
-    const prompt = spec.prompt(event.templatePath);
+    workflow.emit(plan.searchQuery ? { status: 'processing', pictureLinks: [] } : { status: 'processing' });
+    const prompt = plan.prompt(event.templatePath);
     const token = new CancelToken();
     workflow.currentToken = token;
-    const target = spec.sendsTemplate ? event.templatePath : undefined;
+    const target = plan.sendsTemplate ? event.templatePath : undefined;
     const prediction = await newRepository().runPrediction(token, prompt, feature, event.photoPath, target);
 
     // A run without output must not show the previous run's result as its own.
-    const output = spec.searchQuery ? prediction.output?.trim() : prediction.output;
+    const output = plan.searchQuery ? prediction.output?.trim() : prediction.output;
     if (!output)
       throw new Error(`Prediction ${prediction.id} ended "${prediction.status}" without an output`);
     workflow.emit({ status: 'drawingCompleted', result: output });
@@ -119,8 +119,8 @@ async function runFeature(
       error: prediction.error ?? '',
     });
 
-    if (spec.searchQuery) {
-      const links = await newRepository().findPictures(spec.searchQuery(output));
+    if (plan.searchQuery) {
+      const links = await newRepository().findPictures(plan.searchQuery(output));
       workflow.emit({ pictureLinks: links });
     }
   } catch (error) {
