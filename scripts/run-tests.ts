@@ -20,6 +20,11 @@ const steps: Step[] = [
   { name: 'format', command: 'npx', args: ['prettier', '--check', '.', '--log-level', 'warn'] },
   { name: 'build', command: 'npx', args: ['vite', 'build', '--logLevel', 'warn'] },
   {
+    name: 'first-load budget',
+    command: 'node',
+    args: ['--import', 'tsx', 'scripts/bundle-budget.ts', 'dist'],
+  },
+  {
     name: 'unit and browser tests',
     command: 'npx',
     args: [
