@@ -10,6 +10,7 @@ import { buildServer } from '../server/app.ts';
 import { analyzePhoto } from '../server/face/analyze.ts';
 import { loadFaceModel } from '../server/face/model.ts';
 import { defaultWorkerCount, loadSettings } from '../server/settings.ts';
+import { median } from './support/processMemory.ts';
 
 const port = 8120;
 const fixtures = new URL('../test/fixtures/faces/', import.meta.url);
@@ -17,11 +18,6 @@ const sample = (name: string): Promise<Buffer> => readFile(new URL(name, fixture
 const upload = (input: Buffer): Promise<Buffer> =>
   sharp(input).resize({ height: 516 }).jpeg({ quality: 20 }).toBuffer();
 
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-};
 const ms = (value: number): string => `${value.toFixed(0)} ms`;
 
 async function timed<T>(work: () => Promise<T>): Promise<[T, number]> {

@@ -15,6 +15,7 @@ import { parseCreateRequest } from '../server/prediction/request.ts';
 import { runJob } from '../server/prediction/runner.ts';
 import { modelVersions } from '../server/prediction/versions.ts';
 import { startRedis, startServerProcess, stopProcess } from '../test/server/processes.support.ts';
+import { median } from './support/processMemory.ts';
 
 const repo = new URL('../', import.meta.url).pathname;
 const publicDir = join(repo, 'public');
@@ -57,11 +58,6 @@ const targets: Record<string, number> = {
   'age 80': 500,
   'age 10': 500,
   illusion: 500,
-};
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
 };
 
 function contextFor(pool: WorkerPool) {

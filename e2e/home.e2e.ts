@@ -1,8 +1,7 @@
-import { fileURLToPath } from 'node:url';
-
 import { expect, shot, tapTile as tap, test } from './fixtures';
+import { facePhoto } from './flow';
 
-const photo = fileURLToPath(new URL('../test/fixtures/faces/grace_hopper.jpg', import.meta.url));
+const photo = facePhoto('grace_hopper.jpg');
 
 test.describe('home screen in the built app', () => {
   test('a gallery photo is cropped and the cartoon templates are offered in numeric order', async ({

@@ -69,7 +69,7 @@ export class SettingsError extends Error {
   override name = 'SettingsError';
 }
 
-function integer(name: string, text: string, min: number, max: number): number {
+export function integer(name: string, text: string, min: number, max: number): number {
   const value = Number(text);
   if (!Number.isInteger(value) || value < min || value > max) {
     throw new SettingsError(`${name} must be an integer from ${min} to ${max}, not "${text}"`);

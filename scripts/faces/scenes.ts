@@ -1,4 +1,6 @@
 // Drawn scenery and costumes that frame a real face: a background behind the head, a costume in front.
+import { seeded } from '../art/svg.ts';
+
 export const SIDE = 512;
 
 /** The face box on the canvas: centre, width and height. */
@@ -19,18 +21,6 @@ const svg = (body: string, defs = ''): string =>
 
 const sky = (id: string, top: string, bottom: string): string =>
   `<linearGradient id="${id}" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${top}"/><stop offset="1" stop-color="${bottom}"/></linearGradient>`;
-
-/** Deterministic generator (mulberry32): every render gives the same picture. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** Shoulders and chest from just under the chin to the bottom edge. */
 function bust(g: Geo, fill: string, extra = ''): string {

@@ -4,6 +4,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { ApiError } from '../http/errors.ts';
+import { isRecord } from '../http/json.ts';
 import { headerValue, sameKey } from '../http/keys.ts';
 import type { ServerSettings, UpstreamSettings } from '../settings.ts';
 
@@ -23,10 +24,6 @@ export const predictionBodyLimit = 24 * 1024 * 1024;
 const idPattern = /^[A-Za-z0-9_-]{1,128}$/;
 const rememberedIds = 10_000;
 const upstreamTimeout = 60_000;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** "Token KEY" (the app's form) or "Bearer KEY"; 401 when absent, 403 when wrong. */
 function checkClientToken(header: string | undefined, expected: string): void {

@@ -100,16 +100,11 @@ export function createLocalPredictions(options: LocalOptions): PredictionService
       sweep();
       if (closed || waiting.length >= options.queueLimit) throw new QueueFull('The queue is full');
       const id = newPredictionId();
-      entries.set(id, {
-        record: newRecord(id, request, origin, options.now()),
-        request,
-        cancelRequested: false,
-      });
+      const record = newRecord(id, request, origin, options.now());
+      entries.set(id, { record, request, cancelRequested: false });
       waiting.push(id);
-      const record = entries.get(id)?.record;
       // Answer with the record as created, before a worker takes it.
       queueMicrotask(pump);
-      if (record === undefined) throw new Error('record vanished');
       return record;
     },
     async get(id) {

@@ -7,7 +7,7 @@ import type { WorkerPool } from '../pool.ts';
 import type { ServerSettings } from '../settings.ts';
 import { GalleryIndex } from './gallery.ts';
 import { createLocalPredictions } from './memory.ts';
-import { predictionJson } from './record.ts';
+import { type PredictionRecord, predictionJson } from './record.ts';
 import { parseCreateRequest, RequestError } from './request.ts';
 import type { JobContext } from './runner.ts';
 import { type Clock, type PredictionService, QueueFull } from './service.ts';
@@ -141,9 +141,7 @@ const predictionPlugin: FastifyPluginAsync<PredictionPluginOptions> = async (app
   const byId = async (
     request: FastifyRequest<{ Params: { id: string } }>,
     reply: FastifyReply,
-    action: (
-      id: string,
-    ) => Promise<ReturnType<PredictionService['get']> extends Promise<infer R> ? R : never>,
+    action: (id: string) => Promise<PredictionRecord | undefined>,
   ): Promise<FastifyReply> => {
     const { id } = request.params;
     const record = idPattern.test(id) ? await action(id) : undefined;

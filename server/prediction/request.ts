@@ -1,5 +1,6 @@
 // The create request's body, parsed once into the job an engine runs. Bodies that are not a prediction
 // request at all are refused with 400; a well-formed request the models cannot take, with 422.
+import { isRecord } from '../http/json.ts';
 import type { StylishLook } from './engines/stylish.ts';
 import {
   engineOfVersion,
@@ -50,10 +51,6 @@ export class RequestError extends Error {
   ) {
     super(detail);
   }
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 const dataUrl = /^data:[\w.+/-]*(?:;[\w=.+-]+)*;base64,([A-Za-z0-9+/]*={0,2})$/;
@@ -125,10 +122,10 @@ function planOf(engine: EngineName, input: Record<string, unknown>): JobPlan {
 }
 
 export function parseCreateRequest(body: unknown): CreateRequest {
-  if (!isObject(body)) throw new RequestError(400, 'Bad request', 'The body must be a JSON object');
+  if (!isRecord(body)) throw new RequestError(400, 'Bad request', 'The body must be a JSON object');
   const { version, input } = body;
   if (typeof version !== 'string') throw new RequestError(400, 'Bad request', '"version" must be text');
-  if (!isObject(input)) throw new RequestError(400, 'Bad request', '"input" must be a JSON object');
+  if (!isRecord(input)) throw new RequestError(400, 'Bad request', '"input" must be a JSON object');
   const engine = engineOfVersion(version);
   if (engine === undefined) {
     throw new RequestError(

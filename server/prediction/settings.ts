@@ -1,6 +1,8 @@
 // Settings of the embedded prediction service (environment variables; all optional).
 import { fileURLToPath } from 'node:url';
 
+import { integer } from '../settings.ts';
+
 export interface PredictionSettings {
   /** With an address, records and queue live in Redis and several server processes share the work. */
   readonly redisUrl?: string;
@@ -17,14 +19,9 @@ export interface PredictionSettings {
 
 type Env = Readonly<Record<string, string | undefined>>;
 
-function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+function integerOr(env: Env, name: string, fallback: number, min: number, max: number): number {
   const text = env[name];
-  if (text === undefined || text === '') return fallback;
-  const value = Number(text);
-  if (!Number.isInteger(value) || value < min || value > max) {
-    throw new Error(`${name} must be an integer from ${min} to ${max}, not "${text}"`);
-  }
-  return value;
+  return text === undefined || text === '' ? fallback : integer(name, text, min, max);
 }
 
 export function loadPredictionSettings(env: Env = process.env): PredictionSettings {
@@ -34,10 +31,10 @@ export function loadPredictionSettings(env: Env = process.env): PredictionSettin
     ...(redisUrl === undefined ? {} : { redisUrl }),
     ...(concurrency === undefined || concurrency === ''
       ? {}
-      : { concurrency: integer(env, 'PREDICTION_CONCURRENCY', 1, 1, 256) }),
-    queueLimit: integer(env, 'PREDICTION_QUEUE_LIMIT', 64, 0, 100_000),
-    lockMs: integer(env, 'PREDICTION_LOCK_MS', 30_000, 200, 3_600_000),
+      : { concurrency: integer('PREDICTION_CONCURRENCY', concurrency, 1, 256) }),
+    queueLimit: integerOr(env, 'PREDICTION_QUEUE_LIMIT', 64, 0, 100_000),
+    lockMs: integerOr(env, 'PREDICTION_LOCK_MS', 30_000, 200, 3_600_000),
     assetsDir: env.ASSETS_DIR ?? fileURLToPath(new URL('../../public/', import.meta.url)),
-    recordRetentionMs: integer(env, 'PREDICTION_RETENTION_HOURS', 24, 1, 24 * 365) * 3_600_000,
+    recordRetentionMs: integerOr(env, 'PREDICTION_RETENTION_HOURS', 24, 1, 24 * 365) * 3_600_000,
   };
 }

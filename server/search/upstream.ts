@@ -1,6 +1,7 @@
 // Gateway mode of the image search: the original custom search API with the server's own key, or
 // Wikimedia Commons' public API (no key) adapted to the same {"items":[{"link"}]} answer.
 import { ApiError } from '../http/errors.ts';
+import { isRecord } from '../http/json.ts';
 import type { UpstreamSettings } from '../settings.ts';
 
 export interface SearchAnswer {
@@ -36,10 +37,6 @@ async function fetchJson(url: URL): Promise<unknown> {
   }
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Only absolute http(s) links go back to the app. */
 function httpLink(value: unknown): string | undefined {
   if (typeof value !== 'string') return undefined;
@@ -66,9 +63,10 @@ async function customSearch(
   const answer = await fetchJson(url);
   const items = isRecord(answer) && Array.isArray(answer.items) ? answer.items : [];
   return {
-    items: items.flatMap((item) =>
-      isRecord(item) && httpLink(item.link) ? [{ link: httpLink(item.link) as string }] : [],
-    ),
+    items: items.flatMap((item) => {
+      const link = isRecord(item) ? httpLink(item.link) : undefined;
+      return link === undefined ? [] : [{ link }];
+    }),
   };
 }
 

@@ -21,5 +21,3 @@ export interface TelemetryCrash {
 }
 
 export type TelemetryRecord = TelemetryEvent | TelemetryCrash;
-
-export type TelemetryPayload = TelemetryRecord | readonly TelemetryRecord[];

@@ -1,6 +1,7 @@
 // Checks an incoming telemetry payload. Field sizes are capped and anything that looks like picture
 // data is refused, so a photo (or its bytes) cannot slip into the store through a parameter.
 import { ApiError } from '../http/errors.ts';
+import { isRecord } from '../http/json.ts';
 import type { TelemetryParamValue, TelemetryRecord } from './protocol.ts';
 
 export const limits = {
@@ -17,10 +18,6 @@ export const limits = {
 const pictureLike = /data:[^,\s]{0,100};base64|[A-Za-z0-9+/=_-]{256,}/i;
 
 const invalid = (message: string): ApiError => new ApiError(400, 'InvalidTelemetry', message);
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function checkedText(value: unknown, field: string, max: number): string {
   if (typeof value !== 'string') throw invalid(`${field} must be text`);

@@ -69,7 +69,7 @@ export async function startApp(deps: StartupDeps): Promise<StartedApp | undefine
       preferences,
       platform,
       createImageWorkflow: () =>
-        createImageWorkflow({ platform, telemetry, config, log, fetch: deps.fetch }, onUncaught),
+        createImageWorkflow({ platform, telemetry, config, fetch: deps.fetch }, onUncaught),
       createReviewPrompt: () => new ReviewPromptController(log),
     });
     const navigator = new RouteStack(screenViewObserver(telemetry));

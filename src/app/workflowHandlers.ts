@@ -1,6 +1,5 @@
 import { faceHandlers } from '../face/faceHandlers';
 import { WorkerResultRenderer } from '../face/render/WorkerResultRenderer';
-import type { DebugLog } from '../platform/debugLog';
 import { predictionHandlers } from '../prediction/handlers';
 import { preparePhoto } from '../prediction/preparePhoto';
 import { ConnectivityCheck } from '../workflow/ConnectivityCheck';
@@ -17,7 +16,6 @@ export interface WorkflowDeps {
   readonly platform: Platform;
   readonly telemetry: Telemetry;
   readonly config: AppConfig;
-  readonly log: DebugLog;
   readonly fetch: typeof fetch;
 }
 

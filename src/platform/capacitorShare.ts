@@ -1,19 +1,12 @@
 import { Share } from '@capacitor/share';
 
-import type { FileStore } from './files';
+import { offerDownload } from './download';
+import { fileNameOf, type FileStore } from './files';
 import type { ShareSheet } from './share';
 
 /** The user closing the browser's share sheet is not a failure. */
 function isAbort(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'AbortError';
-}
-
-function download(file: File): void {
-  const url = URL.createObjectURL(file);
-  const link = Object.assign(document.createElement('a'), { href: url, download: file.name });
-  link.click();
-  // The click starts the download synchronously; the address is no longer needed after this turn.
-  setTimeout(() => URL.revokeObjectURL(url), 0);
 }
 
 /**
@@ -38,8 +31,7 @@ export function capacitorShareSheet(files: FileStore): ShareSheet {
 
     async shareFile({ path, mimeType }) {
       const bytes = await files.read(path);
-      const name = path.slice(path.lastIndexOf('/') + 1);
-      const file = new File([bytes as Uint8Array<ArrayBuffer>], name, { type: mimeType });
+      const file = new File([bytes as Uint8Array<ArrayBuffer>], fileNameOf(path), { type: mimeType });
       if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
         try {
           await navigator.share({ files: [file] });
@@ -48,7 +40,7 @@ export function capacitorShareSheet(files: FileStore): ShareSheet {
         }
         return;
       }
-      download(file);
+      offerDownload(file, file.name);
     },
   };
 }

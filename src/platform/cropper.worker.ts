@@ -1,11 +1,6 @@
 import { expose } from 'comlink';
 
-interface PixelArea {
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
-}
+import type { PixelArea } from './cropper';
 
 /**
  * Cuts the area out of the picture at full resolution and encodes it as JPEG. The picture is oriented

@@ -10,6 +10,23 @@ export interface FileStore {
   exists(path: string): Promise<boolean>;
 }
 
+const mimeTypes: Readonly<Record<string, string>> = {
+  png: 'image/png',
+  gif: 'image/gif',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  webp: 'image/webp',
+};
+
+/** The MIME type a file name's extension stands for; "application/octet-stream" when unknown. */
+export function mimeTypeOf(path: string): string {
+  const extension = /\.([a-z0-9]+)$/i.exec(path)?.[1]?.toLowerCase() ?? '';
+  return mimeTypes[extension] ?? 'application/octet-stream';
+}
+
+/** The last part of a path: the file's own name. */
+export const fileNameOf = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
+
 /** An in-memory file store for tests. */
 export class MemoryFileStore implements FileStore {
   readonly files = new Map<string, Uint8Array>();

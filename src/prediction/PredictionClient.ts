@@ -1,8 +1,7 @@
-import { base64 } from '../face/base64';
 import type { Features } from '../workflow/enums';
-import { fetchWithHeadLimit, readStrictJson, refusalMessage, requestHeadLimitMs } from './http';
+import { fetchWithHeadLimit, readStrictJson, refusalMessage } from './http';
 import { writeJson, type JsonOut } from './jsonWriter';
-import { photoDataUrl, photoPrefix, type PhotoPreparer } from './photoDataUrl';
+import { photoDataUrl, type PhotoPreparer } from './photoDataUrl';
 import { ageProgressBody, faceSwapBody, illusionBody, lookAlikeBody, stylishAgeBody } from './requestBodies';
 
 /** The configuration the client reads each time it builds a request. */
@@ -99,7 +98,7 @@ export class PredictionClient {
         if (request.targetAssetPath === undefined) throw new Error(`No template for ${feature}`);
         // The template travels as stored; the prefix says jpg whatever its format.
         const template = await this.deps.loadAsset(request.targetAssetPath);
-        return faceSwapBody(photo, photoPrefix + base64(template));
+        return faceSwapBody(photo, photoDataUrl(template));
       }
       case 'ageProgress':
         return ageProgressBody(photo, prompt);
@@ -121,12 +120,7 @@ export class PredictionClient {
       'Content-Type': 'application/json',
     };
     const init: RequestInit = body === undefined ? { method, headers } : { method, headers, body };
-    const response = await fetchWithHeadLimit(
-      this.deps.fetch,
-      url,
-      init,
-      this.deps.headLimitMs ?? requestHeadLimitMs,
-    );
+    const response = await fetchWithHeadLimit(this.deps.fetch, url, init, this.deps.headLimitMs);
     if (!accepted.includes(response.status)) {
       await response.body?.cancel();
       throw new Error(refusalMessage(response));

@@ -4,7 +4,7 @@ import { base64 } from '../face/base64';
 export type PhotoPreparer = (path: string) => Promise<Uint8Array>;
 
 /** "jpg", not "jpeg": the services expect this exact prefix. */
-export const photoPrefix = 'data:image/jpg;base64,';
+const photoPrefix = 'data:image/jpg;base64,';
 
 export function photoDataUrl(bytes: Uint8Array): string {
   return photoPrefix + base64(bytes);

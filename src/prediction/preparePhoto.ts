@@ -2,7 +2,6 @@ import { type Remote, wrap } from 'comlink';
 
 import type { FileStore } from '../platform/files';
 import type { PhotoWorkerApi } from './photoPipeline.shared';
-import { photoDataUrl } from './photoDataUrl';
 
 interface PhotoWorker {
   readonly api: Remote<PhotoWorkerApi>;
@@ -38,9 +37,4 @@ export async function preparePhoto(files: FileStore, path: string): Promise<Uint
   const bytes = await files.read(path);
   const { api, broken } = worker();
   return Promise.race([api.prepare(bytes), broken]);
-}
-
-/** The prepared photo as "data:image/jpg;base64,...". */
-export async function preparePhotoDataUrl(files: FileStore, path: string): Promise<string> {
-  return photoDataUrl(await preparePhoto(files, path));
 }

@@ -18,6 +18,7 @@ import { homeSizes } from './home/sizing';
 import { templateList } from './home/templateList';
 import { showMessageDialog } from './MessageDialog';
 import { ProgressDialog } from './ProgressDialog';
+import { shareAnchor } from './result/outwardLinks';
 
 /** Height of the bottom strip: the banner's place, a 10-unit gap and the button row. */
 const bottomStrip = 100;
@@ -137,10 +138,7 @@ export function HomeScreen() {
           <RoundIconButton
             label="Share the app"
             icon={<ShareIcon size={28} />}
-            onClick={() => {
-              const { innerWidth: width, innerHeight: height } = window;
-              extras.shareApp({ x: width / 2, y: height / 2, width: width / 2, height: height / 2.5 });
-            }}
+            onClick={() => extras.shareApp(shareAnchor(window.innerWidth, window.innerHeight))}
           />
           <RoundIconButton
             label="Settings"

@@ -62,7 +62,7 @@ describe('kiss from its event', () => {
       preferences: new AppPreferences(new MemoryPreferenceStore()),
       platform,
       createImageWorkflow: () =>
-        createImageWorkflow({ platform, telemetry, config, log, fetch: fakeFetch }, (error) => {
+        createImageWorkflow({ platform, telemetry, config, fetch: fakeFetch }, (error) => {
           throw error;
         }),
       createReviewPrompt: () => new ReviewPromptController(log),

@@ -1,45 +1,6 @@
-// The illustrated look: flat colour areas in a few lightness bands, livelier colour and inked edges.
-import { fromYcc, guidedSmooth, toYcc } from './colour.ts';
-import { blurData, createPlane, type Plane, type Raster, smoothstep } from './raster.ts';
-
-export interface CartoonOptions {
-  /** Smoothing radius in pixels; about 1/30 of the face's width. */
-  readonly radius: number;
-  /** Number of lightness bands. */
-  readonly levels: number;
-}
-
-/** Dark ink where the lightness falls off sharply (difference of Gaussians), 0..1. */
-export function inkLines(raster: Raster, scale: number): Plane {
-  const { width, height } = raster;
-  const ycc = toYcc(raster);
-  const y = new Float32Array(width * height);
-  for (let p = 0; p < y.length; p += 1) y[p] = ycc.data[p * 3] ?? 0;
-  const fine = blurData(y, width, height, 1, scale);
-  const coarse = blurData(y, width, height, 1, scale * 1.6);
-  const ink = createPlane(width, height);
-  for (let p = 0; p < y.length; p += 1) ink.data[p] = smoothstep(2, 9, (coarse[p] ?? 0) - (fine[p] ?? 0));
-  return ink;
-}
-
-export function cartoonize(raster: Raster, options: CartoonOptions): Raster {
-  const smooth = guidedSmooth(guidedSmooth(raster, options.radius, 0.004), options.radius, 0.004);
-  const ycc = toYcc(smooth);
-  const step = 255 / options.levels;
-  const ink = inkLines(raster, Math.max(1, options.radius / 3));
-  for (let p = 0; p < ink.data.length; p += 1) {
-    const i = p * 3;
-    const y = ycc.data[i] ?? 0;
-    // Soft band edges keep the steps from aliasing.
-    const band = Math.floor(y / step);
-    const within = y / step - band;
-    const flat = (band + smoothstep(0.4, 0.6, within)) * step + step * 0.35;
-    ycc.data[i] = (flat * 0.8 + y * 0.2) * (1 - 0.75 * (ink.data[p] ?? 0));
-    ycc.data[i + 1] = (ycc.data[i + 1] ?? 0) * 1.25;
-    ycc.data[i + 2] = (ycc.data[i + 2] ?? 0) * 1.25;
-  }
-  return fromYcc(ycc);
-}
+// Whether a picture is drawn rather than photographed: the face swap treats illustrated templates apart.
+import { toYcc } from './colour.ts';
+import { type Plane, type Raster, smoothstep } from './raster.ts';
 
 /**
  * How much a picture looks drawn rather than photographed, 0..1: drawings have large areas with next to no

@@ -6,7 +6,7 @@ import { AppEvents } from '../../telemetry/catalogue';
 import { stackOf } from '../../workflow/failure';
 import { useDialogs } from '../dialogs/DialogLayer';
 import { showMessageDialog } from '../MessageDialog';
-import { appShareSubject, appShareText, shareAppLinks, versionKey } from '../result/outwardLinks';
+import { appShare, shareAppLinks, versionKey } from '../result/outwardLinks';
 import { reactToReviewStatus, reviewPromptTexts } from '../reviewPromptFlow';
 import { settingsActions } from '../settingsActions';
 import { showSettingsSheet } from '../SettingsSheet';
@@ -85,8 +85,7 @@ export function useHomeExtras(context: HomeExtrasContext): HomeExtras {
       shareAppLinks(
         {
           telemetry,
-          shareApp: (at) =>
-            platform.share.shareText({ subject: appShareSubject, text: appShareText(config), anchor: at }),
+          shareApp: (at) => platform.share.shareText(appShare(config, at)),
           isMounted: context.isMounted,
           requestReviewPrompt: () => reviewPrompt.add({ kind: 'ReviewPromptRequested' }),
         },

@@ -3,7 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { recordingDebugLog } from '../../platform/debugLog';
 import { RecordingTelemetry } from '../../telemetry/Telemetry';
 import { outputTypeOf, type Features } from '../../workflow/enums';
-import { mimeTypeOf, ResultActions, type ResultActionDeps } from './ResultActions';
+import { mimeTypeOf } from '../../platform/files';
+import { ResultActions, type ResultActionDeps } from './ResultActions';
 
 function setup(feature: Features, result: string, overrides: Partial<ResultActionDeps> = {}) {
   const telemetry = new RecordingTelemetry();

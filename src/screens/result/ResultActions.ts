@@ -2,11 +2,13 @@ import { v1 as uuidv1 } from 'uuid';
 
 import { logFeatureEvent } from '../../prediction/featureEvents';
 import type { DebugLog } from '../../platform/debugLog';
+import { mimeTypeOf } from '../../platform/files';
+import type { ShareAnchor } from '../../platform/share';
 import { AppEvents } from '../../telemetry/catalogue';
 import type { Telemetry } from '../../telemetry/Telemetry';
 import type { Features, OutputType } from '../../workflow/enums';
 import { stackOf } from '../../workflow/failure';
-import { type Rect, shareAppLinks } from './outwardLinks';
+import { shareAppLinks } from './outwardLinks';
 
 /** What the result screen's actions need from the platform and the other subsystems. */
 export interface ResultActionDeps {
@@ -17,8 +19,8 @@ export interface ResultActionDeps {
   /** The look-alike panel as a PNG temporary file. */
   saveScreenshot(): Promise<string>;
   saveToGallery(path: string, name?: string): Promise<void>;
-  shareFile(path: string, mimeType: string, anchor: Rect): Promise<void>;
-  shareApp(anchor: Rect): Promise<void>;
+  shareFile(path: string, mimeType: string, anchor: ShareAnchor): Promise<void>;
+  shareApp(anchor: ShareAnchor): Promise<void>;
   /** The platform's API level; absent where there is none (the web). */
   systemVersion(): Promise<number | undefined>;
   ensurePermission(permission: 'photos' | 'storage'): Promise<boolean>;
@@ -28,7 +30,7 @@ export interface ResultActionDeps {
   /** Shows "Image Downloaded" and resolves when the dialog is closed. */
   showDownloaded(): Promise<void>;
   isMounted(): boolean;
-  anchor(): Rect;
+  anchor(): ShareAnchor;
 }
 
 export interface ResultContext {
@@ -41,19 +43,6 @@ export interface ResultBusyFlags {
   readonly sharing: boolean;
   readonly downloading: boolean;
   readonly rating: boolean;
-}
-
-const mimeTypes: Readonly<Record<string, string>> = {
-  png: 'image/png',
-  gif: 'image/gif',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  webp: 'image/webp',
-};
-
-export function mimeTypeOf(path: string): string {
-  const extension = /\.([a-z0-9]+)$/i.exec(path)?.[1]?.toLowerCase() ?? '';
-  return mimeTypes[extension] ?? 'application/octet-stream';
 }
 
 /**

@@ -1,8 +1,9 @@
 import type { AppConfig } from '../../app/AppConfig';
+import type { ShareAnchor, TextShare } from '../../platform/share';
 import { AppEvents } from '../../telemetry/catalogue';
 import type { Telemetry } from '../../telemetry/Telemetry';
 
-export const appShareSubject = 'Check-out Mirava App';
+const appShareSubject = 'Check-out Mirava App';
 
 /** The three-line app-share text; the first two links keep a trailing space before their line break. */
 export function appShareText(config: AppConfig): string {
@@ -12,6 +13,13 @@ export function appShareText(config: AppConfig): string {
     `Play Store: ${config.text('playStoreURL')}`,
   ].join('\n\n');
 }
+
+/** What the share sheet gets when the user shares the app. */
+export const appShare = (config: AppConfig, anchor: ShareAnchor): TextShare => ({
+  subject: appShareSubject,
+  text: appShareText(config),
+  anchor,
+});
 
 /** The contact mail address with its subject percent-encoded. */
 export function contactMailUri(email: string, version: string, buildNumber: string): string {
@@ -25,28 +33,21 @@ export const versionLine = (version: string, buildNumber: string): string =>
 /** Identifies one build for the review prompt. */
 export const versionKey = (version: string, buildNumber: string): string => `${version}:${buildNumber}`;
 
-export interface Rect {
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
-}
-
 /** Where the share sheet is anchored on a screen of the given size. */
-export function shareAnchor(width: number, height: number): Rect {
+export function shareAnchor(width: number, height: number): ShareAnchor {
   return { x: width / 2, y: height / 2, width: width / 2, height: height / 2.5 };
 }
 
 export interface AppShareDeps {
   readonly telemetry: Telemetry;
   /** Opens the share sheet with the app-share subject and text; resolves when it has closed. */
-  shareApp(anchor: Rect): Promise<void>;
+  shareApp(anchor: ShareAnchor): Promise<void>;
   isMounted(): boolean;
   requestReviewPrompt(): void;
 }
 
 /** Shares the app's links; the calling screen keeps its own in-progress flag and catches the errors. */
-export async function shareAppLinks(deps: AppShareDeps, anchor: Rect): Promise<void> {
+export async function shareAppLinks(deps: AppShareDeps, anchor: ShareAnchor): Promise<void> {
   await deps.shareApp(anchor);
   if (deps.isMounted()) await deps.telemetry.trackEvent(AppEvents.appLinkShared);
   if (deps.isMounted()) deps.requestReviewPrompt();

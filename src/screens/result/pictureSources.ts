@@ -1,6 +1,5 @@
 import { blobUrlOf } from '../../platform/capacitorFiles';
-import type { FileStore } from '../../platform/files';
-import { mimeTypeOf } from './ResultActions';
+import { type FileStore, mimeTypeOf } from '../../platform/files';
 
 export interface LoadProgress {
   readonly loaded: number;

@@ -3,7 +3,7 @@ import { downloadResult } from '../../prediction/resultFiles';
 import { saveScreenshot } from '../../prediction/screenshot';
 import { ensurePermission } from '../../workflow/acquisition/acquisition';
 import { openStoreListing } from '../storeListing';
-import { appShareSubject, appShareText } from './outwardLinks';
+import { appShare } from './outwardLinks';
 import type { ResultActionDeps } from './ResultActions';
 
 type PlatformPart = Pick<
@@ -36,8 +36,7 @@ export function resultActionPlatform(scope: AppScope, panel: () => HTMLElement |
     },
     saveToGallery: (path, name) => platform.gallery.saveToGallery(path, name),
     shareFile: (path, mimeType, anchor) => platform.share.shareFile({ path, mimeType, anchor }),
-    shareApp: (anchor) =>
-      platform.share.shareText({ subject: appShareSubject, text: appShareText(config), anchor }),
+    shareApp: (anchor) => platform.share.shareText(appShare(config, anchor)),
     systemVersion: () => platform.device.systemVersion(),
     ensurePermission: (permission) =>
       ensurePermission({ permissions: platform.permissions, telemetry }, permission),
