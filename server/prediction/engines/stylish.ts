@@ -1,6 +1,7 @@
 // A styled portrait at another age: the age change, then a soft-focus background and a colour grade
 // that suits the look (pastel and bright for children, warm and refined for elders).
 import { changeAge } from './age.ts';
+import type { AgeFaces } from './ageFaces.ts';
 import { faceFrame, type Mesh } from './mesh.ts';
 import { blurRaster, createRaster, type Raster, smoothstep } from './raster.ts';
 
@@ -23,9 +24,15 @@ const grade: { readonly [L in StylishLook]: readonly [number, number, number, nu
   plain: [230, 225, 220, 0.12],
 };
 
-export function stylishPortrait(picture: Raster, mesh: Mesh, look: StylishLook, fromAge: number): Raster {
+export function stylishPortrait(
+  picture: Raster,
+  mesh: Mesh,
+  look: StylishLook,
+  fromAge: number,
+  faces: AgeFaces,
+): Raster {
   const toAge = lookAge[look];
-  const aged = toAge === undefined ? picture : changeAge(picture, mesh, { fromAge, toAge });
+  const aged = toAge === undefined ? picture : changeAge(picture, mesh, { fromAge, toAge }, faces);
   const { width, height } = aged;
   const frame = faceFrame(mesh);
   const soft = blurRaster(aged, width / 90);

@@ -5,6 +5,7 @@ import { readFile } from 'node:fs/promises';
 import { decodePhoto } from '../../face/image.ts';
 import { detectRawFaces, loadFaceModel, type Point3 } from '../../face/model.ts';
 import { changeAge } from './age.ts';
+import { loadAgeFaces } from './ageFaces.ts';
 import { swapFace } from './faceSwap.ts';
 import { hideInScene, illusionSide, neutralScene } from './illusion.ts';
 import { faceFrame, landmark, type Mesh, point, scaleMesh } from './mesh.ts';
@@ -93,8 +94,13 @@ export function swap(input: { readonly source: Located; readonly target: Located
 
 export function age(input: { readonly photo: Located; readonly toAge: number }): Promise<RenderOutcome> {
   return rendered(async () => {
-    const { picture, mesh } = await meshed(input.photo);
-    const result = changeAge(picture, mesh, { fromAge: input.photo.detection.face.age, toAge: input.toAge });
+    const [{ picture, mesh }, faces] = await Promise.all([meshed(input.photo), loadAgeFaces()]);
+    const result = changeAge(
+      picture,
+      mesh,
+      { fromAge: input.photo.detection.face.age, toAge: input.toAge },
+      faces,
+    );
     return { kind: 'picture', bytes: await encodeRaster(result, 'jpeg'), format: 'jpeg' };
   });
 }
@@ -118,8 +124,8 @@ export function stylish(input: {
   readonly side: number;
 }): Promise<RenderOutcome> {
   return rendered(async () => {
-    const { picture, mesh } = await portrait(input.photo, input.side);
-    const result = stylishPortrait(picture, mesh, input.look, input.photo.detection.face.age);
+    const [{ picture, mesh }, faces] = await Promise.all([portrait(input.photo, input.side), loadAgeFaces()]);
+    const result = stylishPortrait(picture, mesh, input.look, input.photo.detection.face.age, faces);
     return { kind: 'picture', bytes: await encodeRaster(result, 'jpeg'), format: 'jpeg' };
   });
 }

@@ -1,0 +1,71 @@
+// A smooth, dense warp that carries chosen points by given offsets and leaves the rest of the picture in
+// place: offsets spread by normalised Gaussian weights, with the picture's stillness as a prior, so
+// points far from every moved one do not move.
+import { createRaster, type Point, type Raster, sample } from './raster.ts';
+
+export interface Move {
+  readonly at: Point;
+  /** Offset in pixels; [0, 0] pins the point. */
+  readonly by: Point;
+}
+
+/** The offset field is computed on a grid this many pixels apart and interpolated between. */
+const gridStep = 3;
+
+export function displace(picture: Raster, moves: readonly Move[], sigma: number): Raster {
+  const { width, height } = picture;
+  const columns = Math.ceil(width / gridStep) + 1;
+  const rows = Math.ceil(height / gridStep) + 1;
+  const field = new Float32Array(columns * rows * 2);
+  const inverse = 1 / (2 * sigma * sigma);
+  const reach = sigma * 3;
+  // Alone, a moved point still pulls its surroundings: the prior is one faraway point's weight.
+  const prior = Math.exp(-1);
+  for (let gy = 0; gy < rows; gy += 1) {
+    const y = gy * gridStep;
+    for (let gx = 0; gx < columns; gx += 1) {
+      const x = gx * gridStep;
+      let total = prior;
+      let dx = 0;
+      let dy = 0;
+      for (const move of moves) {
+        const ex = x - move.at[0];
+        const ey = y - move.at[1];
+        if (ex > reach || ex < -reach || ey > reach || ey < -reach) continue;
+        const w = Math.exp(-(ex * ex + ey * ey) * inverse);
+        total += w;
+        dx += w * move.by[0];
+        dy += w * move.by[1];
+      }
+      const g = (gy * columns + gx) * 2;
+      field[g] = dx / total;
+      field[g + 1] = dy / total;
+    }
+  }
+  const out = createRaster(width, height);
+  for (let y = 0; y < height; y += 1) {
+    const fy = y / gridStep;
+    const y0 = Math.floor(fy);
+    const ty = fy - y0;
+    for (let x = 0; x < width; x += 1) {
+      const fx = x / gridStep;
+      const x0 = Math.floor(fx);
+      const tx = fx - x0;
+      const a = (y0 * columns + x0) * 2;
+      const b = a + 2;
+      const c = a + columns * 2;
+      const d = c + 2;
+      const at = (k: number): number =>
+        ((field[a + k] ?? 0) * (1 - tx) + (field[b + k] ?? 0) * tx) * (1 - ty) +
+        ((field[c + k] ?? 0) * (1 - tx) + (field[d + k] ?? 0) * tx) * ty;
+      // Pulling from behind the offset moves the content forward by it.
+      const sx = x - at(0);
+      const sy = y - at(1);
+      const p = (y * width + x) * 3;
+      out.data[p] = sample(picture, sx, sy, 0);
+      out.data[p + 1] = sample(picture, sx, sy, 1);
+      out.data[p + 2] = sample(picture, sx, sy, 2);
+    }
+  }
+  return out;
+}
