@@ -142,15 +142,43 @@ function paste(picture: Raster, part: Raster, box: Box): Raster {
   return out;
 }
 
+/**
+ * Runs `change` on the face's own box of the picture (the mesh with a margin), in place: the skin work
+ * needs no more than that, and the head box around the hair is several times larger.
+ */
+function onFace(ycc: Raster, mesh: Mesh, margin: number, change: (part: Raster, local: Mesh) => void): void {
+  const xs = mesh.slice(0, 468).map((p) => p[0]);
+  const ys = mesh.slice(0, 468).map((p) => p[1]);
+  const left = Math.max(0, Math.floor(Math.min(...xs) - margin));
+  const top = Math.max(0, Math.floor(Math.min(...ys) - margin));
+  const right = Math.min(ycc.width, Math.ceil(Math.max(...xs) + margin));
+  const bottom = Math.min(ycc.height, Math.ceil(Math.max(...ys) + margin));
+  if (right <= left || bottom <= top) return;
+  const box = { left, top, width: right - left, height: bottom - top };
+  const part = crop(ycc, box);
+  change(
+    part,
+    mesh.map(([x, y, z]) => [x - left, y - top, z] as const),
+  );
+  for (let y = 0; y < box.height; y += 1) {
+    const to = ((top + y) * ycc.width + left) * 3;
+    ycc.data.set(part.data.subarray(y * box.width * 3, (y + 1) * box.width * 3), to);
+  }
+}
+
 function older(original: Raster, originalMesh: Mesh, span: number, s: number, faces: AgeFaces): Raster {
-  const { width, height } = original;
   const { moves, mesh } = olderShape(originalMesh, s * 1.3);
   const picture = displace(original, moves, span * 0.12);
   const ycc = toYcc(picture);
   toneHair(ycc, hairMask(picture, mesh, ycc), Math.min(1, s * 1.15));
+  onFace(ycc, mesh, span * 0.2, (part, local) => olderSkin(part, local, span, s, faces));
+  return fromYcc(ycc);
+}
+
+function olderSkin(ycc: Raster, mesh: Mesh, span: number, s: number, faces: AgeFaces): void {
+  const { width, height } = ycc;
   // Brows grey a little too.
   toneHair(ycc, featherMask(partsMask(mesh, [rightBrow, leftBrow], width, height), 0, span * 0.01), s * 0.5);
-
   const old = referenceDetail(faces.old, mesh, width, height, faces.triangles);
   const young = referenceDetail(faces.young, mesh, width, height, faces.triangles);
   const own = lightBands(lightness(ycc), span / 1.6);
@@ -173,15 +201,19 @@ function older(original: Raster, originalMesh: Mesh, span: number, s: number, fa
     ycc.data[i + 1] = (ycc.data[i + 1] ?? 0) * (1 - 0.3 * k) - 3 * k;
     ycc.data[i + 2] = (ycc.data[i + 2] ?? 0) * (1 - 0.22 * k);
   }
-  return fromYcc(ycc);
 }
 
 function younger(original: Raster, originalMesh: Mesh, span: number, s: number, faces: AgeFaces): Raster {
-  const { width, height } = original;
   const { moves, mesh } = youngerShape(originalMesh, s);
   const picture = displace(original, moves, span * 0.12);
   const ycc = toYcc(picture);
   toneHair(ycc, hairMask(picture, mesh, ycc), -s);
+  onFace(ycc, mesh, span * 0.2, (part, local) => youngerSkin(part, local, span, s, faces));
+  return fromYcc(ycc);
+}
+
+function youngerSkin(ycc: Raster, mesh: Mesh, span: number, s: number, faces: AgeFaces): void {
+  const { width, height } = ycc;
   const young = referenceDetail(faces.young, mesh, width, height, faces.triangles);
   const own = lightBands(lightness(ycc), span / 1.6);
   const skin = skinMask(mesh, width, height, span);
@@ -215,5 +247,4 @@ function younger(original: Raster, originalMesh: Mesh, span: number, s: number, 
     ycc.data[i + 1] = (ycc.data[i + 1] ?? 0) * (1 + 0.08 * k) - 1.5 * k - 3 * blush - 2 * lip;
     ycc.data[i + 2] = (ycc.data[i + 2] ?? 0) * (1 + 0.08 * k) + 2 * k + 6 * blush + 8 * lip;
   }
-  return fromYcc(ycc);
 }

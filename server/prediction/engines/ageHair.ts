@@ -71,11 +71,22 @@ export function hairMask(picture: Raster, mesh: Mesh, ycc: Raster): Plane {
     (c) => !skinTone(c) && backgroundColours.every((o) => gap(c, o) > 32),
   );
   if (hairColours.length === 0) return createPlane(width, height);
-  const nearest = (p: number, set: number[][]): number => {
-    const here = [ycc.data[p * 3] ?? 0, ycc.data[p * 3 + 1] ?? 0, ycc.data[p * 3 + 2] ?? 0];
+  // Flat arrays with the chroma weight applied: this runs for every pixel around the head.
+  const flat = (set: readonly (readonly number[])[]): Float32Array =>
+    Float32Array.from(set.flatMap((c) => [c[0] ?? 0, (c[1] ?? 0) * 1.6, (c[2] ?? 0) * 1.6]));
+  const hairSet = flat(hairColours);
+  const otherSet = flat(otherColours);
+  const skinSet = flat(skinColours);
+  const nearest = (p: number, set: Float32Array): number => {
+    const y = ycc.data[p * 3] ?? 0;
+    const cb = (ycc.data[p * 3 + 1] ?? 0) * 1.6;
+    const cr = (ycc.data[p * 3 + 2] ?? 0) * 1.6;
     let best = Infinity;
-    for (const c of set) best = Math.min(best, gap(here, c));
-    return best;
+    for (let k = 0; k < set.length; k += 3) {
+      const d = (y - (set[k] ?? 0)) ** 2 + (cb - (set[k + 1] ?? 0)) ** 2 + (cr - (set[k + 2] ?? 0)) ** 2;
+      if (d < best) best = d;
+    }
+    return Math.sqrt(best);
   };
   const face = createPlane(width, height);
   fillPolygon(face, polygon(mesh, faceOval));
@@ -95,8 +106,8 @@ export function hairMask(picture: Raster, mesh: Mesh, ycc: Raster): Plane {
         ((dx * side[0] + dy * side[1]) / radiusSide) ** 2 + (u / (u > 0 ? radiusUp : radiusDown)) ** 2;
       if (e > 1) continue;
       const p = y * width + x;
-      const toHair = nearest(p, hairColours);
-      const toOther = nearest(p, otherColours);
+      const toHair = nearest(p, hairSet);
+      const toOther = nearest(p, otherSet);
       const vote = smoothstep(-6, 6, toOther - toHair) * (1 - smoothstep(45, 70, toHair));
       // Below the mouth only long hair at the sides remains; collars and shoulders stay as they are.
       const height01 = ((x - chin[0]) * up[0] + (y - chin[1]) * up[1]) / h;
@@ -108,7 +119,8 @@ export function hairMask(picture: Raster, mesh: Mesh, ycc: Raster): Plane {
           smoothstep(0.9, 1.1, lateral) *
           smoothstep(-0.6, -0.3, height01);
       // A fringe over the forehead is hair too; the colour vote keeps the skin out there.
-      const forehead = smoothstep(0.72, 0.8, height01) * smoothstep(30, 45, nearest(p, skinColours));
+      const high = smoothstep(0.72, 0.8, height01);
+      const forehead = high > 0 ? high * smoothstep(30, 45, nearest(p, skinSet)) : 0;
       const inFace = (faceCore.data[p] ?? 0) * (1 - forehead);
       mask.data[p] = vote * low * (1 - smoothstep(0.8, 1, e)) * (1 - inFace);
     }

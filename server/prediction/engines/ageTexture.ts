@@ -126,10 +126,9 @@ export function lightBands(light: Plane, span: number, pixel = 0.5): Bands {
  * The reference's bands and its usable share, as three channels in its own pixels, filtered for the size
  * the user's face has (`scale` = user's eye span over the reference's).
  */
-function bands(face: ReferenceFace, scale: number): Raster {
+function bands(face: ReferenceFace, pixel: number): Raster {
   const { width, height } = face.picture;
-  // Detail finer than one pixel of the user's face would only alias.
-  const { fine, middle } = lightBands(luma(face.picture), faceFrame(face.mesh).eyeSpan, 0.5 / scale);
+  const { fine, middle } = lightBands(luma(face.picture), faceFrame(face.mesh).eyeSpan, pixel);
   const valid = usable(face);
   const out = createRaster(width, height);
   for (let p = 0; p < width * height; p += 1) {
@@ -140,6 +139,106 @@ function bands(face: ReferenceFace, scale: number): Raster {
   return out;
 }
 
+/** Eye span of the prototypes' own frame, in their pixels. */
+const prototypeSpan = 100;
+
+/** The references' average shape, scaled to the prototype frame, and the canvas that holds it. */
+function averageShape(references: readonly ReferenceFace[]): { mesh: Mesh; width: number; height: number } {
+  const normalised = references.map(({ mesh }) => {
+    const r = mesh[33] ?? [0, 0, 0];
+    const l = mesh[263] ?? [0, 0, 0];
+    const cx = (r[0] + l[0]) / 2;
+    const cy = (r[1] + l[1]) / 2;
+    const k = prototypeSpan / (Math.hypot(l[0] - r[0], l[1] - r[1]) || 1);
+    const angle = -Math.atan2(l[1] - r[1], l[0] - r[0]);
+    const cos = Math.cos(angle) * k;
+    const sin = Math.sin(angle) * k;
+    return mesh.map(([x, y]) => [(x - cx) * cos - (y - cy) * sin, (x - cx) * sin + (y - cy) * cos] as const);
+  });
+  const count = normalised.length || 1;
+  const mean = (normalised[0] ?? []).map((_, i) => {
+    let x = 0;
+    let y = 0;
+    for (const m of normalised) {
+      x += m[i]?.[0] ?? 0;
+      y += m[i]?.[1] ?? 0;
+    }
+    return [x / count, y / count] as const;
+  });
+  const margin = prototypeSpan * 0.2;
+  const left = Math.min(...mean.map((p) => p[0])) - margin;
+  const top = Math.min(...mean.map((p) => p[1])) - margin;
+  return {
+    mesh: mean.map(([x, y]) => [x - left, y - top, 0] as const),
+    width: Math.ceil(Math.max(...mean.map((p) => p[0])) - left + margin),
+    height: Math.ceil(Math.max(...mean.map((p) => p[1])) - top + margin),
+  };
+}
+
+interface Prototype {
+  readonly mesh: Mesh;
+  /** Fine band, middle band and coverage, in the average shape. */
+  readonly detail: Raster;
+}
+
+/**
+ * The prototype of a group of faces: every face warped to their average shape and its detail averaged
+ * there, where it is usable. `pixel` is the finest detail kept, in prototype pixels.
+ */
+function buildPrototype(
+  references: readonly ReferenceFace[],
+  triangles: readonly number[],
+  pixel: number,
+): Prototype {
+  const shape = averageShape(references);
+  const { width, height } = shape;
+  const detail = createRaster(width, height);
+  const weight = createPlane(width, height);
+  for (const face of references) {
+    const toFace = faceFrame(face.mesh).eyeSpan / prototypeSpan;
+    const warped = warpMesh(
+      bands(face, pixel * toFace),
+      face.mesh,
+      shape.mesh,
+      triangles,
+      width,
+      height,
+    ).picture;
+    for (let p = 0; p < width * height; p += 1) {
+      const w = warped.data[p * 3 + 2] ?? 0;
+      detail.data[p * 3] = (detail.data[p * 3] ?? 0) + (warped.data[p * 3] ?? 0) * w;
+      detail.data[p * 3 + 1] = (detail.data[p * 3 + 1] ?? 0) + (warped.data[p * 3 + 1] ?? 0) * w;
+      weight.data[p] = (weight.data[p] ?? 0) + w;
+    }
+  }
+  for (let p = 0; p < width * height; p += 1) {
+    const w = weight.data[p] ?? 0;
+    if (w > 1e-3) {
+      detail.data[p * 3] = (detail.data[p * 3] ?? 0) / w;
+      detail.data[p * 3 + 1] = (detail.data[p * 3 + 1] ?? 0) / w;
+    }
+    detail.data[p * 3 + 2] = Math.min(1, w);
+  }
+  return { mesh: shape.mesh, detail };
+}
+
+/** Prototypes per reference set and finest detail: the references are the same for every photo. */
+const prototypes = new WeakMap<readonly ReferenceFace[], Map<number, Prototype>>();
+
+function prototypeOf(
+  references: readonly ReferenceFace[],
+  triangles: readonly number[],
+  pixel: number,
+): Prototype {
+  const known = prototypes.get(references) ?? new Map<number, Prototype>();
+  prototypes.set(references, known);
+  const found = known.get(pixel);
+  if (found !== undefined) return found;
+  const made = buildPrototype(references, triangles, pixel);
+  known.set(pixel, made);
+  return made;
+}
+
 export interface Detail {
   readonly fine: Plane;
   readonly middle: Plane;
@@ -147,7 +246,7 @@ export interface Detail {
   readonly weight: Plane;
 }
 
-/** The references' averaged detail in the user's geometry (`mesh` in the picture of `width` x `height`). */
+/** The references' prototype detail in the user's geometry (`mesh` in the picture of `width` x `height`). */
 export function referenceDetail(
   references: readonly ReferenceFace[],
   mesh: Mesh,
@@ -155,27 +254,17 @@ export function referenceDetail(
   height: number,
   triangles: readonly number[],
 ): Detail {
+  // Detail finer than one pixel of the user's face would only alias (rounded, so prototypes are shared).
+  const pixel = Math.round(Math.max(0.5 * (prototypeSpan / faceFrame(mesh).eyeSpan), 0.5) * 4) / 4;
+  const prototype = prototypeOf(references, triangles, pixel);
+  const warped = warpMesh(prototype.detail, prototype.mesh, mesh, triangles, width, height).picture;
   const fine = createPlane(width, height);
   const middle = createPlane(width, height);
   const weight = createPlane(width, height);
-  const span = faceFrame(mesh).eyeSpan;
-  for (const face of references) {
-    const scale = span / faceFrame(face.mesh).eyeSpan;
-    const warped = warpMesh(bands(face, scale), face.mesh, mesh, triangles, width, height).picture;
-    for (let p = 0; p < width * height; p += 1) {
-      const w = warped.data[p * 3 + 2] ?? 0;
-      fine.data[p] = (fine.data[p] ?? 0) + (warped.data[p * 3] ?? 0) * w;
-      middle.data[p] = (middle.data[p] ?? 0) + (warped.data[p * 3 + 1] ?? 0) * w;
-      weight.data[p] = (weight.data[p] ?? 0) + w;
-    }
-  }
   for (let p = 0; p < width * height; p += 1) {
-    const w = weight.data[p] ?? 0;
-    if (w > 1e-3) {
-      fine.data[p] = (fine.data[p] ?? 0) / w;
-      middle.data[p] = (middle.data[p] ?? 0) / w;
-    }
-    weight.data[p] = Math.min(1, w);
+    fine.data[p] = warped.data[p * 3] ?? 0;
+    middle.data[p] = warped.data[p * 3 + 1] ?? 0;
+    weight.data[p] = warped.data[p * 3 + 2] ?? 0;
   }
   return { fine, middle, weight };
 }

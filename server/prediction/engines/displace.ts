@@ -21,9 +21,25 @@ export function displace(picture: Raster, moves: readonly Move[], sigma: number)
   const reach = sigma * 3;
   // Alone, a moved point still pulls its surroundings: the prior is one faraway point's weight.
   const prior = Math.exp(-1);
-  for (let gy = 0; gy < rows; gy += 1) {
+  // Only moved points displace anything: outside their reach the field stays zero.
+  let minX = Infinity;
+  let minY = Infinity;
+  let maxX = -Infinity;
+  let maxY = -Infinity;
+  for (const move of moves) {
+    if (move.by[0] === 0 && move.by[1] === 0) continue;
+    minX = Math.min(minX, move.at[0] - reach);
+    maxX = Math.max(maxX, move.at[0] + reach);
+    minY = Math.min(minY, move.at[1] - reach);
+    maxY = Math.max(maxY, move.at[1] + reach);
+  }
+  for (let gy = Math.max(0, Math.floor(minY / gridStep)); gy < Math.min(rows, maxY / gridStep + 1); gy += 1) {
     const y = gy * gridStep;
-    for (let gx = 0; gx < columns; gx += 1) {
+    for (
+      let gx = Math.max(0, Math.floor(minX / gridStep));
+      gx < Math.min(columns, maxX / gridStep + 1);
+      gx += 1
+    ) {
       const x = gx * gridStep;
       let total = prior;
       let dx = 0;
@@ -52,16 +68,28 @@ export function displace(picture: Raster, moves: readonly Move[], sigma: number)
       const x0 = Math.floor(fx);
       const tx = fx - x0;
       const a = (y0 * columns + x0) * 2;
-      const b = a + 2;
       const c = a + columns * 2;
-      const d = c + 2;
-      const at = (k: number): number =>
-        ((field[a + k] ?? 0) * (1 - tx) + (field[b + k] ?? 0) * tx) * (1 - ty) +
-        ((field[c + k] ?? 0) * (1 - tx) + (field[d + k] ?? 0) * tx) * ty;
-      // Pulling from behind the offset moves the content forward by it.
-      const sx = x - at(0);
-      const sy = y - at(1);
+      const wa = (1 - tx) * (1 - ty);
+      const wb = tx * (1 - ty);
+      const wc = (1 - tx) * ty;
+      const wd = tx * ty;
+      const dx =
+        (field[a] ?? 0) * wa + (field[a + 2] ?? 0) * wb + (field[c] ?? 0) * wc + (field[c + 2] ?? 0) * wd;
+      const dy =
+        (field[a + 1] ?? 0) * wa +
+        (field[a + 3] ?? 0) * wb +
+        (field[c + 1] ?? 0) * wc +
+        (field[c + 3] ?? 0) * wd;
       const p = (y * width + x) * 3;
+      // Still pixels are copied; pulling from behind the offset moves the content forward by it.
+      if (dx * dx + dy * dy < 1e-4) {
+        out.data[p] = picture.data[p] ?? 0;
+        out.data[p + 1] = picture.data[p + 1] ?? 0;
+        out.data[p + 2] = picture.data[p + 2] ?? 0;
+        continue;
+      }
+      const sx = x - dx;
+      const sy = y - dy;
       out.data[p] = sample(picture, sx, sy, 0);
       out.data[p + 1] = sample(picture, sx, sy, 1);
       out.data[p + 2] = sample(picture, sx, sy, 2);

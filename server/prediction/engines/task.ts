@@ -8,15 +8,8 @@ import { changeAge } from './age.ts';
 import { loadAgeFaces } from './ageFaces.ts';
 import { swapFace } from './faceSwap.ts';
 import { hideInScene, illusionSide, neutralScene } from './illusion.ts';
-import { faceFrame, landmark, type Mesh, point, scaleMesh } from './mesh.ts';
-import {
-  coverResize,
-  decodeRaster,
-  encodeRaster,
-  PictureError,
-  type Raster,
-  squareAround,
-} from './raster.ts';
+import { faceFrame, type Mesh, scaleMesh } from './mesh.ts';
+import { coverResize, decodeRaster, encodeRaster, PictureError, type Raster } from './raster.ts';
 import { type StylishLook, stylishPortrait } from './stylish.ts';
 
 export interface FoundFace {
@@ -105,27 +98,15 @@ export function age(input: { readonly photo: Located; readonly toAge: number }):
   });
 }
 
-/** Head and shoulders, the face a little above the middle. */
-async function portrait(photo: Located, width: number): Promise<{ picture: Raster; mesh: Mesh }> {
-  const { picture, mesh } = await meshed(photo);
-  const frame = faceFrame(mesh);
-  const chin = point(mesh, landmark.chin);
-  const centre = [frame.centre[0], frame.centre[1] + (chin[1] - frame.centre[1]) * 0.45] as const;
-  const square = await squareAround(picture, centre, frame.height * 2.6, width);
-  const local = mesh.map(
-    ([x, y, z]) => [(x - square.left) * square.scale, (y - square.top) * square.scale, z] as const,
-  );
-  return { picture: square.picture, mesh: local };
-}
-
 export function stylish(input: {
   readonly photo: Located;
   readonly look: StylishLook;
   readonly side: number;
 }): Promise<RenderOutcome> {
   return rendered(async () => {
-    const [{ picture, mesh }, faces] = await Promise.all([portrait(input.photo, input.side), loadAgeFaces()]);
-    const result = stylishPortrait(picture, mesh, input.look, input.photo.detection.face.age, faces);
+    const [{ picture, mesh }, faces] = await Promise.all([meshed(input.photo), loadAgeFaces()]);
+    const fromAge = input.photo.detection.face.age;
+    const result = await stylishPortrait(picture, mesh, input.look, fromAge, faces, input.side);
     return { kind: 'picture', bytes: await encodeRaster(result, 'jpeg'), format: 'jpeg' };
   });
 }
