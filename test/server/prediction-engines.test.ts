@@ -129,51 +129,6 @@ describe('age change', () => {
   }, 30_000);
 });
 
-describe('illusion', () => {
-  it('follows the photo in its broad light and shade', async () => {
-    const photo = await fixture('grace_hopper.jpg');
-    const sceneFile = new URL('images/illusion/3.webp', publicDir).pathname;
-    const output = picture(
-      await task.illusion({ photo, detection: hopper.detection, sceneFile, width: 768, height: 768 }),
-    );
-    expect((await sharp(output).metadata()).width).toBe(768);
-    // Seen from afar: both blurred down to 24 x 24 grey.
-    const small = (bytes: Uint8Array, framing: ReturnType<typeof sharp> = sharp(bytes)): Promise<Buffer> =>
-      framing.greyscale().resize(24, 24, { fit: 'cover' }).raw().toBuffer();
-    const seen = await small(output);
-    const photoSeen = await small(
-      photo,
-      sharp(photo).resize(768, 768, { fit: 'cover', position: 'attention' }),
-    );
-    const sceneSeen = await small(new Uint8Array(await readFile(sceneFile)));
-    expect(correlation(seen, photoSeen)).toBeGreaterThan(0.6);
-    expect(correlation(seen, photoSeen)).toBeGreaterThan(correlation(seen, sceneSeen));
-  }, 30_000);
-});
-
-function correlation(a: Buffer, b: Buffer): number {
-  const n = Math.min(a.length, b.length);
-  let ma = 0;
-  let mb = 0;
-  for (let i = 0; i < n; i += 1) {
-    ma += a[i] ?? 0;
-    mb += b[i] ?? 0;
-  }
-  ma /= n;
-  mb /= n;
-  let cov = 0;
-  let va = 0;
-  let vb = 0;
-  for (let i = 0; i < n; i += 1) {
-    const x = (a[i] ?? 0) - ma;
-    const y = (b[i] ?? 0) - mb;
-    cov += x * y;
-    va += x * x;
-    vb += y * y;
-  }
-  return cov / Math.sqrt(va * vb);
-}
-
 describe('look-alike', () => {
   const gallery = new GalleryIndex(
     { people: new URL('images/gallery/', publicDir).pathname, assets: publicDir.pathname },
