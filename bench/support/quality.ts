@@ -35,11 +35,14 @@ export interface MeasuredFace {
   readonly score: number;
 }
 
-export type HeldOutKind = 'frontal' | 'turned' | 'small' | 'none';
+/** Faces the engines work with, then faces they refuse. */
+export type HeldOutKind = 'frontal' | 'turned' | 'small' | 'too small' | 'turned away' | 'no face';
+
+export const usableKinds: readonly HeldOutKind[] = ['frontal', 'turned', 'small'];
 
 export interface HeldOutPhoto {
   readonly file: string;
-  /** What the photo shows: a frontal face, a turned or a small one, or no usable face. */
+  /** What the photo shows. */
   readonly face: HeldOutKind;
   /** The upload as the app sends it: 516 px high, JPEG quality 20. */
   readonly bytes: Uint8Array;
