@@ -316,7 +316,7 @@ const swapLine = (label: string, rows: readonly SwapRow[]): void => {
   const found = rows.filter((row) => row.status === 'face');
   const closer = found.filter((row) => row.toUser! > row.toTemplate!);
   console.log(
-    `${pad(label, 18)} ${pad(`${found.length}/${rows.length}`, 11)} ${pad(`${closer.length}/${rows.length}`, 15)} ${pad(fixed(median(found.map((row) => row.toUser!))), 11)} ${pad(fixed(median(found.map((row) => row.toTemplate!))), 15)} ${pad(`${fixed(median(rows.flatMap((row) => row.sharpness ?? [])))}x`, 10)} ${percent(Math.min(...rows.map((row) => row.unchanged ?? 0)))} (least)`,
+    `${pad(label, 22)} ${pad(`${found.length}/${rows.length}`, 11)} ${pad(`${closer.length}/${rows.length}`, 15)} ${pad(fixed(median(found.map((row) => row.toUser!))), 11)} ${pad(fixed(median(found.map((row) => row.toTemplate!))), 15)} ${pad(`${fixed(median(rows.flatMap((row) => row.sharpness ?? [])))}x`, 10)} ${percent(Math.min(...rows.map((row) => row.unchanged ?? 0)))} (least)`,
   );
 };
 for (const photo of usable)
