@@ -5,6 +5,8 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
+import { configurationFile, readConfiguration } from '../build/appDefines.ts';
+
 const root = join(import.meta.dirname, '..', '..');
 const check = process.argv.includes('--check');
 const build = !process.argv.includes('--no-build');
@@ -20,6 +22,18 @@ function run(command: string, args: readonly string[]): string {
     throw new Error(`${command} ${args.join(' ')} failed (${done.status ?? done.signal})`);
   }
   return done.stdout;
+}
+
+// A phone shell's own origin serves no services: its build must name them by absolute address.
+const file = configurationFile(root);
+const relative = Object.entries(readConfiguration(file)).filter(
+  ([key, value]) => /URL$/.test(key) && value !== '' && !/^[a-z][a-z0-9+.-]*:/i.test(value),
+);
+if (relative.length > 0) {
+  console.warn(
+    `${file} names ${relative.map(([key]) => key).join(', ')} relative to the page; a phone build needs ` +
+      'absolute https addresses of the services (see the README), set with MIRAVA_ENV_FILE.',
+  );
 }
 
 if (build) run('npx', ['vite', 'build', '--logLevel', 'warn']);
