@@ -1,7 +1,6 @@
 // What the embedded engines' pictures look like to the face model, on photos no template or gallery was
 // made from (test/fixtures/held-out/), through the prediction protocol of a running server as the app
 // drives it: per engine and as medians, each figure next to its target.
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,6 +20,7 @@ import {
   lookAlikeBody,
   stylishAgeBody,
 } from '../src/prediction/requestBodies.ts';
+import { startServerProcess, stopProcess } from '../test/server/processes.support.ts';
 import { median } from './support/processMemory.ts';
 import {
   bandCorrelations,
@@ -41,37 +41,13 @@ const repo = new URL('../', import.meta.url).pathname;
 const publicDir = join(repo, 'public');
 const token = 'bench-token';
 
-// ---- the server, as `npm start` runs it, on a free port ----
-async function startServer(): Promise<{ child: ChildProcess; origin: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: repo,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      FACE_WORKERS: '2',
-      RATE_LIMIT_PER_MINUTE: '100000',
-      replicateAPIKey: token,
-      DATA_DIR: mkdtempSync(join(tmpdir(), 'mirava-bench-')),
-      DIST_DIR: mkdtempSync(join(tmpdir(), 'mirava-bench-')),
-    },
-  });
-  const origin = await new Promise<string>((resolve, reject) => {
-    let seen = '';
-    const onData = (chunk: Buffer): void => {
-      seen += chunk.toString();
-      const found = /serving on (http:\/\/[^\s/]+)/.exec(seen);
-      if (found !== null) resolve(found[1]!);
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`server exited (${code}): ${seen.slice(-2000)}`)));
-  });
-  return { child, origin };
-}
-
-const { child, origin } = await startServer();
+// The server as `npm start` runs it, on a free port.
+const { child, origin } = await startServerProcess({
+  FACE_WORKERS: '2',
+  replicateAPIKey: token,
+  DATA_DIR: mkdtempSync(join(tmpdir(), 'mirava-bench-')),
+  DIST_DIR: mkdtempSync(join(tmpdir(), 'mirava-bench-')),
+});
 
 interface Ended {
   readonly status: string;
@@ -482,4 +458,4 @@ target(
 
 console.log('\n== summary ==');
 for (const line of summary) console.log(line);
-child.kill('SIGTERM');
+await stopProcess(child);

@@ -49,7 +49,7 @@ let commons: StandIn;
 let answer: { pages: unknown[] } | number = { pages: [] };
 
 beforeAll(async () => {
-  commons = await startStandIn(0, (request, response) => {
+  commons = await startStandIn((request, response) => {
     const path = new URL(request.url, 'http://x').pathname;
     if (path === '/w/api.php') {
       if (typeof answer === 'number') return sendJson(response, answer, { error: 'unavailable' });

@@ -1,6 +1,5 @@
 // What a person sees in the engines' pictures, on photos no template or gallery was made from, through
 // the prediction protocol as the app drives it.
-import type { AddressInfo } from 'node:net';
 import { readFile } from 'node:fs/promises';
 
 import sharp from 'sharp';
@@ -44,8 +43,8 @@ let origin: string;
 beforeAll(async () => {
   pool = createWorkerPool({ size: 2, startFile: new URL('../../server/face/task.ts', import.meta.url) });
   await pool.ready();
-  server = await startPredictionServer(0, pool);
-  origin = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
+  server = await startPredictionServer(pool);
+  origin = server.origin;
 }, 60_000);
 
 afterAll(async () => {
