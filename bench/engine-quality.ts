@@ -286,7 +286,7 @@ const swapJobs = usable.flatMap((photo) =>
 );
 const swaps = await inParallel(swapJobs);
 console.log(
-  'photo              face found  closer to user  id to user  id to template  sharpness  unchanged outside',
+  'photo                  face found  closer to user  id to user  id to template  sharpness  unchanged outside',
 );
 const swapLine = (label: string, rows: readonly SwapRow[]): void => {
   const found = rows.filter((row) => row.status === 'face');
