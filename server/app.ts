@@ -11,7 +11,14 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { faceRoutes } from './face/routes.ts';
 import { predictionGateway } from './gateway/prediction.ts';
 import predictionPlugin from './prediction/plugin.ts';
-import { installErrorHandling, sendError } from './http/errors.ts';
+import {
+  clientErrorHandler,
+  errorShapes,
+  frameworkErrorHandler,
+  installErrorHandling,
+  RateLimitError,
+  sendFailure,
+} from './http/errors.ts';
 import { contentSecurityPolicy, corsOrigins } from './http/security.ts';
 import { createWorkerPool, type WorkerPool } from './pool.ts';
 import { searchRoutes } from './search/routes.ts';
@@ -63,6 +70,8 @@ export async function buildServer(
   settings: ServerSettings,
   dependencies: ServerDependencies = {},
 ): Promise<FastifyInstance> {
+  // The embedded prediction protocol answers problem bodies; everything else, the app's error shape.
+  const shapeOf = errorShapes(settings.upstream.prediction === undefined ? ['/v1/'] : []);
   const app = Fastify({
     logger:
       dependencies.log === false
@@ -71,8 +80,10 @@ export async function buildServer(
     bodyLimit: 1024 * 1024,
     // Behind no proxy: the client's own address is the one that counts for rate limits.
     trustProxy: false,
+    frameworkErrors: frameworkErrorHandler(shapeOf),
+    clientErrorHandler: clientErrorHandler(shapeOf),
   });
-  installErrorHandling(app);
+  installErrorHandling(app, shapeOf);
 
   const pool =
     dependencies.pool ??
@@ -92,7 +103,11 @@ export async function buildServer(
     allowedHeaders: ['Content-Type', 'X-API-Key', 'Authorization'],
     maxAge: 600,
   });
-  await app.register(fastifyRateLimit, { max: settings.rateLimitPerMinute, timeWindow: 60_000 });
+  await app.register(fastifyRateLimit, {
+    max: settings.rateLimitPerMinute,
+    timeWindow: 60_000,
+    errorResponseBuilder: (_request, context) => new RateLimitError(Math.ceil(context.ttl / 1000)),
+  });
 
   await app.register(faceRoutes, { settings, pool });
   await app.register(searchRoutes, { settings });
@@ -101,13 +116,18 @@ export async function buildServer(
 
   const hasApp = existsSync(`${settings.distDir}/index.html`);
   if (hasApp) await app.register(fastifyStatic, { root: settings.distDir });
-  app.setNotFoundHandler((request, reply) => {
+  // Unknown paths count against the client's limit too: probing them is no way around it.
+  app.setNotFoundHandler({ preHandler: app.rateLimit() }, (request, reply) => {
     const path = request.url.split('?')[0] ?? '/';
     const wantsShell =
       request.method === 'GET' && hasApp && !apiPrefixes.some((prefix) => path.startsWith(prefix));
     // The app routes on the client: its paths get the shell.
     if (wantsShell) return reply.sendFile('index.html');
-    return sendError(reply, 404, 'NotFound', `No route for ${request.method} ${path}`);
+    return sendFailure(reply, shapeOf(path), {
+      status: 404,
+      code: 'NotFound',
+      message: `No route for ${request.method} ${path}`,
+    });
   });
 
   await pool.ready();
