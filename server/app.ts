@@ -21,6 +21,8 @@ import {
 } from './http/errors.ts';
 import { contentSecurityPolicy, corsOrigins } from './http/security.ts';
 import { createWorkerPool, type WorkerPool } from './pool.ts';
+import { loadPredictionSettings } from './prediction/settings.ts';
+import { privacyRoutes } from './privacy/page.ts';
 import { searchRoutes } from './search/routes.ts';
 import type { ServerSettings } from './settings.ts';
 import { telemetryRoutes } from './telemetry/routes.ts';
@@ -113,6 +115,10 @@ export async function buildServer(
   await app.register(searchRoutes, { settings });
   await app.register(telemetryRoutes, { settings });
   await registerPrediction(app, settings, pool);
+  await app.register(privacyRoutes, {
+    settings,
+    recordRetentionHours: loadPredictionSettings().recordRetentionMs / 3_600_000,
+  });
 
   const hasApp = existsSync(`${settings.distDir}/index.html`);
   if (hasApp) await app.register(fastifyStatic, { root: settings.distDir });
