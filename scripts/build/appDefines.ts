@@ -4,7 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseEnv } from 'node:util';
 
-import { configKeys } from '../../src/app/AppConfig';
+import { configKeys } from '../../src/app/configKeys.ts';
 
 const appKeys: ReadonlySet<string> = new Set(configKeys);
 
