@@ -106,10 +106,14 @@ export async function buildServer(
     maxAge: 600,
   });
   await app.register(fastifyRateLimit, {
+    global: false,
     max: settings.rateLimitPerMinute,
     timeWindow: 60_000,
     errorResponseBuilder: (_request, context) => new RateLimitError(Math.ceil(context.ttl / 1000)),
   });
+  // One count per client over every path, known or not, taken before any route's own hooks: a key
+  // check must not let a caller guess keys past the limit.
+  app.addHook('onRequest', app.rateLimit());
 
   await app.register(faceRoutes, { settings, pool });
   await app.register(searchRoutes, { settings });
@@ -122,8 +126,7 @@ export async function buildServer(
 
   const hasApp = existsSync(`${settings.distDir}/index.html`);
   if (hasApp) await app.register(fastifyStatic, { root: settings.distDir });
-  // Unknown paths count against the client's limit too: probing them is no way around it.
-  app.setNotFoundHandler({ preHandler: app.rateLimit() }, (request, reply) => {
+  app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '/';
     const wantsShell =
       request.method === 'GET' && hasApp && !apiPrefixes.some((prefix) => path.startsWith(prefix));

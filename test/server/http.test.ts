@@ -175,21 +175,31 @@ describe('limits', () => {
     lines.length = 0;
     const app = await server({ RATE_LIMIT_PER_MINUTE: '4' }, { level: 'info', stream: logStream });
     const from = (remoteAddress: string, url: string) => app.inject({ url, remoteAddress });
-    // Four requests over three kinds of route use up the first client's minute.
+    // Four requests over four kinds of route, answered or refused, use up the first client's minute.
     expect((await from('10.0.0.1', '/')).statusCode).toBe(200);
     expect((await from('10.0.0.1', '/no/such/path.js')).statusCode).toBe(200);
     expect((await from('10.0.0.1', '/face/unknown')).statusCode).toBe(404);
-    expect((await from('10.0.0.1', '/telemetry/')).statusCode).toBe(200);
+    expect((await from('10.0.0.1', '/telemetry/')).statusCode).toBe(403);
     for (const url of ['/', '/face/unknown', '/customsearch/v1?q=x', '/telemetry/']) {
       const response = await from('10.0.0.1', url);
       expect(response.statusCode, url).toBe(429);
       expect(Number(response.headers['retry-after']), url).toBeGreaterThan(0);
       expect(response.json(), url).toEqual(appShape('TooManyRequests'));
     }
+    // Key checks come after the count: guessing keys gets no further than the limit either.
+    const guess = await app.inject({
+      method: 'POST',
+      url: '/face/detect',
+      remoteAddress: '10.0.0.1',
+      headers: { 'x-api-key': 'guess-1' },
+      payload: { Image: { Bytes: 'aGVsbG8=' } },
+    });
+    expect(guess.statusCode).toBe(429);
+    expect(guess.json()).toEqual(appShape('TooManyRequests'));
     // Another client is served as before.
     expect((await from('10.0.0.2', '/')).statusCode).toBe(200);
     const limitLines = lines.filter((line) => line.includes('Too many requests'));
-    expect(limitLines).toHaveLength(4);
+    expect(limitLines).toHaveLength(5);
     for (const line of limitLines) {
       expect(JSON.parse(line)).toMatchObject({ level: 40 });
       expect(line).not.toContain('stack');
