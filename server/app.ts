@@ -16,7 +16,7 @@ import {
   errorShapes,
   frameworkErrorHandler,
   installErrorHandling,
-  RateLimitError,
+  rateLimitError,
   sendFailure,
 } from './http/errors.ts';
 import { contentSecurityPolicy, corsOrigins } from './http/security.ts';
@@ -109,7 +109,7 @@ export async function buildServer(
     global: false,
     max: settings.rateLimitPerMinute,
     timeWindow: 60_000,
-    errorResponseBuilder: (_request, context) => new RateLimitError(Math.ceil(context.ttl / 1000)),
+    errorResponseBuilder: (_request, context) => rateLimitError(Math.ceil(context.ttl / 1000)),
   });
   // One count per client over every path, known or not, taken before any route's own hooks: a key
   // check must not let a caller guess keys past the limit.

@@ -15,6 +15,8 @@ export class ApiError extends Error {
     readonly statusCode: number,
     readonly code: string,
     message: string,
+    /** Seconds after which a retry may succeed: sent as Retry-After. */
+    readonly retryAfter?: number,
   ) {
     super(message);
   }
@@ -107,11 +109,13 @@ export const busy: Failure = {
 };
 
 /** A request over the per-client rate limit: what the limiter throws. */
-export class RateLimitError extends ApiError {
-  override name = 'RateLimitError';
-  constructor(readonly retryAfter: number) {
-    super(429, 'TooManyRequests', `Too many requests from this address: try again in ${retryAfter} s`);
-  }
+export function rateLimitError(retryAfter: number): ApiError {
+  return new ApiError(
+    429,
+    'TooManyRequests',
+    `Too many requests from this address: try again in ${retryAfter} s`,
+    retryAfter,
+  );
 }
 
 function hasCode(error: unknown): error is FastifyError {
@@ -120,11 +124,10 @@ function hasCode(error: unknown): error is FastifyError {
 
 /** The failure a thrown error stands for, or undefined for a fault of the server itself. */
 export function describeFailure(error: unknown): Failure | undefined {
-  if (error instanceof RateLimitError) {
-    return { status: 429, code: error.code, message: error.message, retryAfter: error.retryAfter };
+  if (error instanceof ApiError) {
+    const failure = { status: error.statusCode, code: error.code, message: error.message };
+    return error.retryAfter === undefined ? failure : { ...failure, retryAfter: error.retryAfter };
   }
-  if (error instanceof ApiError)
-    return { status: error.statusCode, code: error.code, message: error.message };
   if (error instanceof PoolBusyError) return busy;
   if (error instanceof SyntaxError) return { status: 400, code: 'InvalidJson', message: invalidJson };
   if (!(error instanceof Error)) return undefined;
