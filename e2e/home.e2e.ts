@@ -114,3 +114,21 @@ test.describe('home screen in the built app', () => {
     await expect.poll(() => services.eventNames()).toContain('No_Faces_Found');
   });
 });
+
+test("the settings sheet opens the server's privacy page, which says where the photo goes", async ({
+  page,
+  services,
+}) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Settings' }).click();
+  const popup = page.waitForEvent('popup');
+  await page
+    .getByRole('dialog', { name: 'Settings' })
+    .getByRole('button', { name: 'Privacy Policy' })
+    .click();
+  const privacy = await popup;
+  await expect(privacy.getByRole('heading', { name: 'What happens to your photo' })).toBeVisible();
+  expect(new URL(privacy.url()).pathname).toBe('/privacy');
+  await expect(privacy.getByText('Face analysis runs on this server')).toBeVisible();
+  await expect.poll(() => services.eventNames()).toContain('Privacy_Policy');
+});
