@@ -6,7 +6,7 @@ import fastifyCors from '@fastify/cors';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { faceRoutes } from './face/routes.ts';
 import { predictionGateway } from './gateway/prediction.ts';
@@ -68,6 +68,22 @@ async function registerPrediction(
   }
 }
 
+const rateWindowMs = 60_000;
+
+/** One warning when a client goes over its limit, not one per refused request of a flood. */
+function warnOncePerWindow(): (request: FastifyRequest, key: string) => void {
+  const warnedUntil = new Map<string, number>();
+  return (request, key) => {
+    const now = Date.now();
+    if ((warnedUntil.get(key) ?? 0) > now) return;
+    if (warnedUntil.size >= 10_000) {
+      for (const [other, until] of warnedUntil) if (until <= now) warnedUntil.delete(other);
+    }
+    warnedUntil.set(key, now + rateWindowMs);
+    request.log.warn('A client went over the rate limit: its requests get 429 for the rest of the minute');
+  };
+}
+
 export async function buildServer(
   settings: ServerSettings,
   dependencies: ServerDependencies = {},
@@ -108,8 +124,9 @@ export async function buildServer(
   await app.register(fastifyRateLimit, {
     global: false,
     max: settings.rateLimitPerMinute,
-    timeWindow: 60_000,
+    timeWindow: rateWindowMs,
     errorResponseBuilder: (_request, context) => rateLimitError(Math.ceil(context.ttl / 1000)),
+    onExceeded: warnOncePerWindow(),
   });
   // One count per client over every path, known or not, taken before any route's own hooks: a key
   // check must not let a caller guess keys past the limit.

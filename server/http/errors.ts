@@ -148,7 +148,7 @@ const internal: Failure = {
 
 const pathOf = (url: string): string => url.split('?')[0] ?? '/';
 
-/** Answers a failure: limits log one warning line (no stack), faults of the server an error with it. */
+/** Answers a failure: limits log at most a warning line (no stack), faults of the server an error with it. */
 export function answerFailure(
   request: FastifyRequest,
   reply: FastifyReply,
@@ -160,8 +160,9 @@ export function answerFailure(
     request.log.error({ err: error }, 'request failed');
     return sendFailure(reply, shape, internal);
   }
-  if (failure.status === 429 || failure.status === 503)
-    request.log.warn({ path: pathOf(request.url) }, failure.message);
+  // A busy pool is worth a warning each time; over-limit clients are warned of once by the limiter.
+  if (failure.status === 503) request.log.warn({ path: pathOf(request.url) }, failure.message);
+  else if (failure.status === 429) request.log.info({ path: pathOf(request.url) }, failure.message);
   return sendFailure(reply, shape, failure);
 }
 

@@ -198,12 +198,12 @@ describe('limits', () => {
     expect(guess.json()).toEqual(appShape('TooManyRequests'));
     // Another client is served as before.
     expect((await from('10.0.0.2', '/')).statusCode).toBe(200);
-    const limitLines = lines.filter((line) => line.includes('Too many requests'));
-    expect(limitLines).toHaveLength(5);
-    for (const line of limitLines) {
-      expect(JSON.parse(line)).toMatchObject({ level: 40 });
-      expect(line).not.toContain('stack');
-    }
+    // One warning for the client that went over, without a stack; the refusals themselves at info.
+    const warnings = lines.filter((line) => line.includes('"level":40'));
+    expect(warnings).toHaveLength(1);
+    expect(warnings[0]).toContain('rate limit');
+    expect(lines.filter((line) => line.includes('Too many requests'))).toHaveLength(5);
+    expect(lines.join('')).not.toContain('stack');
     expect(lines.join('')).not.toContain('"level":50');
   });
 });
