@@ -1,6 +1,6 @@
 // The parser properties at scale: 10^5 cases per parser by default (PROPERTY_RUNS sets another count).
 // Prints cases, time and rate per parser, and the shrunk counterexample of any that fails.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { parserCases, parserProperty } from '../test/properties/parsers.ts';
 

@@ -1,6 +1,6 @@
 // Every parser of outside input refuses with its own error or yields a complete record: a few thousand
 // cases here; `npm run bench -- bench/properties.ts` runs 10^5 per parser.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { describe, it } from 'vitest';
 
 import { parserCases, parserProperty } from './parsers.ts';

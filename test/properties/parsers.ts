@@ -3,7 +3,7 @@
 // either refuses with its own error kind or yields a record that is complete, member by member.
 import { readFileSync } from 'node:fs';
 
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { LosslessNumber } from 'lossless-json';
 
 import { photoFromBody } from '../../server/face/routes.ts';
