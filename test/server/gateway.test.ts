@@ -19,8 +19,8 @@ describe('prediction gateway', () => {
   const client = { authorization: 'Token local-prediction-token' };
 
   beforeEach(async () => {
-    elsewhere = await startStandIn(8116, (_request, response) => sendJson(response, 200, { stolen: true }));
-    upstream = await startStandIn(8115, (request, response) => {
+    elsewhere = await startStandIn((_request, response) => sendJson(response, 200, { stolen: true }));
+    upstream = await startStandIn((request, response) => {
       const id = /\/v1\/predictions\/([^/]+)/.exec(request.url)?.[1] ?? 'p1';
       const status = request.url.endsWith('/cancel')
         ? 'canceled'
@@ -135,7 +135,7 @@ describe('face analysis gateway', () => {
   afterEach(() => vi.unstubAllEnvs());
 
   async function gateway(answer: (body: Record<string, unknown>) => [number, unknown]): Promise<StandIn> {
-    const standIn = await startStandIn(8117, (request, response) => {
+    const standIn = await startStandIn((request, response) => {
       const [status, body] = answer(JSON.parse(request.body) as Record<string, unknown>);
       sendJson(response, status, body, 'application/x-amz-json-1.1');
     });
@@ -148,7 +148,9 @@ describe('face analysis gateway', () => {
     return standIn;
   }
 
-  const detect = (bytes = 'aGVsbG8='): Promise<{ statusCode: number; json: () => unknown }> =>
+  const detect = (
+    bytes = 'aGVsbG8=',
+  ): Promise<{ statusCode: number; headers: Record<string, unknown>; json: () => unknown }> =>
     app!.inject({
       method: 'POST',
       url: '/face/detect',
@@ -182,4 +184,13 @@ describe('face analysis gateway', () => {
     expect(denied.statusCode).toBe(502);
     expect(JSON.stringify(denied.json())).not.toContain('secret-example');
   });
+
+  it("answers the upstream's own rate limit, once the SDK has given up retrying, with 503 and Retry-After", async () => {
+    const standIn = await gateway(() => [400, { __type: 'ThrottlingException', message: 'Rate exceeded' }]);
+    const response = await detect();
+    expect(response.statusCode).toBe(503);
+    expect(Number(response.headers['retry-after'])).toBeGreaterThan(0);
+    expect(response.json()).toMatchObject({ error: { code: 'Busy' } });
+    expect(standIn.requests.length).toBeGreaterThan(1);
+  }, 30_000);
 });

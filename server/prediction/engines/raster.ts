@@ -1,6 +1,8 @@
 // Float RGB pictures and one-channel masks: the working form of every picture engine.
 import sharp from 'sharp';
 
+import { maxPicturePixels } from '../../pictureLimits.ts';
+
 export interface Raster {
   readonly width: number;
   readonly height: number;
@@ -35,16 +37,13 @@ export function cloneRaster(source: Raster): Raster {
   return { width: source.width, height: source.height, data: source.data.slice() };
 }
 
-/** Limits that keep a hostile upload from taking the worker's memory. */
-const maxInputPixels = 40_000_000;
-
 /**
  * Decodes any picture sharp reads, upright by its EXIF orientation, transparency laid on white, and no
  * larger than `maxSide` (a template's size survives up to that side).
  */
 export async function decodeRaster(bytes: Uint8Array, maxSide = 2048): Promise<Raster> {
   try {
-    const { data, info } = await sharp(bytes, { limitInputPixels: maxInputPixels, failOn: 'error' })
+    const { data, info } = await sharp(bytes, { limitInputPixels: maxPicturePixels, failOn: 'error' })
       .rotate()
       .resize({ width: maxSide, height: maxSide, fit: 'inside', withoutEnlargement: true })
       .flatten({ background: '#ffffff' })
@@ -98,6 +97,25 @@ export async function coverResize(
   })
     .resize(scaledWidth, scaledHeight, { fit: 'fill' })
     .extract({ left, top, width, height })
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const out = createRaster(width, height);
+  for (let i = 0; i < out.data.length; i += 1) out.data[i] = data[i] ?? 0;
+  return out;
+}
+
+/** The `crop` of the picture (inside it), scaled to `width` x `height`. */
+export async function cropResize(
+  source: Raster,
+  crop: { readonly left: number; readonly top: number; readonly width: number; readonly height: number },
+  width: number,
+  height: number,
+): Promise<Raster> {
+  const { data } = await sharp(toBytes(source), {
+    raw: { width: source.width, height: source.height, channels: 3 },
+  })
+    .extract(crop)
+    .resize(width, height, { fit: 'fill' })
     .raw()
     .toBuffer({ resolveWithObject: true });
   const out = createRaster(width, height);
