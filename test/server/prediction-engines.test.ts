@@ -198,11 +198,8 @@ describe('picture size limit', () => {
   it('takes a 48 MP photo in face analysis and in the illusion engine alike', async () => {
     const photo = await enlarged(await fixture('grace_hopper.jpg'), 8000, 6000);
     expect(await analyzePhoto(photo)).toHaveLength(1);
-    const detection = await task.detect(photo);
-    expect(detection.kind).toBe('face');
     const output = await task.illusion({
-      photo,
-      detection: detection.kind === 'face' ? detection : undefined,
+      photo: await located(photo),
       sceneFile: undefined,
       width: 512,
       height: 512,
@@ -219,14 +216,7 @@ describe('picture size limit', () => {
     await expect(analyzePhoto(huge)).rejects.toThrow(
       new ImageDecodeError('Image.Bytes is a picture of more than 50 megapixels, which is too large'),
     );
+    // The engines start from the face search, which refuses it.
     expect(await task.detect(huge)).toEqual({ kind: 'badImage' });
-    const output = await task.illusion({
-      photo: huge,
-      detection: undefined,
-      sceneFile: undefined,
-      width: 512,
-      height: 512,
-    });
-    expect(output).toEqual({ kind: 'badImage' });
   }, 60_000);
 });

@@ -81,8 +81,27 @@ function lightness(ycc: Raster): Plane {
   return plane;
 }
 
+/**
+ * How far the effects may go on this face: a frontal mesh of good size carries them; on a face turned
+ * aside or only a few pixels across, a prototype of frontal faces lands poorly and would mangle it.
+ */
+function leeway(mesh: Mesh): number {
+  const nose = point(mesh, landmark.noseTip);
+  const right = Math.hypot(
+    nose[0] - point(mesh, landmark.rightEyeOuter)[0],
+    nose[1] - point(mesh, landmark.rightEyeOuter)[1],
+  );
+  const left = Math.hypot(
+    nose[0] - point(mesh, landmark.leftEyeOuter)[0],
+    nose[1] - point(mesh, landmark.leftEyeOuter)[1],
+  );
+  const turned = Math.abs(right - left) / Math.max(1e-6, right + left);
+  const span = faceFrame(mesh).eyeSpan;
+  return (1 - 0.7 * smoothstep(0.22, 0.45, turned)) * (0.4 + 0.6 * smoothstep(24, 44, span));
+}
+
 export function changeAge(picture: Raster, mesh: Mesh, change: AgeChange, faces: AgeFaces): Raster {
-  const strength = ageStrength(change);
+  const strength = ageStrength(change) * leeway(mesh);
   if (strength === 0) return picture;
   // Every effect stays within the head and its hair: work on that part of the picture only.
   const frame = faceFrame(mesh);

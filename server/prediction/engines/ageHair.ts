@@ -106,9 +106,6 @@ export function hairMask(picture: Raster, mesh: Mesh, ycc: Raster): Plane {
         ((dx * side[0] + dy * side[1]) / radiusSide) ** 2 + (u / (u > 0 ? radiusUp : radiusDown)) ** 2;
       if (e > 1) continue;
       const p = y * width + x;
-      const toHair = nearest(p, hairSet);
-      const toOther = nearest(p, otherSet);
-      const vote = smoothstep(-6, 6, toOther - toHair) * (1 - smoothstep(45, 70, toHair));
       // Below the mouth only long hair at the sides remains; collars and shoulders stay as they are.
       const height01 = ((x - chin[0]) * up[0] + (y - chin[1]) * up[1]) / h;
       const lateral =
@@ -120,9 +117,15 @@ export function hairMask(picture: Raster, mesh: Mesh, ycc: Raster): Plane {
           smoothstep(-0.6, -0.3, height01);
       // A fringe over the forehead is hair too; the colour vote keeps the skin out there.
       const high = smoothstep(0.72, 0.8, height01);
+      const core = faceCore.data[p] ?? 0;
+      const place = low * (1 - smoothstep(0.8, 1, e));
+      if (place <= 0 || (core >= 1 && high <= 0)) continue;
       const forehead = high > 0 ? high * smoothstep(30, 45, nearest(p, skinSet)) : 0;
-      const inFace = (faceCore.data[p] ?? 0) * (1 - forehead);
-      mask.data[p] = vote * low * (1 - smoothstep(0.8, 1, e)) * (1 - inFace);
+      const inFace = core * (1 - forehead);
+      const toHair = nearest(p, hairSet);
+      const toOther = nearest(p, otherSet);
+      const vote = smoothstep(-6, 6, toOther - toHair) * (1 - smoothstep(45, 70, toHair));
+      mask.data[p] = vote * place * (1 - inFace);
     }
   }
   return blurPlane(mask, Math.max(1, frame.eyeSpan * 0.025));

@@ -1,7 +1,7 @@
 // A smooth, dense warp that carries chosen points by given offsets and leaves the rest of the picture in
 // place: offsets spread by normalised Gaussian weights, with the picture's stillness as a prior, so
 // points far from every moved one do not move.
-import { createRaster, type Point, type Raster, sample } from './raster.ts';
+import { type Point, type Raster, sample } from './raster.ts';
 
 export interface Move {
   readonly at: Point;
@@ -10,7 +10,7 @@ export interface Move {
 }
 
 /** The offset field is computed on a grid this many pixels apart and interpolated between. */
-const gridStep = 3;
+const gridStep = 4;
 
 export function displace(picture: Raster, moves: readonly Move[], sigma: number): Raster {
   const { width, height } = picture;
@@ -18,7 +18,7 @@ export function displace(picture: Raster, moves: readonly Move[], sigma: number)
   const rows = Math.ceil(height / gridStep) + 1;
   const field = new Float32Array(columns * rows * 2);
   const inverse = 1 / (2 * sigma * sigma);
-  const reach = sigma * 3;
+  const reach = sigma * 2.5;
   // Alone, a moved point still pulls its surroundings: the prior is one faraway point's weight.
   const prior = Math.exp(-1);
   // Only moved points displace anything: outside their reach the field stays zero.
@@ -33,6 +33,27 @@ export function displace(picture: Raster, moves: readonly Move[], sigma: number)
     minY = Math.min(minY, move.at[1] - reach);
     maxY = Math.max(maxY, move.at[1] + reach);
   }
+  // Moves in buckets one reach wide: a grid point looks at its own bucket and the eight around it.
+  const bucketColumns = Math.ceil(width / reach) + 1;
+  const buckets = new Map<number, Move[]>();
+  for (const move of moves) {
+    const key = Math.floor(move.at[1] / reach) * bucketColumns + Math.floor(move.at[0] / reach);
+    const list = buckets.get(key) ?? [];
+    list.push(move);
+    buckets.set(key, list);
+  }
+  // Each bucket's neighbourhood, gathered once.
+  const around = new Map<number, Move[]>();
+  const neighbours = (bx: number, by: number): Move[] => {
+    const key = by * bucketColumns + bx;
+    const known = around.get(key);
+    if (known !== undefined) return known;
+    const list: Move[] = [];
+    for (let ky = by - 1; ky <= by + 1; ky += 1)
+      for (let kx = bx - 1; kx <= bx + 1; kx += 1) list.push(...(buckets.get(ky * bucketColumns + kx) ?? []));
+    around.set(key, list);
+    return list;
+  };
   for (let gy = Math.max(0, Math.floor(minY / gridStep)); gy < Math.min(rows, maxY / gridStep + 1); gy += 1) {
     const y = gy * gridStep;
     for (
@@ -41,10 +62,11 @@ export function displace(picture: Raster, moves: readonly Move[], sigma: number)
       gx += 1
     ) {
       const x = gx * gridStep;
+      const near = neighbours(Math.floor(x / reach), Math.floor(y / reach));
       let total = prior;
       let dx = 0;
       let dy = 0;
-      for (const move of moves) {
+      for (const move of near) {
         const ex = x - move.at[0];
         const ey = y - move.at[1];
         if (ex > reach || ex < -reach || ey > reach || ey < -reach) continue;
@@ -58,12 +80,15 @@ export function displace(picture: Raster, moves: readonly Move[], sigma: number)
       field[g + 1] = dy / total;
     }
   }
-  const out = createRaster(width, height);
-  for (let y = 0; y < height; y += 1) {
+  // Outside the moved points' reach the picture stays as it is.
+  const out = { width, height, data: picture.data.slice() };
+  const fromX = Math.max(0, Math.floor(minX));
+  const toX = Math.min(width, Math.ceil(maxX));
+  for (let y = Math.max(0, Math.floor(minY)); y < Math.min(height, Math.ceil(maxY)); y += 1) {
     const fy = y / gridStep;
     const y0 = Math.floor(fy);
     const ty = fy - y0;
-    for (let x = 0; x < width; x += 1) {
+    for (let x = fromX; x < toX; x += 1) {
       const fx = x / gridStep;
       const x0 = Math.floor(fx);
       const tx = fx - x0;
