@@ -9,14 +9,7 @@ import { loadAgeFaces } from './ageFaces.ts';
 import { swapFace } from './faceSwap.ts';
 import { hideInScene, illusionCrop, illusionSide, neutralScene } from './illusion.ts';
 import { faceFrame, type Mesh, scaleMesh } from './mesh.ts';
-import {
-  coverResize,
-  cropResize,
-  decodeRaster,
-  encodeRaster,
-  PictureError,
-  type Raster,
-} from './raster.ts';
+import { coverResize, cropResize, decodeRaster, encodeRaster, PictureError, type Raster } from './raster.ts';
 import { type StylishLook, stylishPortrait } from './stylish.ts';
 
 export interface FoundFace {
