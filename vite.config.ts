@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 
 import { appDefines } from './scripts/build/appDefines.ts';
 import { assetManifestPlugin } from './scripts/build/assetManifest.ts';
+import { precompressPlugin } from './scripts/build/precompress.ts';
 
 const themeColor = '#03A9F4';
 
@@ -36,6 +37,7 @@ export default defineConfig({
         navigateFallbackDenylist: [/^\/(face|customsearch|telemetry|v1|gallery)(\/|$)/],
       },
     }),
+    precompressPlugin(),
   ],
   worker: { format: 'es' },
   build: { target: 'es2022', sourcemap: true },

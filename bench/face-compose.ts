@@ -10,7 +10,8 @@ import { ageLabelOps, type DrawOp, scaleOf } from '../src/face/layout';
 import { FaceDetail } from '../src/face/FaceDetail';
 import { parseExactJson } from '../src/face/json';
 import { repositoryRoot, withBenchPage } from './support/benchPage';
-import { descendants, mb, measured, median } from './support/processMemory';
+import { descendants, mb, measured } from './support/processMemory';
+import { median } from './support/stats';
 
 const port = 8173;
 const runs = 7;

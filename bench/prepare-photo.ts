@@ -7,7 +7,8 @@
 import sharp from 'sharp';
 
 import { withBenchPage } from './support/benchPage';
-import { descendants, mb, measured, median } from './support/processMemory';
+import { descendants, mb, measured } from './support/processMemory';
+import { median } from './support/stats';
 
 const port = 8156;
 const runs = 9;

@@ -10,7 +10,7 @@ import { buildServer } from '../server/app.ts';
 import { analyzePhoto } from '../server/face/analyze.ts';
 import { loadFaceModel } from '../server/face/model.ts';
 import { defaultWorkerCount, loadSettings } from '../server/settings.ts';
-import { median } from './support/processMemory.ts';
+import { median } from './support/stats.ts';
 
 const port = 8120;
 const fixtures = new URL('../test/fixtures/faces/', import.meta.url);

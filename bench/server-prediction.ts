@@ -15,7 +15,7 @@ import { parseCreateRequest } from '../server/prediction/request.ts';
 import { runJob } from '../server/prediction/runner.ts';
 import { modelVersions } from '../server/prediction/versions.ts';
 import { startRedis, startServerProcess, stopProcess } from '../test/server/processes.support.ts';
-import { median } from './support/processMemory.ts';
+import { median } from './support/stats.ts';
 
 const repo = new URL('../', import.meta.url).pathname;
 const publicDir = join(repo, 'public');

@@ -119,7 +119,10 @@ export function HomeScreen() {
         <img
           src={assetUrl('images/sample_1.webp')}
           alt="Sample result"
-          style={{ display: 'block', width: '100%' }}
+          width={1080}
+          height={600}
+          fetchPriority="high"
+          style={{ display: 'block', width: '100%', height: 'auto' }}
         />
         <div style={{ height: 150 }} />
       </div>
