@@ -13,7 +13,6 @@ import { repositoryRoot, withBenchPage } from './support/benchPage';
 import { descendants, mb, measured } from './support/processMemory';
 import { median } from './support/stats';
 
-const port = 8173;
 const runs = 7;
 const width = 4000;
 const height = 3000;
@@ -109,7 +108,7 @@ for (let i = 0; i < runs; i++) {
   sharpBytes = result.length;
 }
 
-await withBenchPage({ port, page: 'bench/pages/face-compose.html', photo }, async (page) => {
+await withBenchPage({ page: 'bench/pages/face-compose.html', photo }, async (page) => {
   await page.evaluate((paths) => window.load('/bench-photo.jpg', paths), assetPaths);
   const compose = (count: number) => page.evaluate((n) => window.composeOnce(n), count);
   await compose(faces.length); // starts the worker, loads the font, warms the codecs

@@ -10,7 +10,6 @@ import { withBenchPage } from './support/benchPage';
 import { descendants, mb, measured } from './support/processMemory';
 import { median } from './support/stats';
 
-const port = 8156;
 const runs = 9;
 const width = 4000;
 const height = 3000;
@@ -71,7 +70,6 @@ const sharpInfo = await sharp(await sharpJobs['sharp (Node)']()).metadata();
 
 // preparePhoto in Chromium, served by Vite as the app is in development.
 const pageOptions = {
-  port,
   page: 'bench/pages/prepare-photo.html',
   photo,
   optimizeDeps: ['bench/pages/prepare-photo.html'],
