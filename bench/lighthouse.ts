@@ -3,7 +3,15 @@
 // fly and sends no cache hints (the peer). Prints the median score of each category and whether the
 // browser finds the app installable.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import {
+  createReadStream,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -15,37 +23,43 @@ import lighthouse from 'lighthouse';
 import { chromium } from 'playwright';
 
 import { chromiumLaunchOptions } from '../scripts/chromium.ts';
+import { freePort } from '../scripts/freePort.ts';
 import { stopProcess } from '../test/server/processes.support.ts';
 import { median, verdict } from './support/stats.ts';
 
 const repo = new URL('..', import.meta.url).pathname;
-const dist = join(repo, 'dist');
 const runs = 3;
 const categories = ['performance', 'accessibility', 'best-practices'] as const;
 
-function build(): void {
-  const result = spawnSync(
-    process.execPath,
-    [join(repo, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'],
-    {
-      cwd: repo,
-      stdio: 'inherit',
-    },
-  );
+/**
+ * A build of its own for the bench's port, in a folder of its own: the build compiles the service
+ * addresses in, and the checkout's dist/ stays as `npm start` left it.
+ */
+function build(port: number, outDir: string): void {
+  const envFile = join(outDir, '..', 'bench.env');
+  const example = readFileSync(join(repo, '.env.example'), 'utf8');
+  writeFileSync(envFile, example.replaceAll('127.0.0.1:8080', `127.0.0.1:${port}`));
+  const vite = join(repo, 'node_modules/vite/bin/vite.js');
+  const result = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'warn', '--outDir', outDir], {
+    cwd: repo,
+    stdio: 'inherit',
+    env: { ...process.env, MIRAVA_ENV_FILE: envFile },
+  });
   if (result.status !== 0) throw new Error('vite build failed');
 }
 
-/** `npm start` on a free port; resolves with its origin. */
-function startApp(): Promise<{ child: ChildProcess; origin: string }> {
+/** `npm start` on `port`, serving `distDir`; resolves with its origin. */
+function startApp(port: number, distDir: string): Promise<{ child: ChildProcess; origin: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
     cwd: repo,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {
       ...process.env,
-      PORT: '0',
+      PORT: String(port),
       HOST: '127.0.0.1',
       FACE_WORKERS: '1',
-      DATA_DIR: '/tmp/mirava-bench-lighthouse',
+      DIST_DIR: distDir,
+      DATA_DIR: join(distDir, '..', 'data'),
     },
   });
   return new Promise((resolve, reject) => {
@@ -74,7 +88,7 @@ const types: Record<string, string> = {
 };
 
 /** The peer: the build as any plain static server would send it. */
-function startPlainServer(): Promise<{ server: Server; origin: string }> {
+function startPlainServer(dist: string): Promise<{ server: Server; origin: string }> {
   const server = createServer((request, response) => {
     const path = normalize(decodeURIComponent((request.url ?? '/').split('?')[0] ?? '/'));
     let file = join(dist, path);
@@ -130,30 +144,37 @@ async function audit(url: string): Promise<Audit> {
 }
 
 /** What Chromium itself says stands between the page and installing it (empty when installable). */
-async function installabilityErrors(url: string): Promise<string[]> {
+async function installability(url: string): Promise<string[]> {
   // A profile on disk: Chromium never offers to install from an incognito window.
   const profile = mkdtempSync(join(tmpdir(), 'mirava-install-'));
   const browser = await chromium.launchPersistentContext(profile, chromiumLaunchOptions());
   try {
     const page = await browser.newPage();
     await page.goto(url, { waitUntil: 'networkidle' });
-    await page.waitForFunction(
-      () => navigator.serviceWorker.controller !== null || document.readyState === 'complete',
-    );
     const session = await page.context().newCDPSession(page);
-    const { installabilityErrors } = (await session.send('Page.getInstallabilityErrors')) as {
-      installabilityErrors: { errorId: string }[];
-    };
-    return installabilityErrors.map((error) => error.errorId);
+    // The manifest is fetched after the page: ask until the answer settles, for a few seconds at most.
+    let errors: string[] = [];
+    for (let attempt = 0; attempt < 20; attempt += 1) {
+      const answer = (await session.send('Page.getInstallabilityErrors')) as {
+        installabilityErrors: { errorId: string }[];
+      };
+      errors = answer.installabilityErrors.map((error) => error.errorId);
+      if (errors.length === 0) break;
+      await page.waitForTimeout(250);
+    }
+    return errors;
   } finally {
     await browser.close();
     rmSync(profile, { recursive: true, force: true });
   }
 }
 
-build();
-const app = await startApp();
-const plain = await startPlainServer();
+const work = mkdtempSync(join(tmpdir(), 'mirava-lighthouse-'));
+const dist = join(work, 'dist');
+const port = await freePort();
+build(port, dist);
+const app = await startApp(port, dist);
+const plain = await startPlainServer(dist);
 try {
   const audits: { app: Audit[]; plain: Audit[] } = { app: [], plain: [] };
   for (let run = 0; run < runs; run += 1) {
@@ -163,7 +184,7 @@ try {
       audits[which].push(await audit(`${which === 'app' ? app.origin : plain.origin}/`));
   }
   const scores = { app: audits.app.map((one) => one.scores), plain: audits.plain.map((one) => one.scores) };
-  const installErrors = await installabilityErrors(`${app.origin}/`);
+  const installErrors = await installability(`${app.origin}/`);
   console.log(`Lighthouse ${runs} runs each, mobile preset; median (min-max)`);
   console.log('category       | npm start       | plain gzip server | goal');
   for (const name of categories) {
@@ -186,4 +207,5 @@ try {
 } finally {
   plain.server.close();
   await stopProcess(app.child);
+  rmSync(work, { recursive: true, force: true });
 }

@@ -2,7 +2,7 @@
 // compressed bytes without compressing on each request. Runs after every other plugin has written its
 // files (the service worker among them).
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
@@ -44,7 +44,7 @@ export function precompressPlugin(): Plugin {
     name: 'mirava-precompress',
     apply: 'build',
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir);
+      outDir = resolve(config.root, config.build.outDir);
     },
     closeBundle: {
       order: 'post',
