@@ -33,8 +33,10 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // woff2 only: every browser with service workers reads it, so the .woff fallbacks stay out.
-        globPatterns: ['**/*.{js,css,html,woff2,webp,png,json}'],
+        // woff2 only: every browser with service workers reads it, so the .woff fallbacks stay out. The
+        // gallery is the search service's own collection, shown only through search results online.
+        globPatterns: ['**/*.{js,css,html,woff2,webp,png,json,wasm}'],
+        globIgnores: ['images/gallery/**'],
         // The companion server's own pages and services are never answered with the app.
         navigateFallbackDenylist: [/^\/(face|customsearch|telemetry|v1|gallery)(\/|$)/],
       },

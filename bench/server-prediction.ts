@@ -85,6 +85,8 @@ const served = await buildServer(
     PORT: '0',
     FACE_WORKERS: '1',
     replicateAPIKey: 'bench-token',
+    // The brisk polling below is one client asking often, not many clients.
+    RATE_LIMIT_PER_MINUTE: '100000',
     DATA_DIR: mkdtempSync(join(tmpdir(), 'mirava-bench-')),
     DIST_DIR: mkdtempSync(join(tmpdir(), 'mirava-bench-')),
   }),

@@ -80,10 +80,11 @@ test.describe('first load', () => {
     await page.goto('/');
     const preloaded = await page
       .locator('link[rel="preload"][as="image"]')
-      .evaluateAll((links) => links.map((link) => (link as HTMLLinkElement).href));
+      .evaluateAll((links) => links.map((link) => (link as HTMLLinkElement).imageSrcset));
     const shown = page.getByRole('img', { name: 'Sample result' });
     await expect(shown).toBeVisible();
-    expect(preloaded).toEqual([await shown.evaluate((img: HTMLImageElement) => img.currentSrc)]);
+    // The same choice of sizes, so that the browser picks the same file for both.
+    expect(preloaded).toEqual([await shown.evaluate((img: HTMLImageElement) => img.srcset)]);
     // Fetched by the preload in the HTML, not later by the image element the script renders.
     const initiators = await shown.evaluate((img: HTMLImageElement) =>
       performance

@@ -35,5 +35,7 @@ void startApp({
 }).then((started) => {
   if (!started) return;
   registerServiceWorker();
-  preloadScreens();
+  // After the first screen has painted: the other screens' chunks do not compete with its pictures.
+  if ('requestIdleCallback' in window) requestIdleCallback(preloadScreens);
+  else setTimeout(preloadScreens, 500);
 });

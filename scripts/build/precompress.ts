@@ -8,7 +8,7 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 
 import type { Plugin } from 'vite';
 
-const compressible = /\.(?:js|mjs|css|html|json|webmanifest|svg|txt)$/;
+const compressible = /\.(?:js|mjs|css|html|json|webmanifest|svg|txt|wasm)$/;
 // Below this the headers outweigh the saving.
 const minimumBytes = 1024;
 

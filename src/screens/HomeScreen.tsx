@@ -118,6 +118,8 @@ export function HomeScreen() {
         />
         <img
           src={assetUrl('images/sample_1.webp')}
+          srcSet={`${assetUrl('images/sample_1-720.webp')} 720w, ${assetUrl('images/sample_1.webp')} 1080w`}
+          sizes="100vw"
           alt="Sample result"
           width={1080}
           height={600}
