@@ -34,8 +34,12 @@ void startApp({
   },
 }).then((started) => {
   if (!started) return;
-  registerServiceWorker();
-  // After the first screen has painted: the other screens' chunks do not compete with its pictures.
-  if ('requestIdleCallback' in window) requestIdleCallback(preloadScreens);
-  else setTimeout(preloadScreens, 500);
+  // After the first screen has painted: the worker's precache and the other screens' chunks do not
+  // compete with its pictures.
+  const afterFirstPaint = () => {
+    registerServiceWorker();
+    preloadScreens();
+  };
+  if ('requestIdleCallback' in window) requestIdleCallback(afterFirstPaint);
+  else setTimeout(afterFirstPaint, 500);
 });

@@ -254,10 +254,10 @@ async function main(): Promise<void> {
   );
   // Narrow screens take this one (srcset): the first load's largest picture at a third of the bytes.
   add(
-    'sample_1-720.webp',
+    'sample_1-800.webp',
     ['collins'],
-    'home banner at 720 pixels wide',
-    await sharp(homeBanner).resize({ width: 720 }).png().toBuffer(),
+    'home banner at 800 pixels wide',
+    await sharp(homeBanner).resize({ width: 800 }).png().toBuffer(),
   );
 
   // Write, then read back each written file and count its faces.

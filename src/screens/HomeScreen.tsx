@@ -118,7 +118,7 @@ export function HomeScreen() {
         />
         <img
           src={assetUrl('images/sample_1.webp')}
-          srcSet={`${assetUrl('images/sample_1-720.webp')} 720w, ${assetUrl('images/sample_1.webp')} 1080w`}
+          srcSet={`${assetUrl('images/sample_1-800.webp')} 800w, ${assetUrl('images/sample_1.webp')} 1080w`}
           sizes="100vw"
           alt="Sample result"
           width={1080}
