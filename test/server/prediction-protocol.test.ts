@@ -260,6 +260,7 @@ describe('the queue', () => {
       }),
     });
     expect(refused.status).toBe(429);
+    expect(refused.headers.get('retry-after')).toMatch(/^\d+$/);
     expect(await refused.json()).toMatchObject({ status: 429 });
 
     // Waiting: canceled at once, and it never runs.
@@ -271,19 +272,19 @@ describe('the queue', () => {
     expect(canceledWaiting).toHaveProperty('completed_at');
     expect(canceledWaiting).not.toHaveProperty('started_at');
 
-    // Running: still processing until its step ends, then canceled without an output.
+    // Running: canceled at once; its step ends later and no output appears.
     const canceling = (await client.postPrediction({ cancel: true, url: urlsOf(running).cancel })) as Json;
-    expect(canceling.status).toBe('processing');
+    expect(canceling.status).toBe('canceled');
     gate.open();
-    const ended = await waitForEnd(client, urlsOf(running).get);
-    expect(ended.status).toBe('canceled');
-    expect(ended).not.toHaveProperty('output');
-    expect(() => Prediction.fromJson(ended)).not.toThrow();
 
-    // Ended: a cancel changes nothing.
+    // Ended: a cancel changes nothing. One job at a time: the canceled one has stopped before this runs.
     const done = await create();
     const succeeded = await waitForEnd(client, urlsOf(done).get);
     expect(succeeded.status).toBe('succeeded');
+    const ended = (await client.getPrediction(urlsOf(running).get)) as Json;
+    expect(ended.status).toBe('canceled');
+    expect(ended).not.toHaveProperty('output');
+    expect(() => Prediction.fromJson(ended)).not.toThrow();
     const after = (await client.postPrediction({ cancel: true, url: urlsOf(done).cancel })) as Json;
     expect(after.status).toBe('succeeded');
     expect(after.output).toBe(succeeded.output);

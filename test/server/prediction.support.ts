@@ -1,6 +1,7 @@
 // Shared set-up of the prediction service tests: the app's own client pointed at a server on our ports,
 // photos prepared as the app uploads them, and a pool whose steps a test can hold back.
 import { readFile } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
 
 import Fastify, { type FastifyInstance } from 'fastify';
 import sharp from 'sharp';
@@ -111,7 +112,8 @@ export async function startPredictionServer(
     ...(now === undefined ? {} : { now }),
   });
   await app.listen({ host: '127.0.0.1', port });
-  return { app, origin: `http://127.0.0.1:${port}` };
+  const { port: bound } = app.server.address() as AddressInfo;
+  return { app, origin: `http://127.0.0.1:${bound}` };
 }
 
 type Json = Record<string, unknown>;
