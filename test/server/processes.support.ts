@@ -1,16 +1,17 @@
 // Child processes for the scale-out tests and benchmark: a throwaway redis-server and server processes
 // that share it, each on a loopback port the caller picks.
 import { type ChildProcess, spawn } from 'node:child_process';
+import { createServer, type AddressInfo } from 'node:net';
 
 const repo = new URL('../../', import.meta.url).pathname;
 
-/** Resolves once the child prints a line matching `pattern` (on either stream); rejects if it exits first. */
-function waitForLine(child: ChildProcess, pattern: RegExp, what: string): Promise<void> {
+/** Resolves with the output so far once the child prints a line matching `pattern` (on either stream); rejects if it exits first. */
+function waitForLine(child: ChildProcess, pattern: RegExp, what: string): Promise<string> {
   return new Promise((resolve, reject) => {
     let seen = '';
     const onData = (chunk: Buffer): void => {
       seen += chunk.toString();
-      if (pattern.test(seen)) resolve();
+      if (pattern.test(seen)) resolve(seen);
     };
     child.stdout?.on('data', onData);
     child.stderr?.on('data', onData);
@@ -27,6 +28,35 @@ export async function startRedis(port: number): Promise<ChildProcess> {
   );
   await waitForLine(redis, /Ready to accept connections/, 'redis-server');
   return redis;
+}
+
+/** A loopback port that was free a moment ago, for programs that cannot be given port 0. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+export interface ServerProcess {
+  readonly child: ChildProcess;
+  readonly origin: string;
+}
+
+/** The server as `npm start` runs it, on a port of its own choosing. */
+export async function startServer(env: Record<string, string>): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: repo,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', RATE_LIMIT_PER_MINUTE: '100000', ...env },
+  });
+  const seen = await waitForLine(child, /serving on http:\/\/[\d.:]+/, 'server');
+  const origin = /serving on (http:\/\/[\d.:]+)/.exec(seen)?.[1] ?? '';
+  return { child, origin };
 }
 
 /** The server as `npm start` runs it, on 127.0.0.1:`port`, with `env` over this process's environment. */
