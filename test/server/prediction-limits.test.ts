@@ -1,0 +1,104 @@
+// The limits of the prediction queue, in memory and in Redis alike: waiting jobs, and the photo bytes that
+// waiting and running jobs hold. Jobs are held at the pool's gate so a test sees the queue as it is.
+import type { ChildProcess } from 'node:child_process';
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { createWorkerPool, type WorkerPool } from '../../server/pool.ts';
+import type { PredictionSettings } from '../../server/prediction/settings.ts';
+import { modelVersions } from '../../server/prediction/versions.ts';
+import {
+  gatedPool,
+  preparedPhoto,
+  startPredictionServer,
+  type TestServer,
+  waitForEnd,
+  appClient,
+} from './prediction.support.ts';
+import { freePort, startRedis, stopProcess } from './processes.support.ts';
+
+type Json = Record<string, unknown>;
+
+let realPool: WorkerPool;
+let redis: ChildProcess | undefined;
+let redisUrl: string;
+let photo: string;
+
+beforeAll(async () => {
+  realPool = createWorkerPool({ size: 2, startFile: new URL('../../server/face/task.ts', import.meta.url) });
+  const port = await freePort();
+  redis = await startRedis(port);
+  redisUrl = `redis://127.0.0.1:${port}`;
+  await realPool.ready();
+  photo = `data:image/jpg;base64,${Buffer.from(await preparedPhoto('grace_hopper.jpg')).toString('base64')}`;
+}, 60_000);
+
+afterAll(async () => {
+  await realPool.close();
+  await stopProcess(redis);
+}, 60_000);
+
+const create = (server: TestServer, image = photo): Promise<Response> =>
+  fetch(`${server.origin}/v1/predictions`, {
+    method: 'POST',
+    headers: { Authorization: 'Token test-token', 'Content-Type': 'application/json' },
+    body: JSON.stringify({ version: modelVersions.ageProgress, input: { image, target_age: '60' } }),
+  });
+
+async function gatedServer(settings: Partial<PredictionSettings>) {
+  const gated = gatedPool(realPool);
+  const server = await startPredictionServer(0, gated.pool, { concurrency: 1, ...settings });
+  return { server, gate: gated.gate };
+}
+
+const modes = [
+  ['in memory', () => ({})],
+  ['in Redis', () => ({ redisUrl })],
+] as const;
+
+describe.each(modes)('%s', (_mode, backend) => {
+  it('refuses a create past the bytes that jobs may hold with 429, and takes it again once the job has ended', async () => {
+    // Room for one photo, not two.
+    const { server, gate } = await gatedServer({ ...backend(), inputBytesLimit: photo.length * 1.5 });
+    try {
+      gate.shut();
+      const first = (await (await create(server)).json()) as Json;
+      const refused = await create(server);
+      expect(refused.status).toBe(429);
+      expect(refused.headers.get('retry-after')).toMatch(/^\d+$/);
+      expect(await refused.json()).toMatchObject({ status: 429, detail: expect.stringContaining('photos') });
+      gate.open();
+      const ended = await waitForEnd(
+        appClient(server.origin),
+        `${server.origin}/v1/predictions/${String(first.id)}`,
+      );
+      expect(ended.status).toBe('succeeded');
+      expect(ended.input).toEqual({ target_age: '60' });
+      expect((await create(server)).status).toBe(201);
+    } finally {
+      gate.open();
+      await server.app.close();
+    }
+  }, 60_000);
+
+  it('accepts at most the queue limit of 300 concurrent creates', async () => {
+    const queueLimit = 20;
+    const { server, gate } = await gatedServer({ ...backend(), queueLimit });
+    try {
+      gate.shut();
+      const answers = await Promise.all(Array.from({ length: 300 }, () => create(server)));
+      const statuses = answers.map((answer) => answer.status);
+      const accepted = statuses.filter((status) => status === 201).length;
+      // One job is running at the gate; the limit counts the ones waiting behind it.
+      expect(accepted).toBeGreaterThanOrEqual(queueLimit);
+      expect(accepted).toBeLessThanOrEqual(queueLimit + 1);
+      expect(statuses.filter((status) => status === 429)).toHaveLength(300 - accepted);
+      const refused = answers.find((answer) => answer.status === 429);
+      expect(refused?.headers.get('retry-after')).toMatch(/^\d+$/);
+      console.log(`${_mode}: ${accepted} of 300 concurrent creates accepted, queue limit ${queueLimit}`);
+    } finally {
+      gate.open();
+      await server.app.close();
+    }
+  }, 60_000);
+});
