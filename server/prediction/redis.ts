@@ -125,7 +125,9 @@ export async function createRedisPredictions(options: RedisOptions): Promise<Pre
   const prefix = options.prefix ?? 'mirava';
   const queueName = `${prefix}-predictions`;
   let lastError = 'no answer';
-  let healthy = true;
+  let started = false;
+  // Until the start has succeeded, its failure message alone tells what went wrong.
+  let healthy = false;
   const trouble = (error: unknown): void => {
     lastError = messageOf(error);
     if (!healthy) return;
@@ -150,7 +152,7 @@ export async function createRedisPredictions(options: RedisOptions): Promise<Pre
     );
     connection.on('error', trouble);
     connection.on('ready', () => {
-      if (healthy) return;
+      if (healthy || !started) return;
       healthy = true;
       options.onWarning('Redis answers again');
     });
@@ -312,6 +314,8 @@ export async function createRedisPredictions(options: RedisOptions): Promise<Pre
     });
   });
   await Promise.all([queue.waitUntilReady(), worker.waitUntilReady(), events.waitUntilReady()]);
+  started = true;
+  healthy = true;
 
   const listed = async (
     owner: string,

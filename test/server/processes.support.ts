@@ -45,6 +45,8 @@ export function freePort(): Promise<number> {
 export interface ServerProcess {
   readonly child: ChildProcess;
   readonly origin: string;
+  /** Everything it has printed so far, on either stream. */
+  output(): string;
 }
 
 /** The server as `npm start` runs it, on a port of its own choosing. */
@@ -54,9 +56,15 @@ export async function startServer(env: Record<string, string>): Promise<ServerPr
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', RATE_LIMIT_PER_MINUTE: '100000', ...env },
   });
-  const seen = await waitForLine(child, /serving on http:\/\/[\d.:]+/, 'server');
-  const origin = /serving on (http:\/\/[\d.:]+)/.exec(seen)?.[1] ?? '';
-  return { child, origin };
+  let printed = '';
+  const keep = (chunk: Buffer): void => {
+    printed += chunk.toString();
+  };
+  child.stdout.on('data', keep);
+  child.stderr.on('data', keep);
+  await waitForLine(child, /serving on http:\/\/[\d.:]+/, 'server');
+  const origin = /serving on (http:\/\/[\d.:]+)/.exec(printed)?.[1] ?? '';
+  return { child, origin, output: () => printed };
 }
 
 /** The server as `npm start` runs it, on 127.0.0.1:`port`, with `env` over this process's environment. */
