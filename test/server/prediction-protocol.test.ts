@@ -158,7 +158,9 @@ describe('with the real engines', () => {
 
     clock += 25 * 3_600_000;
     expect(ids(await list())).toEqual([]);
-    await expect(client.getPrediction((made[0]?.urls as { get: string }).get)).rejects.toThrow('404');
+    await expect(
+      client.getPrediction(`${server.origin}/v1/predictions/${String(made[0]?.id)}`),
+    ).rejects.toThrow('404');
   });
 
   it('fails a photo without a face with an error text', async () => {
