@@ -2,6 +2,7 @@
 // the parts of a job's life that both backends share.
 import { randomBytes } from 'node:crypto';
 
+import { PoolBusyError } from '../pool.ts';
 import type { CreateRequest } from './request.ts';
 import { type PredictionOutput, type PredictionRecord, withoutPictures } from './record.ts';
 import {
@@ -186,6 +187,9 @@ export async function executeJob(
     if (error instanceof JobCanceled) return { status: 'canceled' };
     if (error instanceof JobFailure) return { status: 'failed', error: error.message };
     if (workerStopped(error)) return { status: 'failed', error: 'The worker stopped while running this job' };
+    if (error instanceof PoolBusyError) {
+      return { status: 'failed', error: 'The server was too busy to run this job; try again shortly' };
+    }
     onUnexpected(error);
     return { status: 'failed', error: 'The model failed on this input' };
   }

@@ -4,6 +4,7 @@ import type { ChildProcess } from 'node:child_process';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { buildServer } from '../../server/app.ts';
 import { createWorkerPool, type WorkerPool } from '../../server/pool.ts';
 import type { PredictionSettings } from '../../server/prediction/settings.ts';
 import { modelVersions } from '../../server/prediction/versions.ts';
@@ -15,6 +16,7 @@ import {
   waitForEnd,
   appClient,
 } from './prediction.support.ts';
+import { fakePool, testSettings } from './helpers.ts';
 import { freePort, startRedis, stopProcess } from './processes.support.ts';
 
 type Json = Record<string, unknown>;
@@ -101,4 +103,69 @@ describe.each(modes)('%s', (_mode, backend) => {
       await server.app.close();
     }
   }, 60_000);
+});
+
+describe('a worker thread that dies under a job', () => {
+  it('fails the job with a message that says so, and the next job runs', async () => {
+    let deaths = 0;
+    // The first step's thread exits; the pool puts a new thread in its place.
+    const dying: WorkerPool = {
+      size: realPool.size,
+      ready: () => realPool.ready(),
+      close: async () => undefined,
+      run: (task, input, options) => {
+        if (deaths > 0) return realPool.run(task, input, options);
+        deaths += 1;
+        return realPool.run({ file: new URL('./dying-task.ts', import.meta.url) }, input);
+      },
+    };
+    const server = await startPredictionServer(0, dying);
+    try {
+      const client = appClient(server.origin);
+      const first = (await (await create(server)).json()) as Json;
+      const failed = await waitForEnd(client, `${server.origin}/v1/predictions/${String(first.id)}`);
+      expect(failed.status).toBe('failed');
+      expect(failed.error).toBe('The worker stopped while running this job');
+      const second = (await (await create(server)).json()) as Json;
+      const succeeded = await waitForEnd(client, `${server.origin}/v1/predictions/${String(second.id)}`);
+      expect(succeeded.status).toBe('succeeded');
+    } finally {
+      await server.app.close();
+    }
+  }, 60_000);
+});
+
+describe("the routes' own limits", () => {
+  it('answer a rate-limit hit with 429 and Retry-After, and a body of another type with 415, as problems', async () => {
+    const app = await buildServer(
+      testSettings({ RATE_LIMIT_PER_MINUTE: '3', replicateAPIKey: 'test-token' }),
+      {
+        pool: fakePool(),
+        log: false,
+      },
+    );
+    try {
+      const wrongType = await app.inject({
+        method: 'POST',
+        url: '/v1/predictions',
+        headers: { authorization: 'Token test-token', 'content-type': 'application/xml' },
+        body: '<hello/>',
+      });
+      expect(wrongType.statusCode).toBe(415);
+      expect(wrongType.json()).toMatchObject({ status: 415, title: expect.any(String) });
+      const answers = [];
+      for (let count = 0; count < 3; count += 1) {
+        answers.push(
+          await app.inject({ url: '/v1/predictions/abc', headers: { authorization: 'Token test-token' } }),
+        );
+      }
+      const limited = answers.at(-1);
+      expect(answers.map((answer) => answer.statusCode)).toEqual([404, 404, 429]);
+      expect(limited?.headers['retry-after']).toMatch(/^\d+$/);
+      expect(limited?.headers['content-type']).toContain('application/problem+json');
+      expect(limited?.json()).toMatchObject({ status: 429, title: 'Too many requests' });
+    } finally {
+      await app.close();
+    }
+  });
 });
