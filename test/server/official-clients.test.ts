@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { modelVersions } from '../../server/prediction/versions.ts';
 import { scratchDir } from './helpers.ts';
 import { preparedPhoto, publicDir } from './prediction.support.ts';
-import { type ServerProcess, startServer, stopProcess } from './processes.support.ts';
+import { type ServerProcess, startServerProcess, stopProcess } from './processes.support.ts';
 
 type Json = Record<string, unknown>;
 
@@ -15,7 +15,7 @@ let server: ServerProcess;
 let photo: string;
 
 beforeAll(async () => {
-  server = await startServer({
+  server = await startServerProcess({
     FACE_WORKERS: '2',
     replicateAPIKey: 'client-token',
     customSearchAPIKey: 'client-search-key',

@@ -17,7 +17,7 @@ import {
   appClient,
 } from './prediction.support.ts';
 import { fakePool, testSettings } from './helpers.ts';
-import { freePort, startRedis, stopProcess } from './processes.support.ts';
+import { startRedis, stopProcess } from './processes.support.ts';
 
 type Json = Record<string, unknown>;
 
@@ -28,9 +28,9 @@ let photo: string;
 
 beforeAll(async () => {
   realPool = createWorkerPool({ size: 2, startFile: new URL('../../server/face/task.ts', import.meta.url) });
-  const port = await freePort();
-  redis = await startRedis(port);
-  redisUrl = `redis://127.0.0.1:${port}`;
+  const started = await startRedis();
+  redis = started.child;
+  redisUrl = started.url;
   await realPool.ready();
   photo = `data:image/jpg;base64,${Buffer.from(await preparedPhoto('grace_hopper.jpg')).toString('base64')}`;
 }, 60_000);
@@ -49,7 +49,7 @@ const create = (server: TestServer, image = photo): Promise<Response> =>
 
 async function gatedServer(settings: Partial<PredictionSettings>) {
   const gated = gatedPool(realPool);
-  const server = await startPredictionServer(0, gated.pool, { concurrency: 1, ...settings });
+  const server = await startPredictionServer(gated.pool, { concurrency: 1, ...settings });
   return { server, gate: gated.gate };
 }
 
@@ -119,7 +119,7 @@ describe('a worker thread that dies under a job', () => {
         return realPool.run({ file: new URL('./dying-task.ts', import.meta.url) }, input);
       },
     };
-    const server = await startPredictionServer(0, dying);
+    const server = await startPredictionServer(dying);
     try {
       const client = appClient(server.origin);
       const first = (await (await create(server)).json()) as Json;

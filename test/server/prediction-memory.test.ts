@@ -6,7 +6,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 
 import { modelVersions } from '../../server/prediction/versions.ts';
 import { scratchDir } from './helpers.ts';
-import { type ServerProcess, startServer, stopProcess } from './processes.support.ts';
+import { type ServerProcess, startServerProcess, stopProcess } from './processes.support.ts';
 
 type Json = Record<string, unknown>;
 
@@ -19,7 +19,7 @@ const boundMb = 1600;
 
 let server: ServerProcess;
 beforeAll(async () => {
-  server = await startServer({
+  server = await startServerProcess({
     FACE_WORKERS: '2',
     replicateAPIKey: 'test-token',
     DATA_DIR: scratchDir(),

@@ -7,7 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { modelVersions } from '../../server/prediction/versions.ts';
 import { scratchDir } from './helpers.ts';
 import { preparedPhoto } from './prediction.support.ts';
-import { freePort, type ServerProcess, startRedis, startServer, stopProcess } from './processes.support.ts';
+import { freePort } from '../../scripts/freePort.ts';
+import { type ServerProcess, startRedis, startServerProcess, stopProcess } from './processes.support.ts';
 
 type Json = Record<string, unknown>;
 
@@ -26,9 +27,10 @@ let server: ServerProcess;
 let body: string;
 
 beforeAll(async () => {
-  redisPort = await freePort();
-  redis = await startRedis(redisPort);
-  server = await startServer(serverEnv(`redis://127.0.0.1:${redisPort}`));
+  const started = await startRedis();
+  redisPort = started.port;
+  redis = started.child;
+  server = await startServerProcess(serverEnv(started.url));
   const photo = Buffer.from(await preparedPhoto('grace_hopper.jpg')).toString('base64');
   body = JSON.stringify({
     version: modelVersions.ageProgress,
@@ -127,7 +129,7 @@ describe('a Redis outage', () => {
     const down = await Promise.all([createNow(), timed('/v1/predictions/abc'), timed('/v1/predictions')]);
     for (const answer of down) expectFast503(answer);
     console.log(`killed Redis: answers in ${down.map((answer) => answer.ms.toFixed(0)).join(', ')} ms`);
-    redis = await startRedis(redisPort);
+    redis = (await startRedis(redisPort)).child;
     const { afterMs, ended } = await recovered();
     expect(ended.status).toBe('succeeded');
     console.log(`restarted Redis: a create succeeded ${afterMs.toFixed(0)} ms after`);
