@@ -2,6 +2,7 @@
 // waiting and running jobs hold. Jobs are held at the pool's gate so a test sees the queue as it is.
 import type { ChildProcess } from 'node:child_process';
 
+import { Redis } from 'ioredis';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { buildServer } from '../../server/app.ts';
@@ -47,7 +48,13 @@ const create = (server: TestServer, image = photo): Promise<Response> =>
     body: JSON.stringify({ version: modelVersions.ageProgress, input: { image, target_age: '60' } }),
   });
 
+/** A server on an empty store: what earlier tests left waiting in Redis would count against the limits. */
 async function gatedServer(settings: Partial<PredictionSettings>) {
+  if (settings.redisUrl !== undefined) {
+    const client = new Redis(settings.redisUrl);
+    await client.flushall();
+    client.disconnect();
+  }
   const gated = gatedPool(realPool);
   const server = await startPredictionServer(gated.pool, { concurrency: 1, ...settings });
   return { server, gate: gated.gate };
@@ -77,6 +84,31 @@ describe.each(modes)('%s', (_mode, backend) => {
       expect(ended.status).toBe('succeeded');
       expect(ended.input).toEqual({ target_age: '60' });
       expect((await create(server)).status).toBe(201);
+    } finally {
+      gate.open();
+      await server.app.close();
+    }
+  }, 60_000);
+
+  it('lists the predictions newest first, in pages both ways, without their photos', async () => {
+    const { server, gate } = await gatedServer({ ...backend(), listPageSize: 2 });
+    try {
+      gate.shut();
+      const made: string[] = [];
+      for (let count = 0; count < 5; count += 1)
+        made.push(String(((await (await create(server)).json()) as Json).id));
+      const newest = [...made].reverse();
+      const list = async (url: string): Promise<Json> =>
+        (await fetch(url, { headers: { Authorization: 'Bearer test-token' } })).json() as Promise<Json>;
+      const ids = (page: Json): string[] =>
+        (page.results as Json[]).map((prediction) => String(prediction.id));
+      const pages = [await list(`${server.origin}/v1/predictions`)];
+      while (pages.at(-1)?.next !== null) pages.push(await list(String(pages.at(-1)?.next)));
+      expect(pages.flatMap(ids)).toEqual(newest);
+      expect(pages.map(ids)[0]).toEqual(newest.slice(0, 2));
+      expect(pages[0]?.previous).toBeNull();
+      expect(ids(await list(String(pages[1]?.previous)))).toEqual(newest.slice(0, 2));
+      expect(JSON.stringify(pages)).not.toContain('data:');
     } finally {
       gate.open();
       await server.app.close();
