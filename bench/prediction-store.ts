@@ -11,7 +11,7 @@ import { median } from './support/processMemory.ts';
 
 const pool: WorkerPool = {
   size: 4,
-  run: async <Input, Output>(): Promise<Output> => ({ kind: 'badImage' }) as Output,
+  run: async <_Input, Output>(): Promise<Output> => ({ kind: 'badImage' }) as Output,
   ready: async () => undefined,
   close: async () => undefined,
 };

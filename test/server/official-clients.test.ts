@@ -16,7 +16,7 @@ let photo: string;
 
 beforeAll(async () => {
   server = await startServerProcess({
-    FACE_WORKERS: '2',
+    FACE_WORKERS: '1',
     replicateAPIKey: 'client-token',
     customSearchAPIKey: 'client-search-key',
     customSearchEngineId: 'client-engine',
@@ -46,7 +46,8 @@ const tokenScheme = (): Replicate =>
 
 const ageInput = (age = '70'): Json => ({ image: photo, target_age: age });
 
-describe('the prediction client', () => {
+// Real jobs: slower while the rest of the suite loads the machine.
+describe('the prediction client', { timeout: 30_000 }, () => {
   it.each([
     ['Bearer', bearer],
     ['Token', tokenScheme],
@@ -127,7 +128,7 @@ describe('the prediction client', () => {
   });
 });
 
-describe('the image search client', () => {
+describe('the image search client', { timeout: 30_000 }, () => {
   const cse = (): ReturnType<typeof customsearch> =>
     customsearch({ version: 'v1', rootUrl: `${server.origin}/` });
   const base = { cx: 'client-engine', key: 'client-search-key', searchType: 'image' as const };

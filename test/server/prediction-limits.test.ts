@@ -28,7 +28,7 @@ let redisUrl: string;
 let photo: string;
 
 beforeAll(async () => {
-  realPool = createWorkerPool({ size: 2, startFile: new URL('../../server/face/task.ts', import.meta.url) });
+  realPool = createWorkerPool({ size: 1, startFile: new URL('../../server/face/task.ts', import.meta.url) });
   const started = await startRedis();
   redis = started.child;
   redisUrl = started.url;

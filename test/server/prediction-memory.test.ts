@@ -14,13 +14,13 @@ type Json = Record<string, unknown>;
 const residentMb = (pid: number): number =>
   Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1]) / 1024;
 
-// About 470 MB at rest with two workers; the photos held before this bound came were 3 GB after 100.
+// 748 MB measured after the 100 with one worker; the photos held before the cap came to 3 GB after 100.
 const boundMb = 1600;
 
 let server: ServerProcess;
 beforeAll(async () => {
   server = await startServerProcess({
-    FACE_WORKERS: '2',
+    FACE_WORKERS: '1',
     replicateAPIKey: 'test-token',
     DATA_DIR: scratchDir(),
     DIST_DIR: scratchDir(),

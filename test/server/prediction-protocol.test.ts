@@ -161,7 +161,7 @@ describe('with the real engines', () => {
     await expect(
       client.getPrediction(`${server.origin}/v1/predictions/${String(made[0]?.id)}`),
     ).rejects.toThrow('404');
-  });
+  }, 30_000);
 
   it('fails a photo without a face with an error text', async () => {
     const client = appClient(server.origin);
@@ -300,7 +300,7 @@ describe('the queue', () => {
     gate.open();
     const ended = await waitForEnd(appClient(server.origin), urlsOf(answer).get);
     expect(ended.status).toBe('failed');
-  });
+  }, 30_000);
 
   it('runs one job at a time, keeps one waiting, refuses a third with 429 and cancels in every state', async () => {
     const client = appClient(server.origin);
