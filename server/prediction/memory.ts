@@ -3,6 +3,7 @@
 // data or to be forgotten are taken from the front of queues kept in end order.
 import type { CreateRequest } from './request.ts';
 import { dataRetentionMs, expired, isFinal, outputFiles, type PredictionRecord } from './record.ts';
+import { pageOf } from './listing.ts';
 import { JobCanceled, type JobContext } from './runner.ts';
 import {
   appendLog,
@@ -13,7 +14,6 @@ import {
   type ListCursor,
   type ListPage,
   newPredictionId,
-  pageOf,
   newRecord,
   type PredictionService,
   QueueFull,

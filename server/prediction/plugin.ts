@@ -1,25 +1,19 @@
-// The prediction protocol, answered by this server's own engines: create, get and cancel, and the output
-// pictures. Errors are problem bodies {"title", "detail", "status"}, as the protocol's clients expect.
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-
+// The prediction protocol, answered by this server's own engines: create, get, cancel and list, and the
+// output pictures. Errors are problem bodies {"title", "detail", "status"}, as the protocol's clients expect.
 import { createHash } from 'node:crypto';
+
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { sameKey } from '../http/keys.ts';
 import { PoolBusyError, type WorkerPool } from '../pool.ts';
 import type { ServerSettings } from '../settings.ts';
 import { GalleryIndex } from './gallery.ts';
 import { createLocalPredictions } from './memory.ts';
-import { type PredictionRecord, predictionJson, withoutPictures } from './record.ts';
+import { listJson, readCursor } from './listing.ts';
+import { type PredictionRecord, predictionJson } from './record.ts';
 import { parseCreateRequest, RequestError } from './request.ts';
 import type { JobContext } from './runner.ts';
-import {
-  type Clock,
-  type ListCursor,
-  type ListPage,
-  type PredictionService,
-  QueueFull,
-  StoreUnavailable,
-} from './service.ts';
+import { type Clock, type PredictionService, QueueFull, StoreUnavailable } from './service.ts';
 import { loadPredictionSettings, type PredictionSettings } from './settings.ts';
 
 export interface PredictionPluginOptions {
@@ -36,7 +30,6 @@ const createBodyLimit = 24 * 1024 * 1024;
 const idPattern = /^[a-z0-9]{1,64}$/;
 const filePattern = /^[a-z0-9]{1,64}-\d{1,3}\.(png|jpg)$/;
 
-const cursorPattern = /^(older|newer)-(\d{1,15})$/;
 /** The longest `Prefer: wait` hold, and the one of a bare `Prefer: wait`. */
 const longestWaitSeconds = 60;
 
@@ -45,7 +38,7 @@ function problem(reply: FastifyReply, status: number, title: string, detail: str
 }
 
 /** The seconds that `Prefer: wait` or `Prefer: wait=N` asks to hold the create answer, if any. */
-export function preferredWait(header: string | string[] | undefined): number | undefined {
+function preferredWait(header: string | string[] | undefined): number | undefined {
   const values = (Array.isArray(header) ? header : [header ?? '']).flatMap((value) => value.split(','));
   for (const value of values) {
     const match = /^\s*wait(?:\s*=\s*(\d+))?\s*$/i.exec(value);
@@ -62,30 +55,6 @@ function tokenOf(header: string | undefined): string | undefined {
 }
 
 const ownerOf = (token: string): string => createHash('sha256').update(token).digest('hex').slice(0, 32);
-
-function cursorText(cursor: ListCursor): string {
-  return `${cursor.direction}-${cursor.seq}`;
-}
-
-function readCursor(value: unknown): ListCursor | undefined | 'bad' {
-  if (value === undefined) return undefined;
-  const match = typeof value === 'string' ? cursorPattern.exec(value) : null;
-  if (match === null) return 'bad';
-  return { direction: match[1] === 'newer' ? 'newer' : 'older', seq: Number(match[2]) };
-}
-
-function listJson(page: ListPage, base: string): Record<string, unknown> {
-  const link = (cursor: ListCursor | undefined): string | null =>
-    cursor === undefined ? null : `${base}?cursor=${cursorText(cursor)}`;
-  return {
-    previous: link(page.newer),
-    next: link(page.older),
-    // Photos of jobs still in hand stay out of listings: a page stays small.
-    results: page.records.map((record) =>
-      predictionJson({ ...record, input: withoutPictures(record.input) }),
-    ),
-  };
-}
 
 const describeTask = new URL('./engines/task.ts', import.meta.url);
 

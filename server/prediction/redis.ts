@@ -6,6 +6,7 @@ import { Redis } from 'ioredis';
 
 import type { CreateRequest } from './request.ts';
 import { dataRetentionMs, expired, isFinal, outputFiles, type PredictionRecord } from './record.ts';
+import { pageOf } from './listing.ts';
 import { JobCanceled, type JobContext } from './runner.ts';
 import {
   appendLog,
@@ -17,7 +18,6 @@ import {
   type ListPage,
   newPredictionId,
   newRecord,
-  pageOf,
   type PredictionService,
   QueueFull,
   StoreUnavailable,

@@ -50,30 +50,6 @@ export interface ListPage {
   readonly newer?: ListCursor;
 }
 
-/**
- * The page for predictions found from the cursor on (one more than a page tells that more exist), in
- * the order they were found: newest first, or oldest first when going to newer ones.
- */
-export function pageOf(
-  found: readonly { readonly seq: number; readonly record: PredictionRecord }[],
-  size: number,
-  cursor: ListCursor | undefined,
-): ListPage {
-  const towardsNewer = cursor?.direction === 'newer';
-  const more = found.length > size;
-  const shown = found.slice(0, size);
-  if (towardsNewer) shown.reverse();
-  const newest = shown[0];
-  const oldest = shown.at(-1);
-  const olderExist = towardsNewer || more;
-  const newerExist = towardsNewer ? more : cursor !== undefined;
-  return {
-    records: shown.map(({ record }) => record),
-    ...(olderExist && oldest !== undefined ? { older: { direction: 'older', seq: oldest.seq } } : {}),
-    ...(newerExist && newest !== undefined ? { newer: { direction: 'newer', seq: newest.seq } } : {}),
-  };
-}
-
 export interface PredictionService {
   /** Throws `QueueFull` when no more jobs may wait, `StoreUnavailable` when the store does not answer. */
   create(request: CreateRequest, origin: string, owner: string): Promise<PredictionRecord>;
