@@ -247,6 +247,8 @@ export function createLocalPredictions(options: LocalOptions): PredictionService
     },
     async close() {
       closed = true;
+      // Creates held by `Prefer: wait` are answered now rather than when their wait runs out.
+      for (const entry of entries.values()) for (const wake of [...entry.onEnd]) wake();
       await Promise.allSettled([...running]);
     },
   };

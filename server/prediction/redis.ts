@@ -400,7 +400,9 @@ export async function createRedisPredictions(options: RedisOptions): Promise<Pre
       const until = Date.now() + ms;
       for (;;) {
         const record = await inTime(current(id));
-        if (record === undefined || isFinal(record) || signal.aborted || Date.now() >= until) return record;
+        if (record === undefined || isFinal(record) || signal.aborted || closed || Date.now() >= until) {
+          return record;
+        }
         await sleep(Math.min(settlePollMs, until - Date.now()));
       }
     },
