@@ -236,9 +236,11 @@ export async function createRedisPredictions(options: RedisOptions): Promise<Pre
     const record = await current(id);
     if (record === undefined || isFinal(record)) return record;
     await redis.set(cancelKey(id), '1', 'PX', keepMs);
-    // A job still waiting leaves the queue at once and frees its input; a running one sees the mark at
-    // its next step and frees its input when that step returns.
-    if ((await queue.remove(id)) === 1) await released(id, 'end');
+    // A job still waiting leaves the queue at once and frees its input, as does one that never got into
+    // the queue; a running one sees the mark at its next step and frees its input when that step returns.
+    if ((await queue.remove(id)) === 1 || (await queue.getJobState(id)) === 'unknown') {
+      await released(id, 'end');
+    }
     const canceled = endRecord(record, { status: 'canceled' }, options.now());
     await write(canceled);
     return (await read(id)) ?? canceled;

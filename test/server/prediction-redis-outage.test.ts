@@ -2,6 +2,7 @@
 // hanging, and the service comes back with Redis.
 import { type ChildProcess, spawn } from 'node:child_process';
 
+import { Redis } from 'ioredis';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { modelVersions } from '../../server/prediction/versions.ts';
@@ -22,6 +23,7 @@ const serverEnv = (redisUrl: string): Record<string, string> => ({
 });
 
 let redisPort: number;
+let redisUrl: string;
 let redis: ChildProcess | undefined;
 let server: ServerProcess;
 let body: string;
@@ -29,6 +31,7 @@ let body: string;
 beforeAll(async () => {
   const started = await startRedis();
   redisPort = started.port;
+  redisUrl = started.url;
   redis = started.child;
   server = await startServerProcess(serverEnv(started.url));
   const photo = Buffer.from(await preparedPhoto('grace_hopper.jpg')).toString('base64');
@@ -122,6 +125,14 @@ describe('a Redis outage', () => {
         { timeout: 15_000 },
       )
       .toEqual([]);
+    // Nor does it keep a place in the queue or its photo's bytes in the count.
+    const client = new Redis(redisUrl);
+    try {
+      expect(await client.scard('mirava:waiting')).toBe(0);
+      expect(Number((await client.get('mirava:held-bytes')) ?? 0)).toBe(0);
+    } finally {
+      client.disconnect();
+    }
   }, 60_000);
 
   it('answers 503 within seconds while Redis is down, then serves again when it is back', async () => {
