@@ -41,8 +41,8 @@ export async function startRedis(port?: number): Promise<RedisProcess & { readon
 export interface ServerProcess {
   readonly child: ChildProcess;
   readonly origin: string;
-  /** Everything it has printed so far, on either stream. */
-  output(): string;
+  /** Everything the process printed so far, on either stream. */
+  readonly output: () => string;
 }
 
 /** The server as `npm start` runs it, on a free loopback port, with `env` over this process's environment. */
@@ -53,11 +53,9 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', RATE_LIMIT_PER_MINUTE: '100000', ...env },
   });
   let printed = '';
-  const keep = (chunk: Buffer): void => {
-    printed += chunk.toString();
-  };
-  child.stdout.on('data', keep);
-  child.stderr.on('data', keep);
+  const record = (chunk: Buffer): void => void (printed += chunk.toString());
+  child.stdout?.on('data', record);
+  child.stderr?.on('data', record);
   const [, origin] = await waitForLine(child, /serving on (http:\/\/[^/\s]+)\//, 'server');
   return { child, origin: origin ?? '', output: () => printed };
 }
