@@ -4,6 +4,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 
 import { appDefines } from './scripts/build/appDefines.ts';
 import { assetManifestPlugin } from './scripts/build/assetManifest.ts';
+import { precompressPlugin } from './scripts/build/precompress.ts';
+import { startupPreloadPlugin } from './scripts/build/startupPreload.ts';
 
 const themeColor = '#03A9F4';
 
@@ -31,11 +33,17 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,woff,woff2,webp,png,json}'],
+        // woff2 only: every browser with service workers reads it, so the .woff fallbacks stay out. The
+        // gallery is the search service's own collection, shown only through search results online.
+        globPatterns: ['**/*.{js,css,html,woff2,webp,png,json,wasm}'],
+        globIgnores: ['images/gallery/**'],
         // The companion server's own pages and services are never answered with the app.
         navigateFallbackDenylist: [/^\/(face|customsearch|telemetry|v1|gallery)(\/|$)/],
       },
     }),
+    // The start sequence reads the stored preferences and the connection before the first screen.
+    startupPreloadPlugin(['@capacitor/preferences/dist/esm/web.js', '@capacitor/network/dist/esm/web.js']),
+    precompressPlugin(),
   ],
   worker: { format: 'es' },
   build: { target: 'es2022', sourcemap: true },

@@ -4,7 +4,7 @@ import { createRoot } from 'react-dom/client';
 
 import { AppShell } from './app/AppShell';
 import { registerHeadlineFont } from './app/fonts';
-import { appScreens } from './app/routes';
+import { appScreens, preloadScreens } from './app/routes';
 import { startApp } from './app/startup';
 import { registerServiceWorker } from './app/serviceWorker';
 import { appPlatform } from './platform/webPlatform';
@@ -33,5 +33,13 @@ void startApp({
       root.render(<AppShell scope={scope} navigator={navigator} screens={appScreens} />);
   },
 }).then((started) => {
-  if (started) registerServiceWorker();
+  if (!started) return;
+  // After the first screen has painted: the worker's precache and the other screens' chunks do not
+  // compete with its pictures.
+  const afterFirstPaint = () => {
+    registerServiceWorker();
+    preloadScreens();
+  };
+  if ('requestIdleCallback' in window) requestIdleCallback(afterFirstPaint);
+  else setTimeout(afterFirstPaint, 500);
 });

@@ -126,8 +126,13 @@ export function HomeScreen() {
         />
         <img
           src={assetUrl('images/sample_1.webp')}
+          srcSet={`${assetUrl('images/sample_1-800.webp')} 800w, ${assetUrl('images/sample_1.webp')} 1080w`}
+          sizes="100vw"
           alt="Sample result"
-          style={{ display: 'block', width: '100%' }}
+          width={1080}
+          height={600}
+          fetchPriority="high"
+          style={{ display: 'block', width: '100%', height: 'auto' }}
         />
         <div style={{ height: 150 }} />
       </div>
