@@ -21,7 +21,7 @@ import {
   stylishAgeBody,
 } from '../src/prediction/requestBodies.ts';
 import { startServerProcess, stopProcess } from '../test/server/processes.support.ts';
-import { median } from './support/processMemory.ts';
+import { median } from './support/stats.ts';
 import {
   bandCorrelations,
   decodePicture,
