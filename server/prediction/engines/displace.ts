@@ -75,9 +75,12 @@ export function displace(picture: Raster, moves: readonly Move[], sigma: number)
         dx += w * move.by[0];
         dy += w * move.by[1];
       }
+      // Nothing is pulled in from beyond the picture's edge: the field fades out towards it.
+      const edge = Math.min(x, y, width - 1 - x, height - 1 - y) / reach;
+      const keep = edge <= 0 ? 0 : edge >= 1 ? 1 : edge;
       const g = (gy * columns + gx) * 2;
-      field[g] = dx / total;
-      field[g + 1] = dy / total;
+      field[g] = (dx / total) * keep;
+      field[g + 1] = (dy / total) * keep;
     }
   }
   // Outside the moved points' reach the picture stays as it is.
