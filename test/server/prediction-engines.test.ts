@@ -198,11 +198,8 @@ describe('picture size limit', () => {
   it('takes a 48 MP photo in face analysis and in the illusion engine alike', async () => {
     const photo = await enlarged(await fixture('grace_hopper.jpg'), 8000, 6000);
     expect(await analyzePhoto(photo)).toHaveLength(1);
-    const detection = await task.detect(photo);
-    expect(detection.kind).toBe('face');
     const output = await task.illusion({
-      photo,
-      detection: detection.kind === 'face' ? detection : undefined,
+      photo: await located(photo),
       sceneFile: undefined,
       width: 512,
       height: 512,
@@ -220,9 +217,9 @@ describe('picture size limit', () => {
       new ImageDecodeError('Image.Bytes is a picture of more than 50 megapixels, which is too large'),
     );
     expect(await task.detect(huge)).toEqual({ kind: 'badImage' });
+    // Past detection too: the engine's own decoding refuses it (a face found in a smaller copy, say).
     const output = await task.illusion({
-      photo: huge,
-      detection: undefined,
+      photo: { bytes: huge, detection: { ...hopper.detection, width: 8200, height: 6200 } },
       sceneFile: undefined,
       width: 512,
       height: 512,
