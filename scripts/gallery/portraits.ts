@@ -8,7 +8,7 @@ import sharp from 'sharp';
 
 import { faceModelName } from '../../server/face/model.ts';
 import { faceFrame, landmark, point, scaleMesh } from '../../server/prediction/engines/mesh.ts';
-import { decodeRaster, squareAround, toBytes } from '../../server/prediction/engines/raster.ts';
+import { cropResize, decodeRaster, toBytes } from '../../server/prediction/engines/raster.ts';
 import { detect } from '../../server/prediction/engines/task.ts';
 import { faceProblem } from '../../server/prediction/engines/usableFace.ts';
 import {
@@ -63,11 +63,18 @@ async function portraitsOf(
   const frame = faceFrame(mesh);
   const chin = point(mesh, landmark.chin);
   const centre = [frame.centre[0], frame.centre[1] + (chin[1] - frame.centre[1]) * 0.25] as const;
-  const square = await squareAround(picture, centre, frame.height * 2.4, portraitSide);
+  const side = Math.max(1, Math.round(Math.min(frame.height * 2.4, picture.width, picture.height)));
+  const crop = {
+    left: Math.min(picture.width - side, Math.max(0, Math.round(centre[0] - side / 2))),
+    top: Math.min(picture.height - side, Math.max(0, Math.round(centre[1] - side / 2))),
+    width: side,
+    height: side,
+  };
+  const square = await cropResize(picture, crop, portraitSide, portraitSide);
   const raw = { width: portraitSide, height: portraitSide, channels: 3 } as const;
   const whole = { raw: { width: picture.width, height: picture.height, channels: 3 } } as const;
   return [
-    new Uint8Array(await sharp(toBytes(square.picture), { raw }).webp({ quality: 88 }).toBuffer()),
+    new Uint8Array(await sharp(toBytes(square), { raw }).webp({ quality: 88 }).toBuffer()),
     new Uint8Array(
       await sharp(toBytes(picture), whole)
         .resize(512, 512, { fit: 'inside', withoutEnlargement: true })
