@@ -3,7 +3,7 @@
 import { appPalette } from '../../src/app/AppPalette';
 import type { CompositionJob, CompositionSources } from '../../src/face/composition';
 import { WorkerResultRenderer } from '../../src/face/render/WorkerResultRenderer';
-import { sampleFaces } from '../../src/face/sampleFaces';
+import { sampleFaces } from '../../test/doubles/sampleFaces';
 
 declare global {
   interface Window {

@@ -1,6 +1,6 @@
-import { fetchWithHeadLimit, readStrictText, refusalMessage } from '../prediction/http';
-import type { PhotoPreparer } from '../prediction/photoDataUrl';
-import { base64 } from './base64';
+import { fetchWithHeadLimit, readStrictText, refusalMessage } from '../platform/net/http';
+import type { PhotoPreparer } from '../platform/net/photoDataUrl';
+import { base64 } from '../platform/net/base64';
 import { FaceDetail } from './FaceDetail';
 import { parseExactJson, writeExactJson } from './json';
 

@@ -2,7 +2,7 @@ import { v1 as uuidv1 } from 'uuid';
 import type { DebugLog } from '../platform/debugLog';
 import type { FileStore } from '../platform/files';
 import { logFeatureEvent } from '../prediction/featureEvents';
-import type { AssetLoader } from '../prediction/PredictionClient';
+import type { AssetLoader } from '../platform/assets';
 import { FaceEvents } from '../telemetry/catalogue';
 import type { Telemetry } from '../telemetry/Telemetry';
 import type { ConnectivityCheck } from '../workflow/ConnectivityCheck';

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import Cropper, { type Area, type MediaSize } from 'react-easy-crop';
 
-import { cssColor } from '../app/AppPalette';
+import { cssColor } from './color';
 import type { AspectRatioPreset, CropperSettings, PixelArea } from './cropper';
 
 const presetLabels: Readonly<Record<AspectRatioPreset, string>> = {

@@ -4,18 +4,3 @@ export interface InAppReview {
   isAvailable(): Promise<boolean>;
   requestReview(): Promise<void>;
 }
-
-/** A review service that answers as told and counts requests, for tests. */
-export class FakeInAppReview implements InAppReview {
-  requests = 0;
-  constructor(private readonly available: boolean) {}
-
-  isAvailable(): Promise<boolean> {
-    return Promise.resolve(this.available);
-  }
-
-  requestReview(): Promise<void> {
-    this.requests += 1;
-    return Promise.resolve();
-  }
-}

@@ -1,7 +1,8 @@
+import type { AssetLoader } from '../platform/assets';
 import type { Features } from '../workflow/enums';
-import { fetchWithHeadLimit, readStrictJson, refusalMessage } from './http';
+import { fetchWithHeadLimit, readStrictJson, refusalMessage } from '../platform/net/http';
 import { writeJson, type JsonOut } from './jsonWriter';
-import { photoDataUrl, type PhotoPreparer } from './photoDataUrl';
+import { photoDataUrl, type PhotoPreparer } from '../platform/net/photoDataUrl';
 import { ageProgressBody, faceSwapBody, illusionBody, lookAlikeBody, stylishAgeBody } from './requestBodies';
 
 /** The configuration the client reads each time it builds a request. */
@@ -12,9 +13,6 @@ export interface PredictionServiceConfig {
   readonly customSearchAPIKey: string;
   readonly customSearchEngineId: string;
 }
-
-/** The bytes of an app asset, e.g. "images/cartoon/1.webp", exactly as stored. */
-export type AssetLoader = (assetPath: string) => Promise<Uint8Array>;
 
 export interface PredictionClientDeps {
   readonly fetch: typeof fetch;

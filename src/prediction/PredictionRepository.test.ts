@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { CancelToken } from './CancelToken';
+import { CancelToken } from '../platform/net/CancelToken';
 import type { PostPrediction } from './PredictionClient';
 import { pollSchedule, PredictionRepository, type PredictionService } from './PredictionRepository';
 

@@ -1,5 +1,5 @@
 import type { Features } from '../workflow/enums';
-import type { CancelToken } from './CancelToken';
+import type { CancelToken } from '../platform/net/CancelToken';
 import { Prediction } from './Prediction';
 import type { PredictionClient } from './PredictionClient';
 

@@ -6,7 +6,7 @@ import type { ImageEventKind } from '../workflow/events';
 import { failRun, stackOf } from '../workflow/failure';
 import type { WorkflowContext } from '../workflow/ImageWorkflow';
 import type { HandlerMap } from '../workflow/registry';
-import { CancelToken } from './CancelToken';
+import { CancelToken } from '../platform/net/CancelToken';
 import { logFeatureEvent } from './featureEvents';
 import { PredictionClient, type PredictionClientDeps } from './PredictionClient';
 import { PredictionRepository, type Wait } from './PredictionRepository';

@@ -1,6 +1,6 @@
 import type { TelemetryRecord } from '../../server/telemetry/protocol';
 import type { DebugLog } from '../platform/debugLog';
-import { refusalMessage } from '../prediction/http';
+import { refusalMessage } from '../platform/net/http';
 import type { EventParams, Telemetry } from './Telemetry';
 
 // The collector refuses longer texts; cut them rather than lose the whole report.

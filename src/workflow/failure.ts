@@ -1,4 +1,4 @@
-import { TimeoutError } from '../prediction/http';
+import { TimeoutError } from '../platform/net/http';
 import type { Telemetry } from '../telemetry/Telemetry';
 import type { WorkflowContext } from './ImageWorkflow';
 
