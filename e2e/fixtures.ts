@@ -58,11 +58,12 @@ async function routeServices(page: Page): Promise<FakeServices> {
 function records(calls: FakeServices['calls']): Record<string, unknown>[] {
   return calls
     .filter((call) => call.path.startsWith('/telemetry') && call.body)
-    .map((call) => {
+    .flatMap((call) => {
       try {
-        return JSON.parse(call.body ?? '') as Record<string, unknown>;
+        // One record, or a batch of them.
+        return [JSON.parse(call.body ?? '') as Record<string, unknown> | Record<string, unknown>[]].flat();
       } catch {
-        return {};
+        return [];
       }
     });
 }

@@ -7,6 +7,7 @@ import { registerHeadlineFont } from './app/fonts';
 import { appScreens } from './app/routes';
 import { startApp } from './app/startup';
 import { registerServiceWorker } from './app/serviceWorker';
+import { indexedDbRecordStore } from './platform/recordStore';
 import { appPlatform } from './platform/webPlatform';
 import { HttpTelemetry } from './telemetry/HttpTelemetry';
 
@@ -16,7 +17,15 @@ const telemetry = new HttpTelemetry({
   endpoint: import.meta.env.APP_CONFIG?.['telemetryURL'],
   fetch: (input, init) => fetch(input, init),
   log: platform.debugLog,
+  store: indexedDbRecordStore('mirava-telemetry', 'records'),
+  // One tab at a time delivers: the store is shared by all of them.
+  ...('locks' in navigator
+    ? { exclusive: (round) => navigator.locks.request('mirava-telemetry-delivery', round) }
+    : {}),
 });
+// Records an earlier session could not deliver go first; coming back online ends any back-off.
+void telemetry.flush();
+window.addEventListener('online', () => void telemetry.flush());
 
 void startApp({
   platform,
