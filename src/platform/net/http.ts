@@ -5,6 +5,9 @@ export class TimeoutError extends Error {
 
 export const requestHeadLimitMs = 40_000;
 
+/** The longest a response body may send nothing; a body that trickles may take as long as it needs. */
+export const bodyIdleLimitMs = 60_000;
+
 /**
  * Sends a request whose response head must arrive within the limit; the body may then take as long as it
  * needs. Raises `TimeoutError` when the head is late.
@@ -38,11 +41,47 @@ export function refusalMessage(response: Response): string {
 }
 
 /** The whole body as JSON, refusing bytes that are not valid UTF-8. */
-export async function readStrictJson(response: Response): Promise<unknown> {
-  return JSON.parse(await readStrictText(response));
+export async function readStrictJson(response: Response, idleMs?: number): Promise<unknown> {
+  return JSON.parse(await readStrictText(response, idleMs));
 }
 
-export async function readStrictText(response: Response): Promise<string> {
-  const bytes = await response.arrayBuffer();
-  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+export async function readStrictText(response: Response, idleMs?: number): Promise<string> {
+  return new TextDecoder('utf-8', { fatal: true }).decode(await readBody(response, idleMs));
+}
+
+/**
+ * The whole body; raises `TimeoutError` when no bytes have come for `idleMs`, so a body that never
+ * ends cannot hold a run for good.
+ */
+export async function readBody(response: Response, idleMs = bodyIdleLimitMs): Promise<Uint8Array> {
+  const reader = response.body?.getReader();
+  if (!reader) return new Uint8Array(0);
+  const chunks: Uint8Array[] = [];
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const silence = () =>
+    new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(
+        () => reject(new TimeoutError(`The response sent nothing for ${idleMs / 1000} s`)),
+        idleMs,
+      );
+    });
+  try {
+    for (;;) {
+      const { done, value } = await Promise.race([reader.read(), silence()]);
+      clearTimeout(timer);
+      if (done) break;
+      chunks.push(value);
+    }
+  } catch (error) {
+    clearTimeout(timer);
+    await reader.cancel().catch(() => undefined);
+    throw error;
+  }
+  const bytes = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return bytes;
 }
