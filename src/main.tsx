@@ -38,8 +38,8 @@ void startApp({
     if (!element) throw new Error('The page has no #root element');
     registerHeadlineFont();
     const root = createRoot(element);
-    return ({ scope, navigator }) =>
-      root.render(<AppShell scope={scope} navigator={navigator} screens={appScreens} />);
+    return ({ scope, navigator, dialogs }) =>
+      root.render(<AppShell scope={scope} navigator={navigator} dialogs={dialogs} screens={appScreens} />);
   },
 }).then((started) => {
   if (started) registerServiceWorker();
