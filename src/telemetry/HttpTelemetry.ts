@@ -1,6 +1,7 @@
 import type { TelemetryRecord } from '../../server/telemetry/protocol';
 import type { DebugLog } from '../platform/debugLog';
 import { refusalMessage } from '../prediction/http';
+import { errorText } from './errorText';
 import type { EventParams, Telemetry } from './Telemetry';
 
 // The collector refuses longer texts; cut them rather than lose the whole report.
@@ -29,7 +30,7 @@ export class HttpTelemetry implements Telemetry {
     const trace = (stack || new Error().stack) ?? '';
     return this.send({
       kind: 'crash',
-      error: String(error).slice(0, maxErrorLength),
+      error: errorText(error).slice(0, maxErrorLength),
       ...(trace ? { stack: trace.slice(0, maxStackLength) } : {}),
       fatal,
     });

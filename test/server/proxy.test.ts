@@ -19,24 +19,25 @@ beforeAll(async () => {
     response.writeHead(200, { 'content-type': 'image/png' });
     response.end(png);
   });
+  const redirects: Record<string, string> = {
+    '/away.png': `${otherHost.origin}/x.png`,
+    '/again.png': '/face.png',
+  };
   searchHost = await startStandIn(0, (request, response) => {
     const path = request.url;
-    if (path === '/big.png') {
+    const location = redirects[path];
+    if (location !== undefined) {
+      response.writeHead(302, { location });
+      response.end();
+    } else if (path === '/big.png') {
       response.writeHead(200, { 'content-type': 'image/png' });
       for (let i = 0; i < 9; i += 1) response.write(Buffer.alloc(1024 * 1024));
-      return response.end();
+      response.end();
+    } else {
+      const type = path === '/drawing.svg' ? 'image/svg+xml' : path === '/page' ? 'text/html' : 'image/png';
+      response.writeHead(path === '/gone.png' ? 404 : 200, { 'content-type': type });
+      response.end(png);
     }
-    if (path === '/away.png') {
-      response.writeHead(302, { location: `${otherHost.origin}/x.png` });
-      return response.end();
-    }
-    if (path === '/again.png') {
-      response.writeHead(301, { location: '/face.png' });
-      return response.end();
-    }
-    const type = path === '/drawing.svg' ? 'image/svg+xml' : path === '/page' ? 'text/html' : 'image/png';
-    response.writeHead(path === '/gone.png' ? 404 : 200, { 'content-type': type });
-    response.end(png);
   });
   app = await buildServer(
     testSettings({
