@@ -15,7 +15,7 @@ let searchHost: StandIn;
 let otherHost: StandIn;
 
 beforeAll(async () => {
-  otherHost = await startStandIn(0, (_, response) => {
+  otherHost = await startStandIn((_, response) => {
     response.writeHead(200, { 'content-type': 'image/png' });
     response.end(png);
   });
@@ -23,7 +23,7 @@ beforeAll(async () => {
     '/away.png': `${otherHost.origin}/x.png`,
     '/again.png': '/face.png',
   };
-  searchHost = await startStandIn(0, (request, response) => {
+  searchHost = await startStandIn((request, response) => {
     const path = request.url;
     const location = redirects[path];
     if (location !== undefined) {
