@@ -33,7 +33,7 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{js,css,html,woff,woff2,webp,png,json}'],
         // The companion server's own pages and services are never answered with the app.
-        navigateFallbackDenylist: [/^\/(face|customsearch|telemetry|v1|gallery)(\/|$)/],
+        navigateFallbackDenylist: [/^\/(face|customsearch|telemetry|v1|gallery|proxy)(\/|$)/],
       },
     }),
   ],

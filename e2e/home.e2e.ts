@@ -61,7 +61,7 @@ test.describe('home screen in the built app', () => {
     services,
   }) => {
     services.on('/face/detect', (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json', body: '[]' }),
+      route.fulfill({ status: 200, headers: { 'content-type': 'application/json' }, body: '[]' }),
     );
     await page.goto('/');
     const chooser = page.waitForEvent('filechooser');

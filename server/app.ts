@@ -1,5 +1,5 @@
-// The companion server: the built app plus the face analysis, image search, telemetry and prediction
-// services it talks to, each embedded or, when its upstream settings are present, a gateway.
+// The companion server: the built app plus the face analysis, image search, picture proxy, telemetry and
+// prediction services it talks to, each embedded or, when its upstream settings are present, a gateway.
 import { existsSync } from 'node:fs';
 
 import fastifyCors from '@fastify/cors';
@@ -14,6 +14,7 @@ import predictionPlugin from './prediction/plugin.ts';
 import { installErrorHandling, sendError } from './http/errors.ts';
 import { contentSecurityPolicy, corsOrigins } from './http/security.ts';
 import { createWorkerPool, type WorkerPool } from './pool.ts';
+import { pictureProxyRoutes } from './proxy/routes.ts';
 import { searchRoutes } from './search/routes.ts';
 import type { ServerSettings } from './settings.ts';
 import { telemetryRoutes } from './telemetry/routes.ts';
@@ -31,7 +32,7 @@ export interface LogOptions {
 }
 
 // Paths of the services: unknown paths there get a JSON 404, never the app's HTML shell.
-const apiPrefixes = ['/face/', '/customsearch/', '/telemetry', '/v1/', '/gallery/'];
+const apiPrefixes = ['/face/', '/customsearch/', '/telemetry', '/v1/', '/gallery/', '/proxy/'];
 
 function loggerOptions({ level, stream }: LogOptions) {
   return {
@@ -96,6 +97,7 @@ export async function buildServer(
 
   await app.register(faceRoutes, { settings, pool });
   await app.register(searchRoutes, { settings });
+  await app.register(pictureProxyRoutes, { settings });
   await app.register(telemetryRoutes, { settings });
   await registerPrediction(app, settings, pool);
 

@@ -7,6 +7,7 @@ import { registerHeadlineFont } from './app/fonts';
 import { appScreens } from './app/routes';
 import { startApp } from './app/startup';
 import { registerServiceWorker } from './app/serviceWorker';
+import { resolveServiceAddresses } from './platform/buildConfiguration';
 import { indexedDbRecordStore } from './platform/recordStore';
 import { appPlatform } from './platform/webPlatform';
 import { HttpTelemetry } from './telemetry/HttpTelemetry';
@@ -14,7 +15,7 @@ import { HttpTelemetry } from './telemetry/HttpTelemetry';
 const platform = appPlatform();
 // The transport's own setting: known from the first instant, so even a failed startup is reported.
 const telemetry = new HttpTelemetry({
-  endpoint: import.meta.env.APP_CONFIG?.['telemetryURL'],
+  endpoint: resolveServiceAddresses(import.meta.env.APP_CONFIG, location.href)?.['telemetryURL'],
   fetch: (input, init) => fetch(input, init),
   log: platform.debugLog,
   store: indexedDbRecordStore('mirava-telemetry', 'records'),

@@ -6,6 +6,7 @@ import { Share } from '@capacitor/share';
 
 import { webAdvertising } from './advertising';
 import { fetchAssetLoader } from './assets';
+import { resolveServiceAddresses } from './buildConfiguration';
 import { capacitorImagePicker } from './cameraCapacitor';
 import { capacitorConnectivity } from './capacitorConnectivity';
 import { capacitorFiles, fileUri } from './capacitorFiles';
@@ -59,7 +60,8 @@ export function appPlatform(): Platform {
   return {
     cloudCore: webCloudAppCore,
     crashCollection: webCrashCollection,
-    buildConfiguration: () => Promise.resolve(import.meta.env.APP_CONFIG),
+    buildConfiguration: () =>
+      Promise.resolve(resolveServiceAddresses(import.meta.env.APP_CONFIG, location.href)),
     advertising: webAdvertising,
     preferences: capacitorPreferences,
     systemUI: webSystemUI,

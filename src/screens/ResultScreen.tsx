@@ -9,6 +9,7 @@ import { dialogTitle } from './home/statusDialogs';
 import { showMessageDialog } from './MessageDialog';
 import { LookAlikePanel } from './result/LookAlikePanel';
 import { Picture } from './result/Picture';
+import { pictureReadAddress } from './result/pictureSources';
 import { type ResultActionDeps, ResultActions, type ResultBusyFlags } from './result/ResultActions';
 import { resultActionPlatform } from './result/resultActionPlatform';
 import { shareAnchor } from './result/outwardLinks';
@@ -89,6 +90,7 @@ export function ResultScreen({ result }: ResultScreenProps) {
               pictureLinks={state.pictureLinks ?? []}
               croppedPhotoPath={state.croppedPhotoPath}
               files={scope.platform.files}
+              readAddress={(link) => pictureReadAddress(link, scope.config.imageProxyURL, location.origin)}
               capturing={capturing}
             />
           ) : (

@@ -3,6 +3,7 @@ import { v7 as uuidv7 } from 'uuid';
 import type { TelemetryRecord } from '../../server/telemetry/protocol';
 import type { DebugLog } from '../platform/debugLog';
 import type { RecordStore } from '../platform/recordStore';
+import { errorText } from './errorText';
 import type { EventParams, Telemetry } from './Telemetry';
 
 // The collector refuses longer texts; cut them rather than lose the whole report.
@@ -89,7 +90,7 @@ export class HttpTelemetry implements Telemetry {
     const trace = (stack || new Error().stack) ?? '';
     return this.keep({
       kind: 'crash',
-      error: String(error).slice(0, maxErrorLength),
+      error: errorText(error).slice(0, maxErrorLength),
       ...(trace ? { stack: trace.slice(0, maxStackLength) } : {}),
       fatal,
     });
