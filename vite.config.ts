@@ -32,6 +32,10 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,woff,woff2,webp,png,json}'],
+        // Takes over the page that installed it, so going offline right after the first visit still
+        // finds the parts of the app that load on first use.
+        clientsClaim: true,
+        skipWaiting: true,
         // The companion server's own pages and services are never answered with the app.
         navigateFallbackDenylist: [/^\/(face|customsearch|telemetry|v1|gallery|proxy)(\/|$)/],
       },

@@ -43,5 +43,5 @@ void startApp({
       root.render(<AppShell scope={scope} navigator={navigator} dialogs={dialogs} screens={appScreens} />);
   },
 }).then((started) => {
-  if (started) registerServiceWorker();
+  if (started) registerServiceWorker(platform.debugLog);
 });
