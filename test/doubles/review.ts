@@ -1,4 +1,4 @@
-import type { InAppReview } from '../../src/platform/review';
+import type { InAppReview, StoreListing } from '../../src/platform/review';
 
 /** A review service that answers as told and counts requests, for tests. */
 export class FakeInAppReview implements InAppReview {
@@ -12,5 +12,11 @@ export class FakeInAppReview implements InAppReview {
   requestReview(): Promise<void> {
     this.requests += 1;
     return Promise.resolve();
+  }
+
+  readonly listings: StoreListing[] = [];
+  openStoreListing(listing: StoreListing): Promise<boolean> {
+    this.listings.push(listing);
+    return Promise.resolve(true);
   }
 }
