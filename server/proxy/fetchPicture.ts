@@ -104,7 +104,11 @@ export async function fetchPicture(start: URL, limits: PictureLimits): Promise<P
       const type = (response.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
       if (!pictureTypes.has(type)) {
         response.resume();
-        throw new ApiError(502, 'NotAPicture', `The picture host answered ${type || 'no type'}, not a picture`);
+        throw new ApiError(
+          502,
+          'NotAPicture',
+          `The picture host answered ${type || 'no type'}, not a picture`,
+        );
       }
       return { type, bytes: await readBody(response, limits.maxBytes) };
     }
