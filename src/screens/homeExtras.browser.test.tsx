@@ -26,8 +26,6 @@ const shot = (name: string) => page.screenshot({ path: `../../test-results/scree
 
 describe('settings sheet', () => {
   it('shows the placeholders within the first second and logs Other_Apps even when the page cannot open', async () => {
-    // The first second lasts until the test moves it on, however slowly this machine renders.
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     app = renderHome({ urlOpener: new RecordingUrlOpener(false) }, settings);
     await page.getByRole('button', { name: 'Settings' }).click();
     const sheet = page.getByRole('dialog', { name: 'Settings' });
