@@ -6,6 +6,11 @@ import { appDefines } from './scripts/build/appDefines.ts';
 import { assetManifestPlugin } from './scripts/build/assetManifest.ts';
 
 const themeColor = '#03A9F4';
+// The companion server's services; the build's service paths name them on the page's own origin.
+const servicePaths = ['/face', '/customsearch', '/telemetry', '/v1', '/gallery', '/proxy'];
+// `npm run dev` hands them to a running companion server (`npm start`), keeping the page's Host so
+// the addresses it writes into its answers lead back here.
+const devServer = process.env.MIRAVA_DEV_SERVER ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
   define: appDefines(import.meta.dirname),
@@ -43,4 +48,5 @@ export default defineConfig({
   ],
   worker: { format: 'es' },
   build: { target: 'es2022', sourcemap: true },
+  server: { proxy: Object.fromEntries(servicePaths.map((path) => [path, { target: devServer }])) },
 });

@@ -6,7 +6,7 @@ import { useAppScope, useImageWorkflow, useReviewPrompt, useWorkflowState } from
 import { useBannerAd } from './banner';
 import { useDialogs } from './dialogs/DialogLayer';
 import { GradientButton } from './GradientButton';
-import { dialogTitle } from './home/statusDialogs';
+import { dialogTitle, outcomeDialogs } from './home/statusDialogs';
 import { showMessageDialog } from './MessageDialog';
 import { LookAlikePanel } from './result/LookAlikePanel';
 import { Picture } from './result/Picture';
@@ -51,6 +51,12 @@ export function ResultScreen({ result }: ResultScreenProps) {
         showMessageDialog(dialogs, {
           title: dialogTitle,
           message: 'Image Downloaded',
+          first: { label: 'Ok', action: (close) => close() },
+        }),
+      showFailed: () =>
+        showMessageDialog(dialogs, {
+          title: dialogTitle,
+          message: outcomeDialogs.unknown?.message ?? '',
           first: { label: 'Ok', action: (close) => close() },
         }),
       isMounted: () => mounted.current,

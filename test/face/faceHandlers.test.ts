@@ -58,7 +58,7 @@ function setUp(overrides: Partial<FaceHandlerDeps> = {}) {
     fetch: globalThis.fetch,
     config: { rekognitionAPIURL: `${server.origin}/face/detect`, rekognitionAPIKey: service.key },
     preparePhoto: () => Promise.resolve(photoBytes),
-    // Long enough for a loaded machine; the time-out case shortens it.
+    // Generous, so a loaded machine does not time out the other cases; the late-head case shortens it.
     headLimitMs: 5000,
     ...overrides,
   });
