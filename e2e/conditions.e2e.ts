@@ -1,6 +1,6 @@
 import type { BrowserContext, Page, Request } from '@playwright/test';
 
-import { companionTest, expect } from './fixtures';
+import { companionTest, expect, tapTile } from './fixtures';
 import { chooseTemplate, facePhoto, pickFromGallery, resultPage, untilResult } from './flow';
 
 // The app on the companion server, under the conditions users meet: analytics blocked, the network
@@ -119,6 +119,18 @@ companionTest.describe('no service worker', () => {
       await back(page);
       await question.getByRole('button', { name: 'Yes' }).click();
       await expect(dialog(page)).toContainText('Request Cancelled');
+      await back(page);
+      await expectHomeUsable(page);
+
+      // Back in the crop view leaves it, as its own back button does: the run ends in the error dialog.
+      const chooser = page.waitForEvent('filechooser');
+      await tapTile(page, howOldTile, 'Gallery');
+      await (await chooser).setFiles(photo);
+      const cropView = page.getByRole('dialog', { name: 'Mirava' });
+      await expect(cropView.getByRole('button', { name: 'Done' })).toBeEnabled();
+      await back(page);
+      await expect(cropView).toHaveCount(0);
+      await expect(dialog(page)).toContainText('We encountered an error');
       await back(page);
       await expectHomeUsable(page);
 

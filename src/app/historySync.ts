@@ -16,6 +16,20 @@ export interface BackLayer {
   subscribe(listener: () => void): () => void;
 }
 
+/** Several layers as one, the first in the list on top: Back goes to the top layer that has anything open. */
+export function stackedLayers(...layers: readonly BackLayer[]): BackLayer {
+  return {
+    get depth() {
+      return layers.reduce((sum, layer) => sum + layer.depth, 0);
+    },
+    back: () => layers.some((layer) => layer.depth > 0 && layer.back()),
+    subscribe: (listener) => {
+      const unsubscribe = layers.map((layer) => layer.subscribe(listener));
+      return () => unsubscribe.forEach((stop) => stop());
+    },
+  };
+}
+
 /** One history entry: a page of the route stack, or the guard above the pages while dialogs are open. */
 interface Entry {
   readonly routeDepth: number;

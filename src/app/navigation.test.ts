@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { screenViewObserver } from '../telemetry/screenViews';
 import { RecordingTelemetry } from '../telemetry/Telemetry';
 import { DialogStack } from '../screens/dialogs/DialogStack';
-import { bindHistory, type HistoryLike } from './historySync';
+import { OverlayStack } from '../platform/overlays';
+import { bindHistory, type HistoryLike, stackedLayers } from './historySync';
 import { buildRoute, type RouteName, RouteStack } from './navigation';
 
 function stackWithViews() {
@@ -177,5 +178,22 @@ describe('browser history', () => {
     history.go(-1);
     await settled();
     expect(stack.depth).toBe(1);
+  });
+
+  it('a view the platform lays over the app (the crop view) takes Back before the dialogs', async () => {
+    const { stack } = stackWithViews();
+    const dialogs = new DialogStack();
+    const overlays = new OverlayStack();
+    const history = new FakeHistory(true);
+    bindHistory(stack, stackedLayers(overlays, dialogs), history, history);
+    void dialogs.open(() => 'progress', { dismissible: false });
+    let cropClosed = false;
+    const closed = overlays.open(() => {
+      cropClosed = true;
+      closed();
+    });
+    history.go(-1);
+    await settled();
+    expect([cropClosed, overlays.depth, dialogs.depth, history.index]).toEqual([true, 0, 1, 1]);
   });
 });

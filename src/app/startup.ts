@@ -1,3 +1,4 @@
+import { platformOverlays } from '../platform/overlays';
 import type { Platform } from '../platform/Platform';
 import { DialogStack } from '../screens/dialogs/DialogStack';
 import { screenViewObserver } from '../telemetry/screenViews';
@@ -6,7 +7,7 @@ import { ReviewPromptController } from '../workflow/ReviewPromptController';
 import { AppConfig } from './AppConfig';
 import { AppPreferences } from './AppPreferences';
 import { cloudOptions } from './cloudOptions';
-import { bindHistory, type HistoryLike } from './historySync';
+import { bindHistory, type HistoryLike, stackedLayers } from './historySync';
 import { RouteStack } from './navigation';
 import { AppScope } from './scope';
 import { type TopLevelErrorHandler, topLevelErrorHandler } from './topLevelErrorHandler';
@@ -77,7 +78,9 @@ export async function startApp(deps: StartupDeps): Promise<StartedApp | undefine
     });
     const navigator = new RouteStack(screenViewObserver(telemetry));
     const dialogs = new DialogStack();
-    if (deps.history) bindHistory(navigator, dialogs, deps.history, deps.windowEvents);
+    if (deps.history) {
+      bindHistory(navigator, stackedLayers(platformOverlays, dialogs), deps.history, deps.windowEvents);
+    }
     show({ scope, navigator, dialogs });
 
     platform.systemUI.setEnabledOverlays([]).catch(onUncaught);
