@@ -104,7 +104,7 @@ companionTest.describe('no service worker', () => {
   );
 
   companionTest(
-    'Back: the progress view asks to cancel, and a dialog closes before its page',
+    'Back: the progress view asks to cancel; the crop view, the dialogs and the settings sheet close before their page',
     async ({ page }) => {
       await page.goto('/');
       await pickFromGallery(page, 'Make me Cartoon', photo);
@@ -142,6 +142,13 @@ companionTest.describe('no service worker', () => {
       await expect(resultPage(page)).toHaveCount(1);
       await back(page);
       await expect(resultPage(page)).toHaveCount(0);
+      await expectHomeUsable(page);
+
+      await page.getByRole('button', { name: 'Settings' }).click();
+      const sheet = page.getByRole('dialog', { name: 'Settings' });
+      await expect(sheet).toBeVisible();
+      await back(page);
+      await expect(sheet).toHaveCount(0);
       await expectHomeUsable(page);
       expect(new URL(page.url()).pathname).toBe('/');
     },
