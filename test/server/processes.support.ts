@@ -26,16 +26,16 @@ export interface RedisProcess {
   readonly url: string;
 }
 
-/** A redis-server that keeps nothing on disk, on a free port. */
-export async function startRedis(): Promise<RedisProcess> {
-  const port = await freePort();
+/** A redis-server that keeps nothing on disk, on a free port, or on `port` to start one again there. */
+export async function startRedis(port?: number): Promise<RedisProcess & { readonly port: number }> {
+  port ??= await freePort();
   const redis = spawn(
     'redis-server',
     ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
     { stdio: ['ignore', 'pipe', 'pipe'] },
   );
   await waitForLine(redis, /Ready to accept connections/, 'redis-server');
-  return { child: redis, url: `redis://127.0.0.1:${port}` };
+  return { child: redis, url: `redis://127.0.0.1:${port}`, port };
 }
 
 export interface ServerProcess {
