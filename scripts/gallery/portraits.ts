@@ -2,7 +2,7 @@
 // model: a portrait is cropped to head and shoulders, stored as WebP, and described from the stored bytes.
 import { existsSync } from 'node:fs';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import sharp from 'sharp';
 
@@ -26,6 +26,32 @@ export class GalleryError extends Error {
 }
 
 const portraitSide = 384;
+
+const appGallery = resolve(new URL('../../public/images/gallery/', import.meta.url).pathname);
+
+/**
+ * The app's image search shows a country's pictures by `countries.json`, whose files lie under the app's
+ * images: in the app's own gallery, each person with a country is listed there too, beside the country
+ * templates that `npm run faces` lists.
+ */
+async function listCountries(folder: string, entries: readonly GalleryEntry[]): Promise<void> {
+  if (resolve(folder) !== appGallery) return;
+  const path = join(folder, 'countries.json');
+  const old: unknown = existsSync(path) ? JSON.parse(await readFile(path, 'utf8')) : [];
+  const kept = (Array.isArray(old) ? old : []).filter(
+    (entry: { file?: unknown }) =>
+      typeof entry.file !== 'string' || !entry.file.startsWith('images/gallery/'),
+  );
+  const people = entries.flatMap((entry) =>
+    entry.country === undefined ? [] : [{ country: entry.country, file: `images/gallery/${entry.file}` }],
+  );
+  await writeFile(path, `${JSON.stringify([...kept, ...people], null, 2)}\n`);
+}
+
+async function writeList(folder: string, entries: readonly GalleryEntry[]): Promise<void> {
+  await writeGalleryList(folder, entries);
+  await listCountries(folder, entries);
+}
 
 /** A name that is also a safe file name: no folders, no leading dot, no control characters. */
 export function checkName(name: string): string {
@@ -136,7 +162,7 @@ export async function addPortrait(
     await mkdir(folder, { recursive: true });
     await writeFile(join(folder, entry.file), portrait);
     const others = (await readGalleryList(folder)).filter((old) => old.name !== name);
-    await writeGalleryList(folder, [...others, entry]);
+    await writeList(folder, [...others, entry]);
     return entry;
   }
   throw new GalleryError(
@@ -181,6 +207,6 @@ export async function updateGallery(folder: string): Promise<UpdateReport> {
     else report.described.push(entry.name);
     entries.push(descriptor === undefined ? rest : { ...rest, descriptor });
   }
-  await writeGalleryList(folder, entries);
+  await writeList(folder, entries);
   return report;
 }
