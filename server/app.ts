@@ -1,5 +1,5 @@
-// The companion server: the built app plus the face analysis, image search, telemetry and prediction
-// services it talks to, each embedded or, when its upstream settings are present, a gateway.
+// The companion server: the built app plus the face analysis, image search, picture proxy, telemetry and
+// prediction services it talks to, each embedded or, when its upstream settings are present, a gateway.
 import { existsSync } from 'node:fs';
 
 import fastifyCors from '@fastify/cors';
@@ -21,6 +21,7 @@ import {
 import { contentSecurityPolicy, corsOrigins } from './http/security.ts';
 import { serveBuiltApp } from './http/staticFiles.ts';
 import { createWorkerPool, type WorkerPool } from './pool.ts';
+import { pictureProxyRoutes } from './proxy/routes.ts';
 import { loadPredictionSettings } from './prediction/settings.ts';
 import { privacyRoutes } from './privacy/page.ts';
 import { searchRoutes } from './search/routes.ts';
@@ -41,7 +42,7 @@ export interface LogOptions {
 
 // Paths of the services, and of the build's hashed files (a chunk of an older release must fail as
 // missing, not load the HTML shell as script): unknown paths there get a JSON 404.
-const apiPrefixes = ['/face/', '/customsearch/', '/telemetry', '/v1/', '/gallery/', '/assets/'];
+const apiPrefixes = ['/face/', '/customsearch/', '/telemetry', '/v1/', '/gallery/', '/proxy/', '/assets/'];
 
 function loggerOptions({ level, stream }: LogOptions) {
   return {
@@ -135,6 +136,7 @@ export async function buildServer(
 
   await app.register(faceRoutes, { settings, pool });
   await app.register(searchRoutes, { settings });
+  await app.register(pictureProxyRoutes, { settings });
   await app.register(telemetryRoutes, { settings });
   await registerPrediction(app, settings, pool);
   await app.register(privacyRoutes, {

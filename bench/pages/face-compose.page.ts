@@ -3,8 +3,8 @@
 import { appPalette } from '../../src/app/AppPalette';
 import type { CompositionJob, CompositionSources } from '../../src/face/composition';
 import { WorkerResultRenderer } from '../../src/face/render/WorkerResultRenderer';
-import { sampleFaces } from '../../src/face/sampleFaces';
 import { base64OffThread } from '../../src/platform/base64OffThread';
+import { sampleFaces } from '../../test/doubles/sampleFaces';
 
 declare global {
   interface Window {

@@ -69,6 +69,8 @@ export function HomeScreen() {
           openProgress: (onCancel) =>
             void dialogs.open(() => <ProgressDialog {...(onCancel ? { onCancel } : {})} />, {
               dismissible: false,
+              // Back asks the cancel question, as "Cancel" does; a run that cannot be cancelled keeps it.
+              onBack: onCancel ?? (() => undefined),
             }),
           openMessage: (props) => showMessageDialog(dialogs, props),
           popTop: () => dialogs.popTop() || navigator.pop(),

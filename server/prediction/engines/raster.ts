@@ -326,29 +326,3 @@ export function featherMask(mask: Plane, erode: number, feather: number): Plane 
   }
   return feather > 0 ? blurPlane(shrunk, feather) : shrunk;
 }
-/** A square part of the picture around `centre`, `side` wide where the picture allows, scaled to `size`. */
-export async function squareAround(
-  source: Raster,
-  centre: Point,
-  side: number,
-  size: number,
-): Promise<{
-  readonly picture: Raster;
-  readonly left: number;
-  readonly top: number;
-  readonly scale: number;
-}> {
-  const fit = Math.max(1, Math.min(Math.round(side), source.width, source.height));
-  const left = clampInt(Math.round(centre[0] - fit / 2), 0, source.width - fit);
-  const top = clampInt(Math.round(centre[1] - fit / 2), 0, source.height - fit);
-  const { data } = await sharp(toBytes(source), {
-    raw: { width: source.width, height: source.height, channels: 3 },
-  })
-    .extract({ left, top, width: fit, height: fit })
-    .resize(size, size, { fit: 'fill' })
-    .raw()
-    .toBuffer({ resolveWithObject: true });
-  const picture = createRaster(size, size);
-  for (let i = 0; i < picture.data.length; i += 1) picture.data[i] = data[i] ?? 0;
-  return { picture, left, top, scale: size / fit };
-}

@@ -3,7 +3,7 @@ import { appPalette } from '../../app/AppPalette';
 import { chromiumCanvasLimits } from '../canvasLimits';
 import type { CompositionJob, CompositionSources } from '../composition';
 import { faceRect, scaleOf } from '../layout';
-import { sampleFace, sampleFaces } from '../sampleFaces';
+import { sampleFace, sampleFaces } from '../../../test/doubles/sampleFaces';
 import { addLabelFont } from './labelFont';
 import { encodePixels } from './pngEncoder';
 import { renderComposition } from './renderComposition';
