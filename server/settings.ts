@@ -3,7 +3,7 @@
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 
-import { configurationFile, readConfiguration } from '../scripts/build/appDefines.ts';
+import { configurationFile, readEnvFile } from '../scripts/build/appDefines.ts';
 
 export interface ServerSettings {
   readonly host: string;
@@ -31,7 +31,11 @@ export interface ServerSettings {
   readonly telemetryURL: string;
   readonly imageProxyURL: string;
   readonly telemetryMaxRows: number;
+  /** Rows one sender address may hold in each telemetry table. */
+  readonly telemetryMaxRowsPerClient: number;
   readonly telemetryMaxDays: number;
+  /** Guards the telemetry report; without it the report is shown on loopback only. */
+  readonly telemetryAdminToken?: string;
   readonly upstream: UpstreamSettings;
 }
 
@@ -55,8 +59,9 @@ const repoRoot = fileURLToPath(new URL('../', import.meta.url));
 
 /** The app's build configuration (the same file the build compiles in), over `.env.example`'s defaults. */
 function readDefaults(env: Env): Record<string, string> {
+  // Every line counts here, not only the app's keys: HOST, PORT and the like are the server's own.
   const chosen = configurationFile(repoRoot, { ...env });
-  return { ...readConfiguration(`${repoRoot}.env.example`), ...readConfiguration(chosen) };
+  return { ...readEnvFile(`${repoRoot}.env.example`), ...readEnvFile(chosen) };
 }
 
 export class SettingsError extends Error {
@@ -129,6 +134,12 @@ function upstreamSettings(get: (name: string) => string | undefined): UpstreamSe
   };
 }
 
+function adminToken(token: string | undefined): { telemetryAdminToken?: string } {
+  if (token === undefined) return {};
+  if (token.length < 16) throw new SettingsError('TELEMETRY_ADMIN_TOKEN must be at least 16 characters');
+  return { telemetryAdminToken: token };
+}
+
 export function loadSettings(env: Env = process.env): ServerSettings {
   const defaults = readDefaults(env);
   // An empty variable counts as unset, so `FOO= npm start` falls back to the default.
@@ -168,7 +179,14 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     telemetryURL: setting('telemetryURL'),
     imageProxyURL: setting('imageProxyURL'),
     telemetryMaxRows: integer('TELEMETRY_MAX_ROWS', setting('TELEMETRY_MAX_ROWS', '10000'), 1, 10_000_000),
+    telemetryMaxRowsPerClient: integer(
+      'TELEMETRY_MAX_ROWS_PER_CLIENT',
+      setting('TELEMETRY_MAX_ROWS_PER_CLIENT', '1000'),
+      1,
+      10_000_000,
+    ),
     telemetryMaxDays: integer('TELEMETRY_MAX_DAYS', setting('TELEMETRY_MAX_DAYS', '30'), 1, 3650),
+    ...adminToken(get('TELEMETRY_ADMIN_TOKEN')),
     upstream: upstreamSettings(get),
   };
 }

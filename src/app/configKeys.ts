@@ -1,0 +1,21 @@
+// The app's own build configuration keys: the build compiles these and no other line of the env file.
+export const configKeys = [
+  'predictionAPIURL',
+  'replicateAPIKey',
+  'rekognitionAPIURL',
+  'rekognitionAPIKey',
+  'customSearchAPIURL',
+  'customSearchAPIKey',
+  'customSearchEngineId',
+  'bannerAdAndroidUnitId',
+  'telemetryURL',
+  'imageProxyURL',
+  'supportEmail',
+  'privacyPolicyURL',
+  'developerPageURL',
+  'appStoreId',
+  'storeListingURL',
+  'appWebPageURL',
+  'appStoreURL',
+  'playStoreURL',
+] as const;
