@@ -1,4 +1,4 @@
-import { expect, shot, tapTile as tap, test } from './fixtures';
+import { companionTest, expect, shot, tapTile as tap, test } from './fixtures';
 import { facePhoto } from './flow';
 
 const photo = facePhoto('grace_hopper.jpg');
@@ -115,20 +115,25 @@ test.describe('home screen in the built app', () => {
   });
 });
 
-test("the settings sheet opens the server's privacy page, which says where the photo goes", async ({
-  page,
-  services,
-}) => {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Settings' }).click();
-  const popup = page.waitForEvent('popup');
-  await page
-    .getByRole('dialog', { name: 'Settings' })
-    .getByRole('button', { name: 'Privacy Policy' })
-    .click();
-  const privacy = await popup;
-  await expect(privacy.getByRole('heading', { name: 'What happens to your photo' })).toBeVisible();
-  expect(new URL(privacy.url()).pathname).toBe('/privacy');
-  await expect(privacy.getByText('Face analysis runs on this server')).toBeVisible();
-  await expect.poll(() => services.eventNames()).toContain('Privacy_Policy');
-});
+// The companion server serves the page, so this runs the app from it.
+companionTest(
+  "the settings sheet opens the server's privacy page, which says where the photo goes",
+  async ({ page }) => {
+    const telemetry: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.startsWith('/telemetry')) telemetry.push(request.postData() ?? '');
+    });
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Settings' }).click();
+    const popup = page.waitForEvent('popup');
+    await page
+      .getByRole('dialog', { name: 'Settings' })
+      .getByRole('button', { name: 'Privacy Policy' })
+      .click();
+    const privacy = await popup;
+    await expect(privacy.getByRole('heading', { name: 'What happens to your photo' })).toBeVisible();
+    expect(new URL(privacy.url()).pathname).toBe('/privacy');
+    await expect(privacy.getByText('Face analysis runs on this server')).toBeVisible();
+    await expect.poll(() => telemetry.some((body) => body.includes('"Privacy_Policy"'))).toBe(true);
+  },
+);
