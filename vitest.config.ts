@@ -28,6 +28,7 @@ export default defineConfig({
       'comlink',
       'embla-carousel-react',
       'html-to-image',
+      'idb-keyval',
       'lossless-json',
       'react',
       'react-dom',

@@ -115,13 +115,15 @@ test.describe('home screen in the built app', () => {
   });
 });
 
-// The companion server serves the page, so this runs the app from it.
+// The privacy page is the companion server's own, so this runs on the server as users reach it.
 companionTest(
   "the settings sheet opens the server's privacy page, which says where the photo goes",
   async ({ page }) => {
-    const telemetry: string[] = [];
+    const events: string[] = [];
     page.on('request', (request) => {
-      if (new URL(request.url()).pathname.startsWith('/telemetry')) telemetry.push(request.postData() ?? '');
+      if (request.method() !== 'POST' || !request.url().includes('/telemetry')) return;
+      const posted = [request.postDataJSON() as unknown].flat() as { kind?: string; name?: string }[];
+      events.push(...posted.flatMap((record) => (record.kind === 'event' ? [String(record.name)] : [])));
     });
     await page.goto('/');
     await page.getByRole('button', { name: 'Settings' }).click();
@@ -134,6 +136,6 @@ companionTest(
     await expect(privacy.getByRole('heading', { name: 'What happens to your photo' })).toBeVisible();
     expect(new URL(privacy.url()).pathname).toBe('/privacy');
     await expect(privacy.getByText('Face analysis runs on this server')).toBeVisible();
-    await expect.poll(() => telemetry.some((body) => body.includes('"Privacy_Policy"'))).toBe(true);
+    await expect.poll(() => events).toContain('Privacy_Policy');
   },
 );

@@ -5,7 +5,6 @@ import { existsSync } from 'node:fs';
 import fastifyCors from '@fastify/cors';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { faceRoutes } from './face/routes.ts';
@@ -20,10 +19,11 @@ import {
   sendFailure,
 } from './http/errors.ts';
 import { contentSecurityPolicy, corsOrigins } from './http/security.ts';
+import { serveBuiltApp } from './http/staticFiles.ts';
 import { createWorkerPool, type WorkerPool } from './pool.ts';
+import { pictureProxyRoutes } from './proxy/routes.ts';
 import { loadPredictionSettings } from './prediction/settings.ts';
 import { privacyRoutes } from './privacy/page.ts';
-import { pictureProxyRoutes } from './proxy/routes.ts';
 import { searchRoutes } from './search/routes.ts';
 import type { ServerSettings } from './settings.ts';
 import { telemetryRoutes } from './telemetry/routes.ts';
@@ -40,8 +40,9 @@ export interface LogOptions {
   readonly stream?: { write(line: string): void };
 }
 
-// Paths of the services: unknown paths there get a JSON 404, never the app's HTML shell.
-const apiPrefixes = ['/face/', '/customsearch/', '/telemetry', '/v1/', '/gallery/', '/proxy/'];
+// Paths of the services, and of the build's hashed files (a chunk of an older release must fail as
+// missing, not load the HTML shell as script): unknown paths there get a JSON 404.
+const apiPrefixes = ['/face/', '/customsearch/', '/telemetry', '/v1/', '/gallery/', '/proxy/', '/assets/'];
 
 function loggerOptions({ level, stream }: LogOptions) {
   return {
@@ -144,7 +145,7 @@ export async function buildServer(
   });
 
   const hasApp = existsSync(`${settings.distDir}/index.html`);
-  if (hasApp) await app.register(fastifyStatic, { root: settings.distDir });
+  if (hasApp) await serveBuiltApp(app, settings.distDir);
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '/';
     const wantsShell =

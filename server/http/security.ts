@@ -39,7 +39,8 @@ export function contentSecurityPolicy(settings: ServerSettings): Directives {
   const unique = [...new Set(services)];
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'"],
+    // Compiling WebAssembly (the result composer's PNG encoder) is not running inline script.
+    'script-src': ["'self'", "'wasm-unsafe-eval'"],
     'script-src-attr': ["'none'"],
     // The cropper injects its own <style>; styles cannot run code.
     'style-src': ["'self'", "'unsafe-inline'"],

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { DownloadGallerySaver } from '../platform/gallery';
-import { MemoryFileStore } from '../platform/files';
+import { MemoryFileStore } from '../../test/doubles/files';
 import { errorText } from '../telemetry/errorText';
 import { saveScreenshot } from './screenshot';
 

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 
-import { FakeInAppReview } from '../platform/review';
-import { RecordingUrlOpener } from '../platform/urlOpener';
+import { FakeInAppReview } from '../../test/doubles/review';
+import { RecordingUrlOpener } from '../../test/doubles/urlOpener';
 import { renderHome } from './testing/homeHarness';
 
 let app: ReturnType<typeof renderHome> | undefined;

@@ -5,7 +5,7 @@ import { englishLocalizations } from '../../src/app/Localizations';
 import type { CompositionJob, ResultRenderer } from '../../src/face/composition';
 import { faceHandlers, type FaceHandlerDeps } from '../../src/face/faceHandlers';
 import { recordingDebugLog } from '../../src/platform/debugLog';
-import { MemoryFileStore } from '../../src/platform/files';
+import { MemoryFileStore } from '../doubles/files';
 import { FixedConnectivity } from '../../src/platform/connectivity';
 import { RecordingTelemetry } from '../../src/telemetry/Telemetry';
 import { ConnectivityCheck } from '../../src/workflow/ConnectivityCheck';

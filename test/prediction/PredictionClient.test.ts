@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { TimeoutError } from '../../src/prediction/http';
+import { TimeoutError } from '../../src/platform/net/http';
 import { AppConfig } from '../../src/app/AppConfig';
 import { resolveServiceAddresses } from '../../src/platform/buildConfiguration';
 import { PredictionClient } from '../../src/prediction/PredictionClient';
@@ -78,8 +78,12 @@ describe('create bodies', () => {
     expect(request?.headers['content-type']).toBe('application/json');
   });
 
-  it('writes the 323-character negative prompt', () => {
-    expect(stylishNegative).toHaveLength(323);
+  it('sends the 323-character negative prompt with a stylish-age request', async () => {
+    await create('stylishAge', 'P');
+    const sent = JSON.parse(server.calls[0]?.body.toString('utf8') ?? '{}') as {
+      input: { negative_prompt: string };
+    };
+    expect(sent.input.negative_prompt).toHaveLength(323);
   });
 
   it('refuses a feature without a prediction body before sending anything', async () => {

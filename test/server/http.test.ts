@@ -70,7 +70,7 @@ describe('serving the app', () => {
     expect(shell.body).toContain('<title>Mirava</title>');
     const policy = String(shell.headers['content-security-policy']);
     const scriptSrc = /script-src ([^;]*)/.exec(policy)?.[1];
-    expect(scriptSrc).toBe("'self'");
+    expect(scriptSrc).toBe("'self' 'wasm-unsafe-eval'");
     expect(policy).toMatch(/img-src [^;]*data:[^;]*blob:/);
     expect(policy).toMatch(/connect-src [^;]*https:/);
     expect(shell.headers['x-content-type-options']).toBe('nosniff');
