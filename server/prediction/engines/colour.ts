@@ -192,3 +192,45 @@ export function guidedSmooth(raster: Raster, radius: number, eps: number): Raste
   }
   return out;
 }
+
+const linear = (v: number): number => {
+  const s = Math.min(1, Math.max(0, v / 255));
+  return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+};
+const gamma = (v: number): number =>
+  255 * (v <= 0.0031308 ? 12.92 * v : 1.055 * Math.max(0, v) ** (1 / 2.4) - 0.055);
+const labF = (t: number): number => (t > 0.008856 ? Math.cbrt(t) : 7.787 * t + 16 / 116);
+const labInverse = (t: number): number => (t > 0.206893 ? t * t * t : (t - 16 / 116) / 7.787);
+
+/** CIELAB (D65): a perceptual space in which lightness and the two colour axes are nearly independent. */
+export function toLab(raster: Raster): Raster {
+  const out = createRaster(raster.width, raster.height);
+  const s = raster.data;
+  for (let i = 0; i < s.length; i += 3) {
+    const r = linear(s[i] ?? 0);
+    const g = linear(s[i + 1] ?? 0);
+    const b = linear(s[i + 2] ?? 0);
+    const x = labF((0.4124 * r + 0.3576 * g + 0.1805 * b) / 0.95047);
+    const y = labF(0.2126 * r + 0.7152 * g + 0.0722 * b);
+    const z = labF((0.0193 * r + 0.1192 * g + 0.9505 * b) / 1.08883);
+    out.data[i] = 116 * y - 16;
+    out.data[i + 1] = 500 * (x - y);
+    out.data[i + 2] = 200 * (y - z);
+  }
+  return out;
+}
+
+export function fromLab(raster: Raster): Raster {
+  const out = createRaster(raster.width, raster.height);
+  const s = raster.data;
+  for (let i = 0; i < s.length; i += 3) {
+    const fy = ((s[i] ?? 0) + 16) / 116;
+    const x = labInverse(fy + (s[i + 1] ?? 0) / 500) * 0.95047;
+    const y = labInverse(fy);
+    const z = labInverse(fy - (s[i + 2] ?? 0) / 200) * 1.08883;
+    out.data[i] = gamma(3.2406 * x - 1.5372 * y - 0.4986 * z);
+    out.data[i + 1] = gamma(-0.9689 * x + 1.8758 * y + 0.0415 * z);
+    out.data[i + 2] = gamma(0.0557 * x - 0.204 * y + 1.057 * z);
+  }
+  return out;
+}

@@ -86,7 +86,7 @@ export function swap(input: { readonly source: Located; readonly target: Located
   return rendered(async () => {
     const [source, target] = await Promise.all([meshed(input.source), meshed(input.target)]);
     const { faceTriangulation } = (await loadFaceModel()) as unknown as { faceTriangulation: number[] };
-    const result = swapFace(source, target, faceTriangulation);
+    const result = await swapFace(source, target, faceTriangulation);
     return { kind: 'picture', bytes: await encodeRaster(result, 'png'), format: 'png' };
   });
 }
