@@ -2,7 +2,7 @@
 // template's skin, and blended in the gradient domain so its border takes the template's light.
 import { illustrationScore } from './cartoon.ts';
 import { fromLab, maskedMedian, maskedStats, skinLikeness, toLab, toYcc } from './colour.ts';
-import { drawFace } from './drawnFace.ts';
+import { drawnStyle } from './drawnFace.ts';
 import {
   type FaceFrame,
   faceFrame,
@@ -30,6 +30,7 @@ import {
   featherMask,
   fillPolygon,
   luma,
+  maskedBlur,
   mix,
   type Plane,
   type Point,
@@ -210,40 +211,8 @@ async function swapInto(
     0.5,
     illustrationScore(target.picture, featherMask(region, frame.eyeSpan * 0.08, 0)),
   );
-  if (drawn >= 1) {
-    const alpha = featherMask(region, frame.eyeSpan * 0.05, frame.eyeSpan * 0.06);
-    return drawnInto(warped.picture, { picture: target.picture, mesh: destination }, region, alpha, 1);
-  }
-  const { face: photo, region: covered } = photoFace(warped.picture, destination, target, region, frame);
-  const alpha = featherMask(covered, frame.eyeSpan * 0.015, frame.eyeSpan * 0.015);
-  if (drawn <= 0) return mix(target.picture, photo, alpha);
-  return drawnInto(
-    warped.picture,
-    { picture: target.picture, mesh: destination },
-    region,
-    alpha,
-    drawn,
-    photo,
-  );
-}
-
-/** Drawn templates keep their own skin and line art, and take the user's features in their style. */
-function drawnInto(
-  warped: Raster,
-  target: MeshedPicture,
-  region: Plane,
-  alpha: Plane,
-  drawn: number,
-  photo?: Raster,
-): Raster {
-  const { width, height } = target.picture;
-  const illustrated = drawFace(warped, target.picture, target.mesh, region);
-  for (let p = 0; p < alpha.data.length; p += 1)
-    alpha.data[p] = (alpha.data[p] ?? 0) * (1 - drawn * (illustrated.keep.data[p] ?? 0));
-  const face =
-    photo === undefined
-      ? illustrated.picture
-      : mix(photo, illustrated.picture, createPlane(width, height, drawn));
+  const face = photoFace(warped.picture, destination, target, region, frame, drawn);
+  const alpha = featherMask(region, frame.eyeSpan * 0.015, frame.eyeSpan * 0.015);
   return mix(target.picture, face, alpha);
 }
 
@@ -297,9 +266,9 @@ function addScaled(a: Raster, b: Raster, k: number): Raster {
 
 /**
  * Near the outline and above the mouth, what on the user's face is not skin is hair or a hat brim over the
- * face's edge: the template's own face shows there instead.
+ * face's edge (1 where it is): it is filled with the skin around it.
  */
-function withoutCover(region: Plane, faceLike: Plane, destination: Mesh, eyeSpan: number): Plane {
+function coverOf(region: Plane, faceLike: Plane, destination: Mesh, eyeSpan: number): Plane {
   const inner = featherMask(region, eyeSpan * 0.06, 0);
   const features = createPlane(region.width, region.height);
   for (const shape of [rightEye, leftEye, rightBrow, leftBrow])
@@ -321,29 +290,37 @@ function withoutCover(region: Plane, faceLike: Plane, destination: Mesh, eyeSpan
   }
   // Stray pixels (a dark pore, JPEG noise) are no cover: only solid patches count.
   const solid = blurPlane(covered, eyeSpan * 0.02);
-  const out = createPlane(region.width, region.height);
-  for (let p = 0; p < out.data.length; p += 1)
-    out.data[p] = (region.data[p] ?? 0) > 0.5 && (solid.data[p] ?? 0) < 0.5 ? 1 : 0;
-  return out;
+  for (let p = 0; p < covered.data.length; p += 1) covered.data[p] = (solid.data[p] ?? 0) > 0.5 ? 1 : 0;
+  return covered;
 }
 
 /**
- * A photographic template: the face takes the template skin's colour and crispness, and the template's light
- * along the border. Returns the face and the (possibly smaller) region it covers.
+ * The face takes the template skin's colour and crispness, and the template's light
+ * along the border; drawn templates have it redrawn in their style.
  */
 function photoFace(
   warped: Raster,
   destination: Mesh,
   target: MeshedPicture,
-  faceArea: Plane,
+  region: Plane,
   frame: FaceFrame,
-): { face: Raster; region: Plane } {
+  drawn: number,
+): Raster {
   const faceSkin = skinPatches(warped, destination, frame);
   const warpedYcc = toYcc(warped);
   const faceLike = skinLikeness(warpedYcc, maskedMedian(warpedYcc, faceSkin));
-  const region = withoutCover(faceArea, faceLike, destination, frame.eyeSpan);
+  const cover = coverOf(region, faceLike, destination, frame.eyeSpan);
   const templateSkin = skinPatches(target.picture, target.mesh, frame);
   const coloured = colourLike(warped, faceSkin, target.picture, templateSkin, region);
+  const bare = createPlane(region.width, region.height);
+  for (let p = 0; p < bare.data.length; p += 1) {
+    bare.data[p] = (region.data[p] ?? 0) * (1 - (cover.data[p] ?? 0)) * (faceLike.data[p] ?? 0);
+    faceLike.data[p] = Math.max(faceLike.data[p] ?? 0, cover.data[p] ?? 0);
+  }
+  const fill = maskedBlur(coloured.data, bare, 3, frame.eyeSpan * 0.08, maskedStats(coloured, faceSkin).mean);
+  for (let p = 0; p < bare.data.length; p += 1)
+    if ((cover.data[p] ?? 0) > 0)
+      for (let c = 0; c < 3; c += 1) coloured.data[p * 3 + c] = fill[p * 3 + c] ?? 0;
   // Border pixels count where both sides are skin: hair, glasses or a beard there would bleed inwards.
   const templateYcc = toYcc(target.picture);
   const templateLike = skinLikeness(templateYcc, maskedMedian(templateYcc, templateSkin));
@@ -354,6 +331,11 @@ function photoFace(
   const blended = createRaster(warped.width, warped.height);
   for (let i = 0; i < blended.data.length; i += 1)
     blended.data[i] = (coloured.data[i] ?? 0) + (correction[i] ?? 0);
+  if (drawn > 0) {
+    const skinLightness = maskedStats(toLab(target.picture), templateSkin).mean[0];
+    const styled = drawnStyle(blended, destination, region, frame.eyeSpan, skinLightness);
+    return mix(blended, styled, createPlane(region.width, region.height, drawn));
+  }
   const templateFace = faceRegion(target.mesh, region.width, region.height);
-  return { face: sharpenLike(blended, region, detail(target.picture, templateFace)), region };
+  return sharpenLike(blended, region, detail(target.picture, templateFace));
 }
