@@ -5,11 +5,13 @@ import { fromLab, guidedSmooth, toLab } from './colour.ts';
 import { leftBrow, leftEye, type Mesh, outerLips, polygon, rightBrow, rightEye } from './mesh.ts';
 import {
   blurData,
+  clampInt,
   blurPlane,
   createPlane,
   createRaster,
   fillPolygon,
   type Plane,
+  type Point,
   type Raster,
   smoothstep,
 } from './raster.ts';
@@ -40,11 +42,47 @@ export function featureZone(mesh: Mesh, width: number, height: number, eyeSpan: 
   const part = createPlane(width, height);
   for (const shape of [rightBrow, leftBrow, rightEye, leftEye, outerLips, nosePoints])
     fillPolygon(part, convexHull(polygon(mesh, shape)));
-  const grown = blurPlane(part, eyeSpan * 0.04);
+  const grown = blurPlane(part, eyeSpan * 0.06);
   const zone = createPlane(width, height);
   for (let p = 0; p < zone.data.length; p += 1) zone.data[p] = smoothstep(0.05, 0.35, grown.data[p] ?? 0);
   return zone;
 }
+
+/** Adds an anti-aliased stroke along the polyline, `thickness` pixels across, to the plane (max). */
+function stroke(plane: Plane, points: readonly Point[], thickness: number): void {
+  const { width, height } = plane;
+  const half = thickness / 2;
+  for (let k = 0; k + 1 < points.length; k += 1) {
+    const a = points[k] ?? [0, 0];
+    const b = points[k + 1] ?? a;
+    const dx = b[0] - a[0];
+    const dy = b[1] - a[1];
+    const length2 = Math.max(1e-9, dx * dx + dy * dy);
+    const x0 = clampInt(Math.floor(Math.min(a[0], b[0]) - half - 1), 0, width - 1);
+    const x1 = clampInt(Math.ceil(Math.max(a[0], b[0]) + half + 1), 0, width - 1);
+    const y0 = clampInt(Math.floor(Math.min(a[1], b[1]) - half - 1), 0, height - 1);
+    const y1 = clampInt(Math.ceil(Math.max(a[1], b[1]) + half + 1), 0, height - 1);
+    for (let y = y0; y <= y1; y += 1)
+      for (let x = x0; x <= x1; x += 1) {
+        const px = x + 0.5 - a[0];
+        const py = y + 0.5 - a[1];
+        const t = Math.max(0, Math.min(1, (px * dx + py * dy) / length2));
+        const d = Math.hypot(px - t * dx, py - t * dy);
+        const p = y * width + x;
+        plane.data[p] = Math.max(plane.data[p] ?? 0, smoothstep(half + 0.6, half - 0.6, d));
+      }
+  }
+}
+
+/** Lines a drawing gives a face, with their weight relative to the eye span. */
+const inkLines: readonly (readonly [readonly number[], number])[] = [
+  [[33, 246, 161, 160, 159, 158, 157, 173, 133], 0.028],
+  [[263, 466, 388, 387, 386, 385, 384, 398, 362], 0.028],
+  [[33, 7, 163, 144, 145, 153, 154, 155, 133], 0.012],
+  [[263, 249, 390, 373, 374, 380, 381, 382, 362], 0.012],
+  [[78, 191, 80, 81, 82, 13, 312, 311, 310, 415, 308], 0.018],
+  [[129, 98, 97, 2, 326, 327, 358], 0.014],
+];
 
 /**
  * `face` (already in the template's colours and geometry) redrawn inside `region`. `skinLightness` is the
@@ -60,35 +98,42 @@ export function drawnStyle(
 ): Raster {
   const { width, height } = face;
   const n = width * height;
-  const radius = Math.max(2, eyeSpan / 22);
-  const smooth = toLab(guidedSmooth(face, radius * 1.5, 0.006));
+  const smooth = toLab(guidedSmooth(face, Math.max(3, eyeSpan / 15), 0.006));
   const zone = featureZone(mesh, width, height, eyeSpan);
-
-  // Ink: the smoothed lightness well below its surroundings, inside the features only.
   const lightness = new Float32Array(n);
   for (let p = 0; p < n; p += 1) lightness[p] = smooth.data[p * 3] ?? 0;
+  // Cheeks and forehead: only the broad light, like a drawing's shading.
+  const broad = blurData(smooth.data, width, height, 3, eyeSpan * 0.025);
   const around = blurData(lightness, width, height, 1, eyeSpan * 0.035);
   const inside = blurPlane(region, eyeSpan * 0.03);
+  const lines = createPlane(width, height);
+  for (const [indices, weight] of inkLines) stroke(lines, polygon(mesh, indices), eyeSpan * weight);
 
   const out = createRaster(width, height);
-  const band = 9;
+  const band = 8;
   for (let p = 0; p < n; p += 1) {
     const i = p * 3;
-    const l = lightness[p] ?? 0;
-    // Soft cel bands: flat within a band, a quick ramp between neighbours.
-    const t = (l - skinLightness) / band;
-    const base = Math.floor(t);
-    const banded = skinLightness + band * (base + smoothstep(0.35, 0.65, t - base));
     const inFeatures = zone.data[p] ?? 0;
-    // The features keep more of their own shading than the flat cheeks, so the face stays the user's.
-    const keep = 0.25 + 0.45 * inFeatures;
-    let y = banded * (1 - keep) + l * keep;
+    const shade = skinLightness + ((broad[i] ?? 0) - skinLightness) * 0.7;
+    // Soft cel bands: flat within a band, a quick ramp between neighbours.
+    const t = (shade - skinLightness) / band;
+    const base = Math.floor(t);
+    const banded = skinLightness + band * (base + smoothstep(0.3, 0.7, t - base));
+    const l = lightness[p] ?? 0;
+    // Half of the user's own shading stays on the skin too: glasses, a beard and the face's build.
+    const skin = 0.55 * banded + 0.45 * l;
+    let y = skin * (1 - inFeatures) + l * inFeatures;
+    let a = (broad[i + 1] ?? 0) * (1 - inFeatures) + (smooth.data[i + 1] ?? 0) * inFeatures;
+    let b = (broad[i + 2] ?? 0) * (1 - inFeatures) + (smooth.data[i + 2] ?? 0) * inFeatures;
     const contrast = (around[p] ?? 0) - l;
-    const ink = smoothstep(4, 10, contrast) * inFeatures * (inside.data[p] ?? 0);
-    y = y * (1 - 0.65 * ink);
+    const ink =
+      Math.max(lines.data[p] ?? 0, 0.7 * smoothstep(5, 12, contrast) * inFeatures) * (inside.data[p] ?? 0);
+    y = y * (1 - ink) + 12 * ink;
+    a *= 1 - 0.6 * ink;
+    b *= 1 - 0.6 * ink;
     out.data[i] = y;
-    out.data[i + 1] = (smooth.data[i + 1] ?? 0) * (1 - 0.3 * ink);
-    out.data[i + 2] = (smooth.data[i + 2] ?? 0) * (1 - 0.3 * ink);
+    out.data[i + 1] = a;
+    out.data[i + 2] = b;
   }
   return fromLab(out);
 }
