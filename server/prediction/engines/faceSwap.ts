@@ -8,14 +8,9 @@ import {
   faceFrame,
   faceOval,
   landmark,
-  leftBrow,
-  leftEye,
   lerpPoint,
   type Mesh,
   point,
-  polygon,
-  rightBrow,
-  rightEye,
   scaleMesh,
 } from './mesh.ts';
 import { seamlessCorrection } from './poisson.ts';
@@ -25,12 +20,10 @@ import {
   coverResize,
   createPlane,
   createRaster,
-  blurPlane,
   blurRaster,
   featherMask,
   fillPolygon,
   luma,
-  maskedBlur,
   mix,
   type Plane,
   type Point,
@@ -57,7 +50,7 @@ export function faceRegion(mesh: Mesh, width: number, height: number): Plane {
   );
   const outline: Point[] = faceOval.map((index) => {
     const p = point(mesh, index);
-    return foreheadPoints.has(index) ? lerpPoint(p, [p[0], browMiddle[1]], 0.45) : p;
+    return foreheadPoints.has(index) ? lerpPoint(p, [p[0], browMiddle[1]], 0.25) : p;
   });
   const mask = createPlane(width, height);
   fillPolygon(mask, outline);
@@ -202,7 +195,7 @@ async function swapInto(
   );
 
   // A little inside the outline: the user's own jaw line, ears or hair must not come along.
-  const region = featherMask(faceRegion(destination, width, height), frame.eyeSpan * 0.03, 0);
+  const region = featherMask(faceRegion(destination, width, height), frame.eyeSpan * 0.01, 0);
   for (let p = 0; p < region.data.length; p += 1)
     region.data[p] = (region.data[p] ?? 0) * (warped.coverage.data[p] ?? 0);
 
@@ -245,7 +238,7 @@ function detail(picture: Raster, mask: Plane): number {
  * softer (a small, strongly compressed upload), and a soft face in a sharp picture reads as pasted.
  */
 function sharpenLike(face: Raster, mask: Plane, wanted: number): Raster {
-  const soft = blurRaster(face, 0.8);
+  const soft = blurRaster(face, 1);
   const fine = createRaster(face.width, face.height);
   for (let i = 0; i < fine.data.length; i += 1) fine.data[i] = (face.data[i] ?? 0) - (soft.data[i] ?? 0);
   // detail(face + k fine) = a + 2 k b + k^2 c, found from three evaluations.
@@ -255,43 +248,14 @@ function sharpenLike(face: Raster, mask: Plane, wanted: number): Raster {
   const c = detail(fine, mask);
   const b = (plus - a - c) / 2;
   const k = c <= 0 ? 0 : (-b + Math.sqrt(Math.max(0, b * b - c * (a - wanted)))) / c;
-  return addScaled(face, fine, Math.min(2, Math.max(0, k)));
+  // Held back: beyond this a compressed upload's blocks and noise start to show.
+  return addScaled(face, fine, Math.min(1.2, Math.max(0, k)));
 }
 
 function addScaled(a: Raster, b: Raster, k: number): Raster {
   const out = createRaster(a.width, a.height);
   for (let i = 0; i < out.data.length; i += 1) out.data[i] = (a.data[i] ?? 0) + (b.data[i] ?? 0) * k;
   return out;
-}
-
-/**
- * Near the outline and above the mouth, what on the user's face is not skin is hair or a hat brim over the
- * face's edge (1 where it is): it is filled with the skin around it.
- */
-function coverOf(region: Plane, faceLike: Plane, destination: Mesh, eyeSpan: number): Plane {
-  const inner = featherMask(region, eyeSpan * 0.06, 0);
-  const features = createPlane(region.width, region.height);
-  for (const shape of [rightEye, leftEye, rightBrow, leftBrow])
-    fillPolygon(features, polygon(destination, shape));
-  const nearFeatures = blurPlane(features, eyeSpan * 0.05);
-  const mouthLine = Math.max(
-    point(destination, landmark.mouthLeft)[1],
-    point(destination, landmark.mouthRight)[1],
-  );
-  const covered = createPlane(region.width, region.height);
-  for (let p = 0; p < covered.data.length; p += 1) {
-    const y = Math.floor(p / region.width);
-    const band =
-      (region.data[p] ?? 0) > 0.5 &&
-      (inner.data[p] ?? 0) < 0.5 &&
-      (nearFeatures.data[p] ?? 0) < 0.02 &&
-      y < mouthLine;
-    covered.data[p] = band && (faceLike.data[p] ?? 0) < 0.25 ? 1 : 0;
-  }
-  // Stray pixels (a dark pore, JPEG noise) are no cover: only solid patches count.
-  const solid = blurPlane(covered, eyeSpan * 0.02);
-  for (let p = 0; p < covered.data.length; p += 1) covered.data[p] = (solid.data[p] ?? 0) > 0.5 ? 1 : 0;
-  return covered;
 }
 
 /**
@@ -309,18 +273,8 @@ function photoFace(
   const faceSkin = skinPatches(warped, destination, frame);
   const warpedYcc = toYcc(warped);
   const faceLike = skinLikeness(warpedYcc, maskedMedian(warpedYcc, faceSkin));
-  const cover = coverOf(region, faceLike, destination, frame.eyeSpan);
   const templateSkin = skinPatches(target.picture, target.mesh, frame);
   const coloured = colourLike(warped, faceSkin, target.picture, templateSkin, region);
-  const bare = createPlane(region.width, region.height);
-  for (let p = 0; p < bare.data.length; p += 1) {
-    bare.data[p] = (region.data[p] ?? 0) * (1 - (cover.data[p] ?? 0)) * (faceLike.data[p] ?? 0);
-    faceLike.data[p] = Math.max(faceLike.data[p] ?? 0, cover.data[p] ?? 0);
-  }
-  const fill = maskedBlur(coloured.data, bare, 3, frame.eyeSpan * 0.08, maskedStats(coloured, faceSkin).mean);
-  for (let p = 0; p < bare.data.length; p += 1)
-    if ((cover.data[p] ?? 0) > 0)
-      for (let c = 0; c < 3; c += 1) coloured.data[p * 3 + c] = fill[p * 3 + c] ?? 0;
   // Border pixels count where both sides are skin: hair, glasses or a beard there would bleed inwards.
   const templateYcc = toYcc(target.picture);
   const templateLike = skinLikeness(templateYcc, maskedMedian(templateYcc, templateSkin));

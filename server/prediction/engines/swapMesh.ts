@@ -82,7 +82,7 @@ export function swapDestination(source: Mesh, target: Mesh): Mesh {
     if (s === undefined) return t;
     const [x, y] = applySimilarity(fit, [s[0], s[1]]);
     const inward = outlineDistance([t[0], t[1]], outline) / Math.max(1, eyeSpan);
-    const w = smoothstep(0.08, 0.4, inward);
+    const w = smoothstep(0.03, 0.25, inward);
     return [t[0] + (x - t[0]) * w, t[1] + (y - t[1]) * w, t[2]] as const;
   });
 }
