@@ -8,9 +8,11 @@ import {
   faceFrame,
   faceOval,
   landmark,
+  leftBrow,
   lerpPoint,
   type Mesh,
   point,
+  rightBrow,
   scaleMesh,
 } from './mesh.ts';
 import { seamlessCorrection } from './poisson.ts';
@@ -20,6 +22,7 @@ import {
   coverResize,
   createPlane,
   createRaster,
+  blurPlane,
   blurRaster,
   featherMask,
   fillPolygon,
@@ -60,8 +63,18 @@ export function faceRegion(mesh: Mesh, width: number, height: number): Plane {
 /** Cheeks, forehead, nose bridge and chin: skin on nearly every face. */
 const skinPoints = [205, 425, 50, 280, 151, 9, 6, 199] as const;
 
-/** Discs around the skin points, kept where the picture looks like the face's own skin. */
-function skinPatches(picture: Raster, mesh: Mesh, frame: FaceFrame): Plane {
+interface Skin {
+  /** Skin pixels of the face, for colour statistics. */
+  readonly skin: Plane;
+  /** How skin-like each pixel is, lenient about light and shade: hair, beards and glasses fall out. */
+  readonly like: Plane;
+}
+
+/**
+ * The face's skin: pixels of `area` coloured like the skin of its cheeks, forehead, nose and chin (all of
+ * them, so a face lit from one side counts both its lit and its shaded half).
+ */
+function skinOf(picture: Raster, mesh: Mesh, frame: FaceFrame, area: Plane): Skin {
   const { width, height } = picture;
   const patches = createPlane(width, height);
   const r = frame.eyeSpan * 0.08;
@@ -71,19 +84,29 @@ function skinPatches(picture: Raster, mesh: Mesh, frame: FaceFrame): Plane {
       for (let x = Math.max(0, Math.floor(cx - r)); x < Math.min(width, cx + r); x += 1)
         if (Math.hypot(x - cx, y - cy) < r) patches.data[y * width + x] = 1;
   }
-  const like = skinLikeness(toYcc(picture), maskedMedian(toYcc(picture), patches));
+  const ycc = toYcc(picture);
+  const reference = maskedMedian(ycc, patches);
+  const strict = skinLikeness(ycc, reference);
   const skin = createPlane(width, height);
+  const like = createPlane(width, height);
   let count = 0;
   for (let p = 0; p < skin.data.length; p += 1) {
-    skin.data[p] = (patches.data[p] ?? 0) * (like.data[p] ?? 0);
+    skin.data[p] = (area.data[p] ?? 0) * (strict.data[p] ?? 0);
     if ((skin.data[p] ?? 0) > 0.5) count += 1;
+    const chroma = Math.hypot(
+      (ycc.data[p * 3 + 1] ?? 0) - reference[1],
+      (ycc.data[p * 3 + 2] ?? 0) - reference[2],
+    );
+    const relative = (ycc.data[p * 3] ?? 0) / Math.max(1, reference[0]);
+    like.data[p] =
+      smoothstep(22, 12, chroma) * smoothstep(0.3, 0.45, relative) * smoothstep(1.6, 1.4, relative);
   }
-  // Glasses, a beard or odd light over most patches: the patches themselves are the better guess.
-  return count < 40 ? patches : skin;
+  // Glasses, a beard or odd light over most of the face: the patches themselves are the better guess.
+  return { skin: count < 200 ? patches : skin, like };
 }
 
 /**
- * Mean and spread transfer in CIELAB (Reinhard et al.): the means measured on skin patches of both faces,
+ * Mean and spread transfer in CIELAB (Reinhard et al.): the means measured on the skin of both faces,
  * the spreads over the whole faces, so lips and eyes keep their colour unless the template is black and
  * white or sepia. The lightness spread stays close to the user's own: a flat template skin must not erase
  * the user's features.
@@ -204,8 +227,8 @@ async function swapInto(
     0.5,
     illustrationScore(target.picture, featherMask(region, frame.eyeSpan * 0.08, 0)),
   );
-  const face = photoFace(warped.picture, destination, target, region, frame, drawn);
-  const alpha = featherMask(region, frame.eyeSpan * 0.015, frame.eyeSpan * 0.015);
+  const { face, area } = photoFace(warped.picture, destination, target, region, frame, drawn);
+  const alpha = featherMask(area, frame.eyeSpan * 0.015, frame.eyeSpan * 0.015);
   return mix(target.picture, face, alpha);
 }
 
@@ -259,6 +282,24 @@ function addScaled(a: Raster, b: Raster, k: number): Raster {
 }
 
 /**
+ * The region without what covers the user's forehead (a fringe, a hat brim): above the brows, solid patches
+ * that are not skin are left to the template's own forehead and hair.
+ */
+function bareForehead(region: Plane, like: Plane, destination: Mesh, eyeSpan: number): Plane {
+  const browLine =
+    Math.min(...[...rightBrow, ...leftBrow].map((i) => point(destination, i)[1])) - eyeSpan * 0.05;
+  const covered = createPlane(region.width, region.height);
+  for (let p = 0; p < covered.data.length; p += 1)
+    covered.data[p] = Math.floor(p / region.width) < browLine && (like.data[p] ?? 0) < 0.3 ? 1 : 0;
+  // Stray pixels (a dark pore, JPEG noise) are no cover: only solid patches count.
+  const solid = blurPlane(covered, eyeSpan * 0.03);
+  const out = createPlane(region.width, region.height);
+  for (let p = 0; p < out.data.length; p += 1)
+    out.data[p] = (region.data[p] ?? 0) > 0.5 && (solid.data[p] ?? 0) < 0.35 ? 1 : 0;
+  return out;
+}
+
+/**
  * The face takes the template skin's colour and crispness, and the template's light
  * along the border; drawn templates have it redrawn in their style.
  */
@@ -266,30 +307,27 @@ function photoFace(
   warped: Raster,
   destination: Mesh,
   target: MeshedPicture,
-  region: Plane,
+  faceArea: Plane,
   frame: FaceFrame,
   drawn: number,
-): Raster {
-  const faceSkin = skinPatches(warped, destination, frame);
-  const warpedYcc = toYcc(warped);
-  const faceLike = skinLikeness(warpedYcc, maskedMedian(warpedYcc, faceSkin));
-  const templateSkin = skinPatches(target.picture, target.mesh, frame);
-  const coloured = colourLike(warped, faceSkin, target.picture, templateSkin, region);
+): { face: Raster; area: Plane } {
+  const templateFace = faceRegion(target.mesh, faceArea.width, faceArea.height);
+  const user = skinOf(warped, destination, frame, faceArea);
+  const region = bareForehead(faceArea, user.like, destination, frame.eyeSpan);
+  const template = skinOf(target.picture, target.mesh, frame, templateFace);
+  const coloured = colourLike(warped, user.skin, target.picture, template.skin, region);
   // Border pixels count where both sides are skin: hair, glasses or a beard there would bleed inwards.
-  const templateYcc = toYcc(target.picture);
-  const templateLike = skinLikeness(templateYcc, maskedMedian(templateYcc, templateSkin));
   const trust = createPlane(region.width, region.height);
   for (let p = 0; p < trust.data.length; p += 1)
-    trust.data[p] = Math.min(templateLike.data[p] ?? 0, faceLike.data[p] ?? 0);
+    trust.data[p] = Math.min(template.like.data[p] ?? 0, user.like.data[p] ?? 0);
   const correction = seamlessCorrection(coloured, target.picture, region, trust, [0, 0, 0]);
   const blended = createRaster(warped.width, warped.height);
   for (let i = 0; i < blended.data.length; i += 1)
     blended.data[i] = (coloured.data[i] ?? 0) + (correction[i] ?? 0);
   if (drawn > 0) {
-    const skinLightness = maskedStats(toLab(target.picture), templateSkin).mean[0];
+    const skinLightness = maskedStats(toLab(target.picture), template.skin).mean[0];
     const styled = drawnStyle(blended, destination, region, frame.eyeSpan, skinLightness);
-    return mix(blended, styled, createPlane(region.width, region.height, drawn));
+    return { face: mix(blended, styled, createPlane(region.width, region.height, drawn)), area: region };
   }
-  const templateFace = faceRegion(target.mesh, region.width, region.height);
-  return sharpenLike(blended, region, detail(target.picture, templateFace));
+  return { face: sharpenLike(blended, region, detail(target.picture, templateFace)), area: region };
 }

@@ -1,6 +1,7 @@
 // Gradient-domain blending: the pasted face keeps its own gradients while its values meet the template
 // along the border. Solved for the correction (template minus face on the border, harmonic inside), which
 // is smooth, by conjugate gradients on the region's box, started from a normalised-convolution guess.
+import { maskedQuantiles } from './colour.ts';
 import { maskedBlur } from './raster.ts';
 import type { Plane, Raster } from './raster.ts';
 
@@ -55,6 +56,22 @@ export function seamlessCorrection(
   for (let p = 0; p < n; p += 1)
     for (let c = 0; c < 3; c += 1)
       difference[p * 3 + c] = (template.data[p * 3 + c] ?? 0) - (face.data[p * 3 + c] ?? 0);
+  // Of the trusted edge, differences far from the typical one are still hair or a shadow line: left free.
+  const [low = [0, 0, 0], typical = [0, 0, 0], high = [0, 0, 0]] = maskedQuantiles(
+    { width, height, data: difference },
+    { width, height, data: edge },
+    [0.25, 0.5, 0.75],
+  );
+  for (let p = 0; p < n; p += 1) {
+    if (fixed[p] === 0) continue;
+    for (let c = 0; c < 3; c += 1) {
+      const spread = Math.max(8, ((high[c] ?? 0) - (low[c] ?? 0)) * 1.5);
+      if (Math.abs((difference[p * 3 + c] ?? 0) - (typical[c] ?? 0)) > spread) {
+        fixed[p] = 0;
+        edge[p] = 0;
+      }
+    }
+  }
   const guess = maskedBlur(difference, { width, height, data: edge }, 3, (x1 - x0 + y1 - y0) / 12, fallback);
 
   // Unknowns in box order, with their four neighbours: an unknown's index, -2 for a fixed pixel, -1 for none.
