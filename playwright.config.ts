@@ -1,8 +1,11 @@
 import { defineConfig } from '@playwright/test';
 
 import { chromiumLaunchOptions } from './scripts/chromium.ts';
+import { freePort } from './scripts/freePort.ts';
 
-const port = Number(process.env.E2E_PORT ?? 8097);
+// Chosen once in the runner and inherited by its workers, which load this file again.
+process.env.E2E_PORT ??= String(await freePort());
+const port = Number(process.env.E2E_PORT);
 
 export default defineConfig({
   testDir: 'e2e',

@@ -12,7 +12,6 @@ import { parseExactJson } from '../src/face/json';
 import { repositoryRoot, withBenchPage } from './support/benchPage';
 import { descendants, mb, measured, median } from './support/processMemory';
 
-const port = 8173;
 const runs = 7;
 const width = 4000;
 const height = 3000;
@@ -108,7 +107,7 @@ for (let i = 0; i < runs; i++) {
   sharpBytes = result.length;
 }
 
-await withBenchPage({ port, page: 'bench/pages/face-compose.html', photo }, async (page) => {
+await withBenchPage({ page: 'bench/pages/face-compose.html', photo }, async (page) => {
   await page.evaluate((paths) => window.load('/bench-photo.jpg', paths), assetPaths);
   const compose = (count: number) => page.evaluate((n) => window.composeOnce(n), count);
   await compose(faces.length); // starts the worker, loads the font, warms the codecs

@@ -9,7 +9,6 @@ import sharp from 'sharp';
 import { withBenchPage } from './support/benchPage';
 import { descendants, mb, measured, median } from './support/processMemory';
 
-const port = 8156;
 const runs = 9;
 const width = 4000;
 const height = 3000;
@@ -70,7 +69,6 @@ const sharpInfo = await sharp(await sharpJobs['sharp (Node)']()).metadata();
 
 // preparePhoto in Chromium, served by Vite as the app is in development.
 const pageOptions = {
-  port,
   page: 'bench/pages/prepare-photo.html',
   photo,
   optimizeDeps: ['bench/pages/prepare-photo.html'],

@@ -12,7 +12,7 @@ import { loadFaceModel } from '../server/face/model.ts';
 import { defaultWorkerCount, loadSettings } from '../server/settings.ts';
 import { median } from './support/processMemory.ts';
 
-const port = 8120;
+let origin = '';
 const fixtures = new URL('../test/fixtures/faces/', import.meta.url);
 const sample = (name: string): Promise<Buffer> => readFile(new URL(name, fixtures));
 const upload = (input: Buffer): Promise<Buffer> =>
@@ -70,7 +70,7 @@ const inProcessRps = 1000 / inProcess.one;
 console.log(`in-process throughput, 1 face: ${inProcessRps.toFixed(2)} requests/s (one thread, sequential)`);
 
 async function post(body: string): Promise<number> {
-  const response = await fetch(`http://127.0.0.1:${port}/face/detect`, {
+  const response = await fetch(`${origin}/face/detect`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', 'x-api-key': 'local-face-key' },
     body,
@@ -89,12 +89,12 @@ console.log(`\nthrough HTTP with the pool (${cores} cores):`);
 console.log('workers | start | median 1 face | median 3 faces | requests/s (1 face) | vs in-process');
 for (const workers of sizes) {
   const settings = loadSettings({
-    PORT: String(port),
+    PORT: '0',
     FACE_WORKERS: String(workers),
     DATA_DIR: '/tmp/mirava-bench',
   });
   const [app, startTime] = await timed(() => buildServer(settings, { log: false }));
-  await app.listen({ host: settings.host, port });
+  origin = await app.listen({ host: settings.host, port: 0 });
   const latency = async (photo: Buffer): Promise<number> => {
     const times: number[] = [];
     for (let i = 0; i < runs; i += 1) times.push((await timed(() => post(body(photo))))[1]);

@@ -1,20 +1,25 @@
 // The prediction engines: median time per run of each engine on a 516-pixel photo (one worker thread),
 // jobs per second through the embedded service with the pool against a single thread, and in Redis mode
 // two server processes against one, all in this run.
-import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import sharp from 'sharp';
 
+import { faceModelName } from '../server/face/model.ts';
 import { createWorkerPool, type WorkerPool } from '../server/pool.ts';
 import { GalleryIndex } from '../server/prediction/gallery.ts';
 import { createLocalPredictions } from '../server/prediction/memory.ts';
 import { parseCreateRequest } from '../server/prediction/request.ts';
 import { runJob } from '../server/prediction/runner.ts';
 import { modelVersions } from '../server/prediction/versions.ts';
-import { startRedis, startServerProcess, stopProcess } from '../test/server/processes.support.ts';
+import {
+  type ServerProcess,
+  startRedis,
+  startServerProcess,
+  stopProcess,
+} from '../test/server/processes.support.ts';
 import { median } from './support/processMemory.ts';
 
 const repo = new URL('../', import.meta.url).pathname;
@@ -62,8 +67,10 @@ const targets: Record<string, number> = {
 
 function contextFor(pool: WorkerPool) {
   const describe = new URL('../server/prediction/engines/task.ts', import.meta.url);
-  const gallery = new GalleryIndex({ people: join(publicDir, 'images/gallery'), assets: publicDir }, (file) =>
-    pool.run<string, readonly number[] | undefined>({ file: describe, name: 'describe' }, file),
+  const gallery = new GalleryIndex(
+    join(publicDir, 'images/gallery'),
+    (file) => pool.run<string, readonly number[] | undefined>({ file: describe, name: 'describe' }, file),
+    faceModelName,
   );
   return { pool, gallery, assetsDir: publicDir };
 }
@@ -123,24 +130,23 @@ console.log(
 );
 
 // ---- 3. Redis mode: one process against two ----
-const redisPort = 8147;
-const redis = await startRedis(redisPort);
-const serverProcess = (port: number): Promise<ChildProcess> =>
-  startServerProcess(port, {
+const redis = await startRedis();
+const serverProcess = (): Promise<ServerProcess> =>
+  startServerProcess({
     FACE_WORKERS: '2',
-    REDIS_URL: `redis://127.0.0.1:${redisPort}`,
+    REDIS_URL: redis.url,
     replicateAPIKey: 'bench-token',
     DATA_DIR: mkdtempSync(join(tmpdir(), 'mirava-bench-')),
     DIST_DIR: mkdtempSync(join(tmpdir(), 'mirava-bench-')),
   });
 
-async function redisThroughput(ports: readonly number[], jobs: number): Promise<number> {
+async function redisThroughput(origins: readonly string[], jobs: number): Promise<number> {
   const headers = { Authorization: 'Token bench-token', 'Content-Type': 'application/json' };
   const body = JSON.stringify(bodies['age 80']);
   const start = performance.now();
   const created = (await Promise.all(
     Array.from({ length: jobs }, async (_, i) => {
-      const response = await fetch(`http://127.0.0.1:${ports[i % ports.length]}/v1/predictions`, {
+      const response = await fetch(`${origins[i % origins.length]}/v1/predictions`, {
         method: 'POST',
         headers,
         body,
@@ -159,12 +165,12 @@ async function redisThroughput(ports: readonly number[], jobs: number): Promise<
   return jobs / ((performance.now() - start) / 1000);
 }
 
-const first = await serverProcess(8148);
-const oneProcess = await redisThroughput([8148], 16);
-const second = await serverProcess(8149);
-const twoProcesses = await redisThroughput([8148, 8149], 32);
-await Promise.all([stopProcess(first), stopProcess(second)]);
-await stopProcess(redis);
+const first = await serverProcess();
+const oneProcess = await redisThroughput([first.origin], 16);
+const second = await serverProcess();
+const twoProcesses = await redisThroughput([first.origin, second.origin], 32);
+await Promise.all([stopProcess(first.child), stopProcess(second.child)]);
+await stopProcess(redis.child);
 console.log(
   `Redis mode, age jobs per second (2 threads each): 1 process ${oneProcess.toFixed(2)}, 2 processes ${twoProcesses.toFixed(2)} (x${(twoProcesses / oneProcess).toFixed(2)})`,
 );

@@ -20,6 +20,11 @@ const steps: Step[] = [
   { name: 'format', command: 'npx', args: ['prettier', '--check', '.', '--log-level', 'warn'] },
   { name: 'build', command: 'npx', args: ['vite', 'build', '--logLevel', 'warn'] },
   {
+    name: 'native projects up to date',
+    command: 'node',
+    args: ['--import', 'tsx', 'scripts/native/sync.ts', '--check', '--no-build'],
+  },
+  {
     name: 'first-load budget',
     command: 'node',
     args: ['--import', 'tsx', 'scripts/bundle-budget.ts', 'dist'],

@@ -11,15 +11,15 @@ export const repositoryRoot = fileURLToPath(new URL('../..', import.meta.url));
 
 /** Runs `work` on the ready page (`window.benchReady`), then closes the browser and the server. */
 export async function withBenchPage<T>(
-  options: { port: number; page: string; photo: Buffer; optimizeDeps?: string[] },
+  options: { page: string; photo: Buffer; optimizeDeps?: string[] },
   work: (page: Page) => Promise<T>,
 ): Promise<T> {
-  const { port, photo } = options;
+  const { photo } = options;
   const vite = await createServer({
     root: repositoryRoot,
     configFile: false,
     logLevel: 'warn',
-    server: { port, strictPort: true, host: '127.0.0.1' },
+    server: { port: 0, host: '127.0.0.1' },
     worker: { format: 'es' },
     ...(options.optimizeDeps ? { optimizeDeps: { entries: options.optimizeDeps } } : {}),
   });
@@ -31,7 +31,8 @@ export async function withBenchPage<T>(
       await page.route('**/bench-photo.jpg', (route) =>
         route.fulfill({ body: photo, contentType: 'image/jpeg' }),
       );
-      await page.goto(`http://127.0.0.1:${port}/${options.page}`);
+      const origin = vite.resolvedUrls?.local[0] ?? '';
+      await page.goto(new URL(options.page, origin).href);
       await page.waitForFunction(() => window.benchReady);
       return await work(page);
     } finally {

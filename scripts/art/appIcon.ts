@@ -8,7 +8,11 @@ export type IconKind =
   /** Full-bleed, with everything but the ground inside the central 80 % that every launcher's mask keeps. */
   | 'maskable'
   /** Full-bleed and opaque: iOS rounds the corners itself and shows transparency as black. */
-  | 'apple';
+  | 'apple'
+  /** Android's adaptive icon front layer: the art alone, inside the 66/108 circle the launcher keeps. */
+  | 'foreground'
+  /** Android's adaptive icon back layer: the ground alone. */
+  | 'background';
 
 const size = 512;
 const c = size / 2;
@@ -49,12 +53,33 @@ function content(): string {
 }
 
 // Maskable content keeps a margin inside the safe circle, so round masks do not touch the frame.
-const scales: Record<IconKind, number> = { any: 1.1, maskable: 0.9, apple: 1.1 };
+const scales: Record<IconKind, number> = {
+  any: 1.1,
+  maskable: 0.9,
+  apple: 1.1,
+  foreground: 0.72,
+  background: 0,
+};
 
 export function appIcon(kind: IconKind): string {
-  const ground = `<rect width="${size}" height="${size}"${kind === 'any' ? ` rx="${r1(size * 0.22)}"` : ''} fill="url(#bg)"/>`;
-  const scale = scales[kind];
-  const art = `<g transform="translate(${r1(c * (1 - scale))} ${r1(c * (1 - scale))}) scale(${scale})">${glow}${content()}</g>`;
+  const ground =
+    kind === 'foreground'
+      ? ''
+      : `<rect width="${size}" height="${size}"${kind === 'any' ? ` rx="${r1(size * 0.22)}"` : ''} fill="url(#bg)"/>`;
+  return drawing(ground, scales[kind]);
+}
+
+/** The launch screen: the icon's ground full-bleed, with its art small in the middle. */
+export function splash(): string {
+  return drawing(`<rect width="${size}" height="${size}" fill="url(#bg)"/>`, 0.36);
+}
+
+/** The ground, then the art scaled about the centre (none at scale 0). */
+function drawing(ground: string, scale: number): string {
+  const art =
+    scale === 0
+      ? ''
+      : `<g transform="translate(${r1(c * (1 - scale))} ${r1(c * (1 - scale))}) scale(${scale})">${glow}${content()}</g>`;
   const defs =
     linear(
       'bg',

@@ -217,9 +217,8 @@ async function main(): Promise<void> {
     );
   }
 
+  // The people of the test photos stay out of the look-alike gallery (`npm run gallery` keeps its list).
   const gallery = [
-    ['Eileen Collins', 'collins', () => portrait('collins', 0.42, 0.08)],
-    ['Grace Hopper', 'hopper', () => portrait('hopper', 0.42, 0.06)],
     ['Aksel Andersson', 'andersson', () => portrait('andersson', 0.42, 0.08)],
     ['E. W. Dahlgren', 'dahlgren', () => portrait('dahlgren', 0.42, 0.08)],
   ] as const;
@@ -404,6 +403,9 @@ function credits(
     '',
     `Country-style templates in order: ${countryNames.map((c, i) => `${i + 1} ${c}`).join(', ')} (also in images/gallery/countries.json).`,
     `Festival-style templates in order: ${festivalNames.map((c, i) => `${i + 1} ${c}`).join(', ')}.`,
+    '',
+    "The look-alike gallery's own list, images/gallery/gallery.json, names every portrait there with its licence and",
+    'source, including those added with `npm run gallery`.',
     '',
   ];
   return lines.join('\n');

@@ -36,7 +36,7 @@ async function setUp(answer: string) {
     debugLog: recordingDebugLog(),
     loadAsset: async (path) => new Uint8Array(await (await fetch(`/${path}`)).arrayBuffer()),
     fetch: () => Promise.resolve(new Response(answer, { status: 200 })),
-    config: { rekognitionAPIURL: 'http://127.0.0.1:8172/face/detect', rekognitionAPIKey: 'k' },
+    config: { rekognitionAPIURL: 'https://faces.invalid/face/detect', rekognitionAPIKey: 'k' },
     preparePhoto: () => Promise.resolve(new Uint8Array([1])),
   });
   const workflow = new ImageWorkflow(handlers, (error) => {

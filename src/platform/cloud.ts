@@ -18,8 +18,9 @@ export interface CrashCollection {
 }
 
 /**
- * The web build reports through the companion server's collector instead of a cloud SDK, so there is
- * nothing to bring up: both calls resolve at once.
+ * Every build, web and native, reports analytics and crashes to the self-hosted collector of the
+ * companion server (the build's `telemetryURL`) instead of a cloud SDK, so there is no cloud project to
+ * bring up and collection is always on: both calls resolve at once.
  */
-export const webCloudAppCore: CloudAppCore = { initialize: () => Promise.resolve() };
-export const webCrashCollection: CrashCollection = { setCollectionEnabled: () => Promise.resolve() };
+export const collectorCloudCore: CloudAppCore = { initialize: () => Promise.resolve() };
+export const collectorCrashCollection: CrashCollection = { setCollectionEnabled: () => Promise.resolve() };

@@ -1,4 +1,5 @@
 import type { CameraPermissionState, CameraPluginPermissions, PermissionStatus } from '@capacitor/camera';
+import { AndroidSettings, IOSSettings, type PlatformOptions } from 'capacitor-native-settings';
 import { describe, expect, it } from 'vitest';
 
 import type { Permission } from './permissions';
@@ -17,6 +18,8 @@ function fakeCamera(states: PermissionStatus, answers: Partial<PermissionStatus>
   return { camera, requests };
 }
 
+const noSettings = { open: () => Promise.resolve({ status: false }) };
+
 const states = (camera: CameraPermissionState, photos: CameraPermissionState) => ({ camera, photos });
 
 describe('native permissions', () => {
@@ -27,7 +30,7 @@ describe('native permissions', () => {
     ['prompt', 'denied'],
     ['prompt-with-rationale', 'denied'],
   ] as const)('reports the plugin state %s as %s', async (state, status) => {
-    const service = cameraPermissions(fakeCamera(states(state, state)).camera);
+    const service = cameraPermissions(fakeCamera(states(state, state)).camera, noSettings);
     for (const permission of ['camera', 'photos', 'storage'] as const) {
       expect(await service.status(permission)).toBe(status);
     }
@@ -43,7 +46,7 @@ describe('native permissions', () => {
       { ...states('prompt', 'prompt'), [other]: 'granted' },
       { [alias]: 'prompt-with-rationale', [other]: 'granted' },
     );
-    const service = cameraPermissions(camera);
+    const service = cameraPermissions(camera, noSettings);
     expect(await service.status(permission)).toBe('denied');
     expect(await service.request(permission)).toBe('denied');
     expect(requests).toEqual([{ permissions: [alias] }]);
@@ -52,14 +55,24 @@ describe('native permissions', () => {
   it('answers a request with the state the dialog left', async () => {
     const service = cameraPermissions(
       fakeCamera(states('prompt', 'prompt'), { camera: 'granted', photos: 'denied' }).camera,
+      noSettings,
     );
     expect(await service.request('camera')).toBe('granted');
     expect(await service.request('photos')).toBe('permanentlyDenied');
   });
 
-  it('cannot open the app settings', async () => {
-    expect(await cameraPermissions(fakeCamera(states('granted', 'granted')).camera).openAppSettings()).toBe(
-      false,
-    );
-  });
+  it.each([true, false])(
+    "opens the app's page in the system settings and tells whether it opened (%s)",
+    async (opened) => {
+      const asked: PlatformOptions[] = [];
+      const settings = {
+        open: (options: PlatformOptions) => (asked.push(options), Promise.resolve({ status: opened })),
+      };
+      const service = cameraPermissions(fakeCamera(states('denied', 'denied')).camera, settings);
+      expect(await service.openAppSettings()).toBe(opened);
+      expect(asked).toEqual([
+        { optionAndroid: AndroidSettings.ApplicationDetails, optionIOS: IOSSettings.App },
+      ]);
+    },
+  );
 });

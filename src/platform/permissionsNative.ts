@@ -1,4 +1,5 @@
 import type { CameraPermissionState, CameraPermissionType, CameraPlugin } from '@capacitor/camera';
+import { AndroidSettings, IOSSettings, type NativeSettingsPlugin } from 'capacitor-native-settings';
 
 import type { Permission, PermissionService, PermissionStatus } from './permissions';
 
@@ -31,12 +32,10 @@ function statusOf(state: CameraPermissionState): PermissionStatus {
   }
 }
 
-/**
- * Native permissions through the camera plugin. No installed plugin opens the app's settings page, so
- * `openAppSettings` answers false as on the web.
- */
+/** Native permissions through the camera plugin; the app's settings page through the settings plugin. */
 export function cameraPermissions(
   camera: Pick<CameraPlugin, 'checkPermissions' | 'requestPermissions'>,
+  settings: Pick<NativeSettingsPlugin, 'open'>,
 ): PermissionService {
   return {
     async status(permission) {
@@ -48,6 +47,12 @@ export function cameraPermissions(
       return statusOf((await camera.requestPermissions({ permissions: [alias] }))[alias]);
     },
 
-    openAppSettings: () => Promise.resolve(false),
+    async openAppSettings() {
+      const { status } = await settings.open({
+        optionAndroid: AndroidSettings.ApplicationDetails,
+        optionIOS: IOSSettings.App,
+      });
+      return status;
+    },
   };
 }

@@ -1,8 +1,16 @@
+/** Where the app's store page is: the iOS store's id for the app, and the web address used elsewhere. */
+export interface StoreListing {
+  readonly appStoreId: string;
+  readonly webUrl: string;
+}
+
 /** The platform's in-app review service. */
 export interface InAppReview {
   /** False where the platform has no in-app review (the web). */
   isAvailable(): Promise<boolean>;
   requestReview(): Promise<void>;
+  /** Opens the app's page in the store for a review; false when nothing could open it. */
+  openStoreListing(listing: StoreListing): Promise<boolean>;
 }
 
 /** A review service that answers as told and counts requests, for tests. */
@@ -17,5 +25,11 @@ export class FakeInAppReview implements InAppReview {
   requestReview(): Promise<void> {
     this.requests += 1;
     return Promise.resolve();
+  }
+
+  readonly listings: StoreListing[] = [];
+  openStoreListing(listing: StoreListing): Promise<boolean> {
+    this.listings.push(listing);
+    return Promise.resolve(true);
   }
 }

@@ -23,6 +23,8 @@ export type PlatformCall =
   | 'buildConfiguration'
   | 'advertising.initialize'
   | 'advertising.requestConfiguration'
+  | 'advertising.loadBanner'
+  | 'advertising.checkConsent'
   | 'systemUI.setEnabledOverlays';
 
 /** A platform made of test doubles; any facility can be swapped. */
@@ -38,6 +40,8 @@ export function testPlatform(overrides: Partial<Platform> = {}) {
   const advertising: Advertising = {
     initialize: () => note('advertising.initialize'),
     setRequestConfiguration: () => note('advertising.requestConfiguration'),
+    loadBanner: () => note('advertising.loadBanner').then(() => 0),
+    checkConsent: () => note('advertising.checkConsent'),
   };
   const systemUI = new RecordingSystemUI();
   const platform: Platform = {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 
 import { FakePermissions } from '../platform/permissions';
-import type { RecordingUrlOpener } from '../platform/urlOpener';
+import type { FakeInAppReview } from '../platform/review';
 import { Features } from '../workflow/enums';
 import { FeatureCatalogue } from './home/FeatureCatalogue';
 import { renderHome } from './testing/homeHarness';
@@ -111,9 +111,10 @@ describe('bottom row', () => {
 
     await page.getByRole('button', { name: 'Rate the app' }).click();
     await expect.poll(() => app?.telemetry.eventNames).toEqual(['Store_Open_To_Provide_Review']);
-    expect((app.platform.urlOpener as RecordingUrlOpener).opened).toEqual([
-      'https://store.example.test/mirava',
+    expect((app.platform.review as FakeInAppReview).listings).toEqual([
+      { appStoreId: '123456', webUrl: 'https://store.example.test/mirava' },
     ]);
+    expect(app.telemetry.crashes).toEqual([]);
   });
 });
 

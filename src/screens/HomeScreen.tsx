@@ -5,6 +5,8 @@ import { useNavigator } from '../app/navigation';
 import { useImageWorkflow, usePlatform, useTelemetry } from '../app/scope';
 import { useLocalizations, usePalette } from '../app/themeContext';
 import { readAssetManifest } from '../platform/assets';
+import { stackOf } from '../workflow/failure';
+import { useBannerAd } from './banner';
 import { DialogLayer, useDialogs } from './dialogs/DialogLayer';
 import { type AppInfo, appInfoDelay, appInfoFrom, placeholderAppInfo } from './home/appInfo';
 import { FeatureCarousel } from './home/FeatureCarousel';
@@ -50,6 +52,7 @@ export function HomeScreen() {
   const [appInfo, setAppInfo] = useState<AppInfo>(placeholderAppInfo);
   const mounted = useRef(false);
   const extras = useHomeExtras({ appInfo, isMounted: () => mounted.current });
+  const bannerHeight = useBannerAd();
 
   const reactions = useMemo(
     () =>
@@ -88,12 +91,17 @@ export function HomeScreen() {
 
   useEffect(() => {
     mounted.current = true;
-    const timer = setTimeout(() => setAppInfo(appInfoFrom(platform.packageInfo)), appInfoDelay);
+    const timer = setTimeout(() => {
+      setAppInfo(appInfoFrom(platform.packageInfo));
+      platform.advertising
+        .checkConsent()
+        .catch((error: unknown) => telemetry.reportError(error, stackOf(error)));
+    }, appInfoDelay);
     return () => {
       mounted.current = false;
       clearTimeout(timer);
     };
-  }, [platform]);
+  }, [platform, telemetry]);
 
   return (
     <main
@@ -132,7 +140,7 @@ export function HomeScreen() {
           minHeight: bottomStrip,
         }}
       >
-        <div data-testid="banner-slot" />
+        <div data-testid="banner-slot" style={{ height: bannerHeight }} />
         <nav aria-label="App" style={{ display: 'flex', gap: 10, margin: '10px 10px 10px' }}>
           <RoundIconButton label="Rate the app" icon={<RateHeart />} onClick={extras.rate} />
           <RoundIconButton

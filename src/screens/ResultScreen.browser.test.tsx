@@ -39,8 +39,9 @@ type Platform = ReturnType<typeof testPlatform>['platform'];
 async function renderResult(
   result: string,
   fields: ImageStateFields | ((platform: Platform) => Promise<ImageStateFields>),
+  overrides: Partial<Platform> = {},
 ) {
-  const { platform } = testPlatform();
+  const { platform } = testPlatform(overrides);
   const state = typeof fields === 'function' ? await fields(platform) : fields;
   const telemetry = new RecordingTelemetry();
   const workflow = new ImageWorkflow(
@@ -90,6 +91,20 @@ const pictureUrl = (bytes: Uint8Array) =>
   URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/png' }));
 
 describe('result screen', () => {
+  it('loads the banner after its first frame and ends the screen at the banner’s top', async () => {
+    let onScreen: boolean | undefined;
+    const advertising = {
+      ...testPlatform().platform.advertising,
+      loadBanner: () => {
+        onScreen = document.querySelector('[data-testid="banner-place"]') !== null;
+        return Promise.resolve(64);
+      },
+    };
+    await renderResult('Ada Lovelace', { feature: 'celebrity', pictureLinks: [] }, { advertising });
+    await expect.poll(() => onScreen).toBe(true);
+    await expect.element(page.getByTestId('banner-place')).toHaveStyle({ height: '64px' });
+  });
+
   it('shows a celebrity with one row per picture and "You Look Like"', async () => {
     const links = await Promise.all(
       ['#d33', '#3a3', '#33d', '#dd3', '#3dd'].map(async (c) => pictureUrl(await pngOf(c))),

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { RouteResultArgument } from '../app/navigation';
 import { useNavigator } from '../app/navigation';
 import { useAppScope, useImageWorkflow, useReviewPrompt, useWorkflowState } from '../app/scope';
+import { useBannerAd } from './banner';
 import { useDialogs } from './dialogs/DialogLayer';
 import { GradientButton } from './GradientButton';
 import { dialogTitle } from './home/statusDialogs';
@@ -35,6 +36,7 @@ export function ResultScreen({ result }: ResultScreenProps) {
   const [busy, setBusy] = useState<ResultBusyFlags>(idle);
   // The finished run's fields; the look-alike pictures arrive in a later state than the name.
   const state = useWorkflowState();
+  const bannerHeight = useBannerAd();
 
   const { feature, outputType } = state;
   // Made at the first tap (or on closing), with the run's fields as they are then.
@@ -140,7 +142,12 @@ export function ResultScreen({ result }: ResultScreenProps) {
         </div>
         <div style={{ height: 50 }} />
       </div>
-      <div className="banner-place" aria-hidden="true" />
+      <div
+        className="banner-place"
+        data-testid="banner-place"
+        aria-hidden="true"
+        style={bannerHeight > 0 ? { height: bannerHeight } : undefined}
+      />
     </main>
   );
 }

@@ -26,7 +26,7 @@ import { ReviewPromptController } from '../workflow/ReviewPromptController';
 let cleanup: (() => void) | undefined;
 afterEach(() => cleanup?.());
 
-const faceURL = 'http://127.0.0.1:8080/face/detect';
+const faceURL = 'https://faces.invalid/face/detect';
 
 /**
  * `kiss` has no tile: the whole road from its event, through the real handlers, the photo worker and the

@@ -58,6 +58,7 @@ describe('settings actions', () => {
     });
     await actions.rateUs();
     expect(telemetry.crashes.map((c) => String(c.error))).toEqual(['Error: no store']);
+    expect(telemetry.eventNames).toEqual(['Store_Open_To_Provide_Review']);
   });
 
   it('logs nothing once the sheet has closed', async () => {

@@ -20,8 +20,12 @@ export function settingsActions(deps: SettingsActionDeps) {
   const openOrFalse = (url: string) => deps.openExternal(url).catch(() => false);
   const actions = {
     async rateUs(): Promise<void> {
-      await deps.openStoreListing();
-      await telemetry.trackEvent(AppEvents.storeOpenToProvideReview);
+      // Logged whether or not the store page opened: the user asked to rate.
+      try {
+        await deps.openStoreListing();
+      } finally {
+        await telemetry.trackEvent(AppEvents.storeOpenToProvideReview);
+      }
     },
     async otherApps(): Promise<void> {
       await openOrFalse(config.text('developerPageURL'));

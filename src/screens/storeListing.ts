@@ -1,9 +1,10 @@
 import type { AppConfig } from '../app/AppConfig';
-import type { UrlOpener } from '../platform/urlOpener';
+import type { InAppReview } from '../platform/review';
 
-/** Opens the app's store listing for a review; fails when nothing could open it. */
-export async function openStoreListing(urlOpener: UrlOpener, config: AppConfig): Promise<void> {
-  if (!(await urlOpener.open(config.text('storeListingURL')))) {
+/** Asks the review service to open the app's store listing; fails when nothing could open it. */
+export async function openStoreListing(review: InAppReview, config: AppConfig): Promise<void> {
+  const listing = { appStoreId: config.text('appStoreId'), webUrl: config.text('storeListingURL') };
+  if (!(await review.openStoreListing(listing))) {
     throw new Error('The store listing could not be opened');
   }
 }

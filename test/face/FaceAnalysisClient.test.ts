@@ -10,7 +10,7 @@ const service = new FakeFaceService();
 const photo = new Uint8Array([0xff, 0xd8, 0xff, 0xdb, 0x00, 0x43]);
 
 beforeAll(async () => {
-  server = await FakeServer.start(8170, [service]);
+  server = await FakeServer.start([service]);
 });
 afterAll(() => server.close());
 beforeEach(() => {

@@ -18,7 +18,7 @@ import { FakeServer } from '../fakes/fakeServer';
 let server: FakeServer;
 const service = new FakeFaceService();
 beforeAll(async () => {
-  server = await FakeServer.start(8171, [service]);
+  server = await FakeServer.start([service]);
 });
 afterAll(() => server.close());
 beforeEach(() => {

@@ -3,7 +3,7 @@
 // A protocol is a `ProtocolModule`: a list of routes, each a method, a path pattern and a function from
 // the recorded request to a `Reply`. To add one (say the face service), write a module beside this file
 // that exports a class with `routes`, keep its state on that object, and pass an instance to
-// `FakeServer.start(port, [new FakePredictionService(), new YourService()])`.
+// `FakeServer.start([new FakePredictionService(), new YourService()])`; it listens on a free port.
 //
 // Every request is recorded (method, URL, headers, exact body bytes). CORS preflights are answered for
 // any route. `inject` tells the server how to misbehave for the next matching requests: answer late,
@@ -15,6 +15,7 @@ import {
   type Server,
   type ServerResponse,
 } from 'node:http';
+import type { AddressInfo } from 'node:net';
 
 export interface RecordedRequest {
   readonly method: string;
@@ -22,7 +23,7 @@ export interface RecordedRequest {
   readonly url: string;
   readonly headers: IncomingHttpHeaders;
   readonly body: Buffer;
-  /** The origin the client addressed ("http://127.0.0.1:8150"). */
+  /** The origin the client addressed ("http://127.0.0.1:41234"). */
   readonly origin: string;
 }
 
@@ -82,13 +83,16 @@ export class FakeServer {
     private readonly modules: readonly ProtocolModule[],
   ) {}
 
-  static start(port: number, modules: readonly ProtocolModule[], host = '127.0.0.1'): Promise<FakeServer> {
+  static start(modules: readonly ProtocolModule[], host = '127.0.0.1'): Promise<FakeServer> {
     const server = createServer();
-    const fake = new FakeServer(server, `http://${host}:${port}`, modules);
-    server.on('request', (request, response) => void fake.handle(request, response));
     return new Promise((resolve, reject) => {
       server.once('error', reject);
-      server.listen(port, host, () => resolve(fake));
+      server.listen(0, host, () => {
+        const { port } = server.address() as AddressInfo;
+        const fake = new FakeServer(server, `http://${host}:${port}`, modules);
+        server.on('request', (request, response) => void fake.handle(request, response));
+        resolve(fake);
+      });
     });
   }
 
@@ -178,3 +182,15 @@ export class FakeServer {
 }
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The origin of a loopback port that was just released, so nothing answers there. */
+export function refusingOrigin(host = '127.0.0.1'): Promise<string> {
+  const server = createServer();
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, host, () => {
+      const { port } = server.address() as AddressInfo;
+      server.close(() => resolve(`http://${host}:${port}`));
+    });
+  });
+}

@@ -14,8 +14,8 @@ const service = new FakePredictionService();
 const search = new FakeSearchService();
 
 beforeAll(async () => {
-  server = await FakeServer.start(8150, [service, search]);
-  otherHost = await FakeServer.start(8151, [new FakePredictionService()]);
+  server = await FakeServer.start([service, search]);
+  otherHost = await FakeServer.start([new FakePredictionService()]);
 });
 afterAll(async () => {
   await server.close();

@@ -9,7 +9,7 @@ import { ConnectivityCheck } from '../../src/workflow/ConnectivityCheck';
 import type { ImageEvent } from '../../src/workflow/events';
 import { housekeepingHandlers } from '../../src/workflow/housekeeping';
 import { ImageWorkflow } from '../../src/workflow/ImageWorkflow';
-import { FakeServer, json } from '../fakes/fakeServer';
+import { FakeServer, json, refusingOrigin } from '../fakes/fakeServer';
 import { FakePredictionService } from '../fakes/prediction';
 import { FakeSearchService } from '../fakes/search';
 import { clientDeps, templateBytes } from './support';
@@ -19,7 +19,7 @@ const service = new FakePredictionService();
 const search = new FakeSearchService();
 
 beforeAll(async () => {
-  server = await FakeServer.start(8152, [service, search]);
+  server = await FakeServer.start([service, search]);
 });
 afterAll(() => server.close());
 beforeEach(() => {
@@ -199,7 +199,7 @@ describe('generation handlers', () => {
   });
 
   it('fail when the service points its URLs at another host', async () => {
-    service.urlOrigin = 'http://127.0.0.1:8153';
+    service.urlOrigin = await refusingOrigin();
     try {
       const { workflow, telemetry, statuses, finished } = setUp();
       workflow.add(cartoon);

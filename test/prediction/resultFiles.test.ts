@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryFileStore } from '../../src/platform/files';
 import { downloadResult } from '../../src/prediction/resultFiles';
 import { RecordingTelemetry } from '../../src/telemetry/Telemetry';
-import { FakeServer, type ProtocolModule } from '../fakes/fakeServer';
+import { FakeServer, type ProtocolModule, refusingOrigin } from '../fakes/fakeServer';
 
 const picture = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
 const pictures: ProtocolModule = {
@@ -12,7 +12,7 @@ const pictures: ProtocolModule = {
 
 let server: FakeServer;
 beforeAll(async () => {
-  server = await FakeServer.start(8154, [pictures]);
+  server = await FakeServer.start([pictures]);
 });
 afterAll(() => server.close());
 beforeEach(() => server.reset());
@@ -62,6 +62,6 @@ describe('downloadResult', () => {
 
   it('raises a failure to reach the address', async () => {
     const { deps } = setUp();
-    await expect(downloadResult(deps, 'http://127.0.0.1:8155/out/x.png')).rejects.toThrow();
+    await expect(downloadResult(deps, `${await refusingOrigin()}/out/x.png`)).rejects.toThrow();
   });
 });

@@ -13,8 +13,8 @@ type Face = Record<string, unknown> & {
   BoundingBox: { Left: number; Top: number; Width: number; Height: number };
 };
 
-const settings = testSettings({ PORT: '8111', FACE_WORKERS: '3' });
-const url = `http://127.0.0.1:${settings.port}/face/detect`;
+const settings = testSettings({ FACE_WORKERS: '3' });
+let url = '';
 let app: FastifyInstance;
 
 /** The photo as the app uploads it: 516 pixels high, JPEG at quality 20. */
@@ -54,7 +54,7 @@ const sample = (name: string): Promise<Buffer> => readFile(new URL(name, fixture
 
 beforeAll(async () => {
   app = await buildServer(settings, { log: false });
-  await app.listen({ host: settings.host, port: settings.port });
+  url = `${await app.listen({ host: settings.host, port: 0 })}/face/detect`;
 });
 afterAll(() => app.close());
 

@@ -19,8 +19,8 @@ describe('prediction gateway', () => {
   const client = { authorization: 'Token local-prediction-token' };
 
   beforeEach(async () => {
-    elsewhere = await startStandIn(8116, (_request, response) => sendJson(response, 200, { stolen: true }));
-    upstream = await startStandIn(8115, (request, response) => {
+    elsewhere = await startStandIn((_request, response) => sendJson(response, 200, { stolen: true }));
+    upstream = await startStandIn((request, response) => {
       const id = /\/v1\/predictions\/([^/]+)/.exec(request.url)?.[1] ?? 'p1';
       const status = request.url.endsWith('/cancel')
         ? 'canceled'
@@ -135,7 +135,7 @@ describe('face analysis gateway', () => {
   afterEach(() => vi.unstubAllEnvs());
 
   async function gateway(answer: (body: Record<string, unknown>) => [number, unknown]): Promise<StandIn> {
-    const standIn = await startStandIn(8117, (request, response) => {
+    const standIn = await startStandIn((request, response) => {
       const [status, body] = answer(JSON.parse(request.body) as Record<string, unknown>);
       sendJson(response, status, body, 'application/x-amz-json-1.1');
     });

@@ -1,5 +1,5 @@
-// Shared set-up of the server tests: settings on a loopback port of our own, a scratch data folder,
-// and small loopback stand-ins for the upstream services.
+// Shared set-up of the server tests: settings naming a loopback port (tests that listen take a free
+// one instead), a scratch data folder, and small loopback stand-ins for the upstream services.
 import { mkdtempSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -42,8 +42,8 @@ export interface StandIn {
 
 type Handler = (request: RecordedRequest, response: ServerResponse) => void;
 
-/** An HTTP server on loopback that records every request and answers through `handle`. */
-export async function startStandIn(port: number, handle: Handler): Promise<StandIn> {
+/** An HTTP server on a free loopback port that records every request and answers through `handle`. */
+export async function startStandIn(handle: Handler): Promise<StandIn> {
   const requests: RecordedRequest[] = [];
   const server = createServer((request, response) => {
     const chunks: Buffer[] = [];
@@ -59,7 +59,7 @@ export async function startStandIn(port: number, handle: Handler): Promise<Stand
       handle(recorded, response);
     });
   });
-  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port: bound } = server.address() as AddressInfo;
   return {
     origin: `http://127.0.0.1:${bound}`,

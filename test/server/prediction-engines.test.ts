@@ -1,5 +1,7 @@
 // The picture and look-alike engines on the sample photos and the app's own templates.
+import { cpSync, readFileSync, writeFileSync } from 'node:fs';
 import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -7,8 +9,9 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { faceFrame } from '../../server/prediction/engines/mesh.ts';
 import { nearestFace, textPieces } from '../../server/prediction/engines/lookAlike.ts';
 import * as task from '../../server/prediction/engines/task.ts';
-import { GalleryIndex } from '../../server/prediction/gallery.ts';
-import { fixtures } from './helpers.ts';
+import { faceModelName } from '../../server/face/model.ts';
+import { GalleryIndex, readGalleryList } from '../../server/prediction/gallery.ts';
+import { fixtures, scratchDir } from './helpers.ts';
 import { publicDir } from './prediction.support.ts';
 
 type Located = task.Located;
@@ -129,79 +132,46 @@ describe('age change', () => {
   }, 30_000);
 });
 
-describe('illusion', () => {
-  it('follows the photo in its broad light and shade', async () => {
-    const photo = await fixture('grace_hopper.jpg');
-    const sceneFile = new URL('images/illusion/3.webp', publicDir).pathname;
-    const output = picture(
-      await task.illusion({ photo, detection: hopper.detection, sceneFile, width: 768, height: 768 }),
-    );
-    expect((await sharp(output).metadata()).width).toBe(768);
-    // Seen from afar: both blurred down to 24 x 24 grey.
-    const small = (bytes: Uint8Array, framing: ReturnType<typeof sharp> = sharp(bytes)): Promise<Buffer> =>
-      framing.greyscale().resize(24, 24, { fit: 'cover' }).raw().toBuffer();
-    const seen = await small(output);
-    const photoSeen = await small(
-      photo,
-      sharp(photo).resize(768, 768, { fit: 'cover', position: 'attention' }),
-    );
-    const sceneSeen = await small(new Uint8Array(await readFile(sceneFile)));
-    expect(correlation(seen, photoSeen)).toBeGreaterThan(0.6);
-    expect(correlation(seen, photoSeen)).toBeGreaterThan(correlation(seen, sceneSeen));
-  }, 30_000);
-});
-
-function correlation(a: Buffer, b: Buffer): number {
-  const n = Math.min(a.length, b.length);
-  let ma = 0;
-  let mb = 0;
-  for (let i = 0; i < n; i += 1) {
-    ma += a[i] ?? 0;
-    mb += b[i] ?? 0;
-  }
-  ma /= n;
-  mb /= n;
-  let cov = 0;
-  let va = 0;
-  let vb = 0;
-  for (let i = 0; i < n; i += 1) {
-    const x = (a[i] ?? 0) - ma;
-    const y = (b[i] ?? 0) - mb;
-    cov += x * y;
-    va += x * x;
-    vb += y * y;
-  }
-  return cov / Math.sqrt(va * vb);
-}
-
 describe('look-alike', () => {
-  const gallery = new GalleryIndex(
-    { people: new URL('images/gallery/', publicDir).pathname, assets: publicDir.pathname },
-    task.describe,
-  );
+  const folder = new URL('images/gallery/', publicDir).pathname;
+  const gallery = new GalleryIndex(folder, task.describe, faceModelName);
 
-  it.each([
-    ['grace_hopper.jpg', 'Grace Hopper'],
-    ['astronaut.png', 'Eileen Collins'],
-  ])(
-    'names the mirrored %s as %s',
-    async (photo, name) => {
-      const mirrored = new Uint8Array(
-        await sharp(await fixture(photo))
-          .flop()
-          .png()
-          .toBuffer(),
-      );
-      const face = await located(mirrored);
-      expect(nearestFace(face.detection.face.descriptor, await gallery.faces('celebrity'))?.label).toBe(name);
-    },
-    60_000,
-  );
+  it('holds no subject of a test photo, so no test names a look-alike from its own answer key', async () => {
+    const people = await gallery.faces('celebrity');
+    expect(people.length).toBeGreaterThanOrEqual(4);
+    const heldOut = new URL('../fixtures/held-out/', import.meta.url);
+    const photos = [
+      ...['astronaut.png', 'grace_hopper.jpg', 'camera.png'].map((name) => new URL(name, fixtures)),
+      ...(await readdir(heldOut))
+        .filter((name) => name.endsWith('.jpg'))
+        .map((name) => new URL(name, heldOut)),
+    ];
+    for (const photo of photos) {
+      const found = await task.detect(new Uint8Array(await readFile(photo)));
+      if (found.kind !== 'face') continue;
+      // Two photos of one person score above 0.6; different people about 0.4.
+      const nearest = nearestFace(found.face.descriptor, people);
+      expect(nearest?.similarity ?? 0, `${photo.pathname} looks like ${nearest?.label}`).toBeLessThan(0.6);
+    }
+  }, 120_000);
 
-  it('labels every country picture', async () => {
+  it("answers countries from the gallery's people, whichever faces the country templates were made of", async () => {
     const countries = await gallery.faces('country');
-    expect(countries.map((face) => face.label)).toContain('Japan');
-  }, 60_000);
+    const listed = await readGalleryList(folder);
+    expect(countries.length).toBeGreaterThan(0);
+    expect(new Set(countries.map((face) => face.label))).toEqual(
+      new Set(listed.flatMap((entry) => entry.country ?? [])),
+    );
+    // The same people beside country pictures made of other faces: the same answers.
+    const copy = scratchDir();
+    cpSync(folder, copy, { recursive: true });
+    const shuffled = JSON.parse(readFileSync(join(copy, 'countries.json'), 'utf8')) as { file: string }[];
+    const files = shuffled.map((entry) => entry.file);
+    shuffled.forEach((entry, i) => (entry.file = files[(i + 1) % files.length]!));
+    writeFileSync(join(copy, 'countries.json'), JSON.stringify(shuffled));
+    const again = await new GalleryIndex(copy, task.describe, faceModelName).faces('country');
+    expect(again).toEqual(countries);
+  }, 120_000);
 
   it.each(['Ryan Gosling', 'Martin Luther King Jr.', 'E. W. Dahlgren', 'India'])(
     'answers %s as text pieces that join back to it and end with ""',

@@ -55,7 +55,7 @@ const features: readonly {
 describe('with the real engines', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startPredictionServer(8130, realPool, { now: () => clock });
+    server = await startPredictionServer(realPool, { now: () => clock });
   });
   // Closing waits for the running job, which takes longer while the rest of the suite loads the machine.
   afterAll(() => server.app.close(), 60_000);
@@ -147,7 +147,7 @@ describe('with the real engines', () => {
 describe('requests the service refuses', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startPredictionServer(8131, realPool);
+    server = await startPredictionServer(realPool);
   });
   afterAll(() => server.app.close(), 60_000);
 
@@ -229,7 +229,7 @@ describe('the queue', () => {
   beforeAll(async () => {
     const gated = gatedPool(realPool);
     gate = gated.gate;
-    server = await startPredictionServer(8132, gated.pool, { concurrency: 1, queueLimit: 1 });
+    server = await startPredictionServer(gated.pool, { concurrency: 1, queueLimit: 1 });
   });
   afterAll(() => server.app.close(), 60_000);
 

@@ -1,25 +1,21 @@
 // Scale-out: two server processes sharing one Redis (started here on our own loopback port).
-import type { ChildProcess } from 'node:child_process';
-
 import { Redis } from 'ioredis';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { appClient, publicDir, waitForEnd, waitForStatus } from './prediction.support.ts';
 import { scratchDir } from './helpers.ts';
-import { startRedis, startServerProcess, stopProcess } from './processes.support.ts';
+import {
+  type RedisProcess,
+  type ServerProcess,
+  startRedis,
+  startServerProcess,
+  stopProcess,
+} from './processes.support.ts';
 
 type Json = Record<string, unknown>;
 
-const redisPort = 8140;
-const redisUrl = `redis://127.0.0.1:${redisPort}`;
-
-interface ServerProcess {
-  readonly child: ChildProcess;
-  readonly origin: string;
-}
-
-async function startServer(port: number): Promise<ServerProcess> {
-  const child = await startServerProcess(port, {
+function startServer(redisUrl: string): Promise<ServerProcess> {
+  return startServerProcess({
     FACE_WORKERS: '1',
     REDIS_URL: redisUrl,
     // A stopped process loses its jobs' locks within a second.
@@ -29,21 +25,20 @@ async function startServer(port: number): Promise<ServerProcess> {
     DIST_DIR: scratchDir(),
     GALLERY_DIR: new URL('images/gallery/', publicDir).pathname,
   });
-  return { child, origin: `http://127.0.0.1:${port}` };
 }
 
-let redis: ChildProcess | undefined;
+let redis: RedisProcess | undefined;
 let a: ServerProcess;
 let b: ServerProcess;
 
 beforeAll(async () => {
-  redis = await startRedis(redisPort);
-  [a, b] = await Promise.all([startServer(8141), startServer(8142)]);
+  redis = await startRedis();
+  [a, b] = await Promise.all([startServer(redis.url), startServer(redis.url)]);
 }, 90_000);
 
 afterAll(async () => {
   await Promise.all([stopProcess(a?.child), stopProcess(b?.child)]);
-  await stopProcess(redis);
+  await stopProcess(redis?.child);
 }, 30_000);
 
 const pidOf = (prediction: Json): number => Number(/on process (\d+)/.exec(String(prediction.logs))?.[1]);
@@ -124,7 +119,7 @@ describe('two processes on one Redis', () => {
 
 describe('the Redis keys', () => {
   it('keep every record with an expiry', async () => {
-    const client = new Redis(redisUrl);
+    const client = new Redis(redis?.url ?? '');
     try {
       const keys = await client.keys('mirava:prediction:*');
       expect(keys.length).toBeGreaterThan(0);

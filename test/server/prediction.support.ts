@@ -1,6 +1,7 @@
 // Shared set-up of the prediction service tests: the app's own client pointed at a server on our ports,
 // photos prepared as the app uploads them, and a pool whose steps a test can hold back.
 import { readFile } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
 
 import Fastify, { type FastifyInstance } from 'fastify';
 import sharp from 'sharp';
@@ -40,9 +41,8 @@ export function appClient(origin: string, key = 'test-token'): PredictionClient 
   });
 }
 
-export function predictionTestSettings(port: number): ServerSettings {
+export function predictionTestSettings(): ServerSettings {
   return testSettings({
-    PORT: String(port),
     replicateAPIKey: 'test-token',
     GALLERY_DIR: new URL('images/gallery/', publicDir).pathname,
   });
@@ -96,12 +96,11 @@ export interface TestServer {
 }
 
 export async function startPredictionServer(
-  port: number,
   pool: WorkerPool,
   overrides: Partial<PredictionSettings> & { now?: () => number } = {},
 ): Promise<TestServer> {
   const { now, ...prediction } = overrides;
-  const settings = predictionTestSettings(port);
+  const settings = predictionTestSettings();
   // Tests leave picture bodies unread; closing must not wait for those connections.
   const app = Fastify({ logger: false, forceCloseConnections: true });
   await app.register(predictionPlugin, {
@@ -110,7 +109,8 @@ export async function startPredictionServer(
     prediction: { ...loadPredictionSettings({}), ...prediction },
     ...(now === undefined ? {} : { now }),
   });
-  await app.listen({ host: '127.0.0.1', port });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = app.server.address() as AddressInfo;
   return { app, origin: `http://127.0.0.1:${port}` };
 }
 

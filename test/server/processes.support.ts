@@ -1,16 +1,19 @@
 // Child processes for the scale-out tests and benchmark: a throwaway redis-server and server processes
-// that share it, each on a loopback port the caller picks.
+// that share it, each on a free loopback port.
 import { type ChildProcess, spawn } from 'node:child_process';
+
+import { freePort } from '../../scripts/freePort.ts';
 
 const repo = new URL('../../', import.meta.url).pathname;
 
-/** Resolves once the child prints a line matching `pattern` (on either stream); rejects if it exits first. */
-function waitForLine(child: ChildProcess, pattern: RegExp, what: string): Promise<void> {
+/** Resolves with the match once the child prints a line matching `pattern` (on either stream); rejects if it exits first. */
+function waitForLine(child: ChildProcess, pattern: RegExp, what: string): Promise<RegExpExecArray> {
   return new Promise((resolve, reject) => {
     let seen = '';
     const onData = (chunk: Buffer): void => {
       seen += chunk.toString();
-      if (pattern.test(seen)) resolve();
+      const match = pattern.exec(seen);
+      if (match) resolve(match);
     };
     child.stdout?.on('data', onData);
     child.stderr?.on('data', onData);
@@ -18,26 +21,37 @@ function waitForLine(child: ChildProcess, pattern: RegExp, what: string): Promis
   });
 }
 
-/** A redis-server that keeps nothing on disk. */
-export async function startRedis(port: number): Promise<ChildProcess> {
+export interface RedisProcess {
+  readonly child: ChildProcess;
+  readonly url: string;
+}
+
+/** A redis-server that keeps nothing on disk, on a free port. */
+export async function startRedis(): Promise<RedisProcess> {
+  const port = await freePort();
   const redis = spawn(
     'redis-server',
     ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
     { stdio: ['ignore', 'pipe', 'pipe'] },
   );
   await waitForLine(redis, /Ready to accept connections/, 'redis-server');
-  return redis;
+  return { child: redis, url: `redis://127.0.0.1:${port}` };
 }
 
-/** The server as `npm start` runs it, on 127.0.0.1:`port`, with `env` over this process's environment. */
-export async function startServerProcess(port: number, env: Record<string, string>): Promise<ChildProcess> {
+export interface ServerProcess {
+  readonly child: ChildProcess;
+  readonly origin: string;
+}
+
+/** The server as `npm start` runs it, on a free loopback port, with `env` over this process's environment. */
+export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: repo,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), RATE_LIMIT_PER_MINUTE: '100000', ...env },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', RATE_LIMIT_PER_MINUTE: '100000', ...env },
   });
-  await waitForLine(child, /serving on/, `server on ${port}`);
-  return child;
+  const [, origin] = await waitForLine(child, /serving on (http:\/\/[^/\s]+)\//, 'server');
+  return { child, origin: origin ?? '' };
 }
 
 /** Stops the child with `signal`, or SIGKILL when it has not gone within 5 s. */

@@ -96,7 +96,7 @@ describe('embedded image search', () => {
 
 describe('image search gateway', () => {
   it('passes the query to the custom search upstream with the server-held key, not the client key', async () => {
-    standIn = await startStandIn(8112, (_request, response) =>
+    standIn = await startStandIn((_request, response) =>
       sendJson(response, 200, {
         kind: 'customsearch#search',
         items: [{ link: 'https://img.example/a.jpg', title: 'A' }, { link: 'javascript:alert(1)' }],
@@ -122,7 +122,7 @@ describe('image search gateway', () => {
   });
 
   it('adapts the Commons answer to items and links, in search order', async () => {
-    standIn = await startStandIn(8113, (_request, response) =>
+    standIn = await startStandIn((_request, response) =>
       sendJson(response, 200, {
         query: {
           pages: [
@@ -155,7 +155,7 @@ describe('image search gateway', () => {
   });
 
   it('answers 502 in JSON when the upstream fails', async () => {
-    standIn = await startStandIn(8114, (_request, response) => sendJson(response, 500, { error: 'down' }));
+    standIn = await startStandIn((_request, response) => sendJson(response, 500, { error: 'down' }));
     const settings = testSettings({
       UPSTREAM_SEARCH: 'commons',
       UPSTREAM_SEARCH_URL: `${standIn.origin}/w/api.php`,

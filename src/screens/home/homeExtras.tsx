@@ -73,8 +73,12 @@ export function useHomeExtras(context: HomeExtrasContext): HomeExtras {
     rate: () =>
       void (async () => {
         try {
-          await openStoreListing(platform.urlOpener, config);
-          await telemetry.trackEvent(AppEvents.storeOpenToProvideReview);
+          // Logged whether or not the store page opened: the user asked to rate.
+          try {
+            await openStoreListing(platform.review, config);
+          } finally {
+            await telemetry.trackEvent(AppEvents.storeOpenToProvideReview);
+          }
         } catch (error) {
           await report(error);
         }
@@ -101,7 +105,7 @@ export function useHomeExtras(context: HomeExtrasContext): HomeExtras {
           settingsActions({
             telemetry,
             config,
-            openStoreListing: () => openStoreListing(platform.urlOpener, config),
+            openStoreListing: () => openStoreListing(platform.review, config),
             openExternal: (url) => platform.urlOpener.open(url),
             isOpen,
             appInfo: () => latest.current.appInfo,

@@ -147,10 +147,14 @@ describe('result actions', () => {
     expect(deps.requestReviewPrompt).toHaveBeenCalledOnce();
   });
 
-  it('logs the store event after opening the listing from Rate Us', async () => {
-    const { actions, telemetry } = setup('howOld', '/documents/r.png');
+  it.each([
+    ['opened', () => Promise.resolve(), []],
+    ['could not be opened', () => Promise.reject(new Error('no store')), ['Error: no store']],
+  ])('logs the store event from Rate Us when the listing %s', async (_, openStoreListing, crashes) => {
+    const { actions, telemetry } = setup('howOld', '/documents/r.png', { openStoreListing });
     await actions.rate();
     expect(telemetry.eventNames).toEqual(['Store_Open_To_Provide_Review']);
+    expect(telemetry.crashes.map((crash) => String(crash.error))).toEqual(crashes);
   });
 
   it.each([

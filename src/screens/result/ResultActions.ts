@@ -104,8 +104,12 @@ export class ResultActions {
     if (this.flags.rating) return;
     this.set({ rating: true });
     try {
-      await this.deps.openStoreListing();
-      if (this.deps.isMounted()) await this.deps.telemetry.trackEvent(AppEvents.storeOpenToProvideReview);
+      // Logged whether or not the store page opened: the user asked to rate.
+      try {
+        await this.deps.openStoreListing();
+      } finally {
+        if (this.deps.isMounted()) await this.deps.telemetry.trackEvent(AppEvents.storeOpenToProvideReview);
+      }
     } catch (error) {
       await this.report(error);
     } finally {

@@ -40,6 +40,6 @@ export function resultActionPlatform(scope: AppScope, panel: () => HTMLElement |
     systemVersion: () => platform.device.systemVersion(),
     ensurePermission: (permission) =>
       ensurePermission({ permissions: platform.permissions, telemetry }, permission),
-    openStoreListing: () => openStoreListing(platform.urlOpener, config),
+    openStoreListing: () => openStoreListing(platform.review, config),
   };
 }

@@ -132,7 +132,11 @@ export function renderHome(overrides: Partial<Platform> = {}, configValues: Reco
     platform,
     telemetry,
     workflow,
-    configValues: { storeListingURL: 'https://store.example.test/mirava', ...configValues },
+    configValues: {
+      storeListingURL: 'https://store.example.test/mirava',
+      appStoreId: '123456',
+      ...configValues,
+    },
   });
   const navigator = new RouteStack(() => undefined);
   registerHeadlineFont();
