@@ -2,6 +2,7 @@
 // template's skin, and blended in the gradient domain so its border takes the template's light.
 import { illustrationScore } from './cartoon.ts';
 import { fromLab, maskedMedian, maskedStats, skinLikeness, toLab, toYcc } from './colour.ts';
+import { deblock } from './deblock.ts';
 import { drawnStyle } from './drawnFace.ts';
 import {
   type FaceFrame,
@@ -206,7 +207,7 @@ async function swapInto(
 ): Promise<Raster> {
   const { width, height } = target.picture;
   const frame = faceFrame(target.mesh);
-  const source = await atScale(user, frame.eyeSpan);
+  const source = await atScale({ picture: deblock(user.picture), mesh: user.mesh }, frame.eyeSpan);
   const destination = swapDestination(source.mesh, target.mesh);
   const warped = warpMesh(
     source.picture,
@@ -261,7 +262,7 @@ function detail(picture: Raster, mask: Plane): number {
  * softer (a small, strongly compressed upload), and a soft face in a sharp picture reads as pasted.
  */
 function sharpenLike(face: Raster, mask: Plane, wanted: number): Raster {
-  const soft = blurRaster(face, 1);
+  const soft = blurRaster(face, 1.2);
   const fine = createRaster(face.width, face.height);
   for (let i = 0; i < fine.data.length; i += 1) fine.data[i] = (face.data[i] ?? 0) - (soft.data[i] ?? 0);
   // detail(face + k fine) = a + 2 k b + k^2 c, found from three evaluations.
@@ -272,7 +273,7 @@ function sharpenLike(face: Raster, mask: Plane, wanted: number): Raster {
   const b = (plus - a - c) / 2;
   const k = c <= 0 ? 0 : (-b + Math.sqrt(Math.max(0, b * b - c * (a - wanted)))) / c;
   // Held back: beyond this a compressed upload's blocks and noise start to show.
-  return addScaled(face, fine, Math.min(1.2, Math.max(0, k)));
+  return addScaled(face, fine, Math.min(2, Math.max(0, k)));
 }
 
 function addScaled(a: Raster, b: Raster, k: number): Raster {
