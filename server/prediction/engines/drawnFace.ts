@@ -76,12 +76,19 @@ function stroke(plane: Plane, points: readonly Point[], thickness: number): void
 
 /** Lines a drawing gives a face, with their weight relative to the eye span. */
 const inkLines: readonly (readonly [readonly number[], number])[] = [
-  [[33, 246, 161, 160, 159, 158, 157, 173, 133], 0.028],
-  [[263, 466, 388, 387, 386, 385, 384, 398, 362], 0.028],
-  [[33, 7, 163, 144, 145, 153, 154, 155, 133], 0.012],
-  [[263, 249, 390, 373, 374, 380, 381, 382, 362], 0.012],
-  [[78, 191, 80, 81, 82, 13, 312, 311, 310, 415, 308], 0.018],
-  [[129, 98, 97, 2, 326, 327, 358], 0.014],
+  // Upper lids, heavy as drawn lashes; lower lids light.
+  [[33, 246, 161, 160, 159, 158, 157, 173, 133], 0.04],
+  [[263, 466, 388, 387, 386, 385, 384, 398, 362], 0.04],
+  [[33, 7, 163, 144, 145, 153, 154, 155, 133], 0.015],
+  [[263, 249, 390, 373, 374, 380, 381, 382, 362], 0.015],
+  // Brows along their upper edge.
+  [[70, 63, 105, 66, 107], 0.03],
+  [[300, 293, 334, 296, 336], 0.03],
+  // The line between the lips, and the lower lip's outline lightly.
+  [[78, 191, 80, 81, 82, 13, 312, 311, 310, 415, 308], 0.022],
+  [[61, 146, 91, 181, 84, 17, 314, 405, 321, 375, 291], 0.01],
+  // Nostrils and the wings of the nose.
+  [[129, 98, 97, 2, 326, 327, 358], 0.018],
 ];
 
 /**
@@ -118,7 +125,7 @@ export function drawnStyle(
     // Soft cel bands: flat within a band, a quick ramp between neighbours.
     const t = (shade - skinLightness) / band;
     const base = Math.floor(t);
-    const banded = skinLightness + band * (base + smoothstep(0.3, 0.7, t - base));
+    const banded = skinLightness + band * (base + smoothstep(0.4, 0.6, t - base));
     const l = lightness[p] ?? 0;
     // Half of the user's own shading stays on the skin too: glasses, a beard and the face's build.
     const skin = 0.55 * banded + 0.45 * l;
