@@ -98,7 +98,9 @@ async function throughput(pool: WorkerPool, jobs: number): Promise<number> {
   const service = createLocalPredictions({
     concurrency: pool.size,
     queueLimit: jobs,
+    inputBytesLimit: Number.MAX_SAFE_INTEGER,
     recordRetentionMs: 3_600_000,
+    listPageSize: 100,
     now: Date.now,
     context: contextFor(pool),
     onUnexpected: (error) => console.error(error),
@@ -106,7 +108,7 @@ async function throughput(pool: WorkerPool, jobs: number): Promise<number> {
   const request = parseCreateRequest(bodies['age 80']);
   const start = performance.now();
   const created = await Promise.all(
-    Array.from({ length: jobs }, () => service.create(request, 'http://bench')),
+    Array.from({ length: jobs }, () => service.create(request, 'http://bench', 'bench')),
   );
   for (;;) {
     const records = await Promise.all(created.map((record) => service.get(record.id)));

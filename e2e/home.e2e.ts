@@ -56,6 +56,40 @@ test.describe('home screen in the built app', () => {
     expect(events.indexOf('Unknown_Error')).toBeGreaterThan(events.indexOf('Image_Picked'));
   });
 
+  test('a picked file that is not a picture ends in the error dialog without a crop view, and the next photo crops', async ({
+    page,
+    services,
+  }) => {
+    await page.goto('/');
+    for (const [name, content] of [
+      ['empty.jpg', ''],
+      ['notes.jpg', 'hello, not a photo'],
+      [
+        'drawing.jpg',
+        '<svg xmlns="http://www.w3.org/2000/svg" width="9" height="9"><rect width="9" height="9"/></svg>',
+      ],
+    ] as const) {
+      const chooser = page.waitForEvent('filechooser');
+      await tap(page, 'Make me Cartoon', 'Gallery');
+      await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer: Buffer.from(content) });
+      const dialog = page.getByRole('alertdialog');
+      await expect(dialog).toContainText('We encountered an error.');
+      expect(await page.getByRole('button', { name: 'Done' }).count()).toBe(0);
+      await dialog.getByRole('button', { name: 'Ok' }).click();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+    }
+    await expect
+      .poll(() => services.crashes().filter((crash) => crash.startsWith('UnreadablePictureError')))
+      .toHaveLength(3);
+    expect(services.eventNames()).not.toContain('Image_Cropped');
+
+    const chooser = page.waitForEvent('filechooser');
+    await tap(page, 'Make me Cartoon', 'Gallery');
+    await (await chooser).setFiles(photo);
+    await page.getByRole('dialog', { name: 'Mirava' }).getByRole('button', { name: 'Done' }).click();
+    await expect(page.getByRole('heading', { name: 'Select' })).toBeVisible();
+  });
+
   test('a face run on the cropped photo that finds no face ends in its dialog, "No_Faces_Found" after it', async ({
     page,
     services,
@@ -79,4 +113,22 @@ test.describe('home screen in the built app', () => {
     await dialog.getByRole('button', { name: 'Ok' }).click();
     await expect.poll(() => services.eventNames()).toContain('No_Faces_Found');
   });
+});
+
+test("the settings sheet opens the server's privacy page, which says where the photo goes", async ({
+  page,
+  services,
+}) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Settings' }).click();
+  const popup = page.waitForEvent('popup');
+  await page
+    .getByRole('dialog', { name: 'Settings' })
+    .getByRole('button', { name: 'Privacy Policy' })
+    .click();
+  const privacy = await popup;
+  await expect(privacy.getByRole('heading', { name: 'What happens to your photo' })).toBeVisible();
+  expect(new URL(privacy.url()).pathname).toBe('/privacy');
+  await expect(privacy.getByText('Face analysis runs on this server')).toBeVisible();
+  await expect.poll(() => services.eventNames()).toContain('Privacy_Policy');
 });

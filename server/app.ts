@@ -6,14 +6,23 @@ import fastifyCors from '@fastify/cors';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { faceRoutes } from './face/routes.ts';
 import { predictionGateway } from './gateway/prediction.ts';
 import predictionPlugin from './prediction/plugin.ts';
-import { installErrorHandling, sendError } from './http/errors.ts';
+import {
+  clientErrorHandler,
+  errorShapes,
+  frameworkErrorHandler,
+  installErrorHandling,
+  rateLimitError,
+  sendFailure,
+} from './http/errors.ts';
 import { contentSecurityPolicy, corsOrigins } from './http/security.ts';
 import { createWorkerPool, type WorkerPool } from './pool.ts';
+import { loadPredictionSettings } from './prediction/settings.ts';
+import { privacyRoutes } from './privacy/page.ts';
 import { searchRoutes } from './search/routes.ts';
 import type { ServerSettings } from './settings.ts';
 import { telemetryRoutes } from './telemetry/routes.ts';
@@ -59,10 +68,28 @@ async function registerPrediction(
   }
 }
 
+const rateWindowMs = 60_000;
+
+/** One warning when a client goes over its limit, not one per refused request of a flood. */
+function warnOncePerWindow(): (request: FastifyRequest, key: string) => void {
+  const warnedUntil = new Map<string, number>();
+  return (request, key) => {
+    const now = Date.now();
+    if ((warnedUntil.get(key) ?? 0) > now) return;
+    if (warnedUntil.size >= 10_000) {
+      for (const [other, until] of warnedUntil) if (until <= now) warnedUntil.delete(other);
+    }
+    warnedUntil.set(key, now + rateWindowMs);
+    request.log.warn('A client went over the rate limit: its requests get 429 for the rest of the minute');
+  };
+}
+
 export async function buildServer(
   settings: ServerSettings,
   dependencies: ServerDependencies = {},
 ): Promise<FastifyInstance> {
+  // The embedded prediction protocol answers problem bodies; everything else, the app's error shape.
+  const shapeOf = errorShapes(settings.upstream.prediction === undefined ? ['/v1/'] : []);
   const app = Fastify({
     logger:
       dependencies.log === false
@@ -71,8 +98,10 @@ export async function buildServer(
     bodyLimit: 1024 * 1024,
     // Behind no proxy: the client's own address is the one that counts for rate limits.
     trustProxy: false,
+    frameworkErrors: frameworkErrorHandler(shapeOf),
+    clientErrorHandler: clientErrorHandler(shapeOf),
   });
-  installErrorHandling(app);
+  installErrorHandling(app, shapeOf);
 
   const pool =
     dependencies.pool ??
@@ -92,12 +121,25 @@ export async function buildServer(
     allowedHeaders: ['Content-Type', 'X-API-Key', 'Authorization'],
     maxAge: 600,
   });
-  await app.register(fastifyRateLimit, { max: settings.rateLimitPerMinute, timeWindow: 60_000 });
+  await app.register(fastifyRateLimit, {
+    global: false,
+    max: settings.rateLimitPerMinute,
+    timeWindow: rateWindowMs,
+    errorResponseBuilder: (_request, context) => rateLimitError(Math.ceil(context.ttl / 1000)),
+    onExceeded: warnOncePerWindow(),
+  });
+  // One count per client over every path, known or not, taken before any route's own hooks: a key
+  // check must not let a caller guess keys past the limit.
+  app.addHook('onRequest', app.rateLimit());
 
   await app.register(faceRoutes, { settings, pool });
   await app.register(searchRoutes, { settings });
   await app.register(telemetryRoutes, { settings });
   await registerPrediction(app, settings, pool);
+  await app.register(privacyRoutes, {
+    settings,
+    recordRetentionHours: loadPredictionSettings().recordRetentionMs / 3_600_000,
+  });
 
   const hasApp = existsSync(`${settings.distDir}/index.html`);
   if (hasApp) await app.register(fastifyStatic, { root: settings.distDir });
@@ -107,7 +149,11 @@ export async function buildServer(
       request.method === 'GET' && hasApp && !apiPrefixes.some((prefix) => path.startsWith(prefix));
     // The app routes on the client: its paths get the shell.
     if (wantsShell) return reply.sendFile('index.html');
-    return sendError(reply, 404, 'NotFound', `No route for ${request.method} ${path}`);
+    return sendFailure(reply, shapeOf(path), {
+      status: 404,
+      code: 'NotFound',
+      message: `No route for ${request.method} ${path}`,
+    });
   });
 
   await pool.ready();

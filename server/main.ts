@@ -3,7 +3,12 @@ import { buildServer } from './app.ts';
 import { loadSettings } from './settings.ts';
 
 const settings = loadSettings();
-const app = await buildServer(settings);
+const app = await buildServer(settings).catch((error: unknown) => {
+  // A service that cannot start names the setting to fix; the stack helps only when debugging.
+  console.error(`Mirava cannot start: ${error instanceof Error ? error.message : String(error)}`);
+  if (process.env.LOG_LEVEL === 'debug') console.error(error);
+  process.exit(1);
+});
 const address = await app.listen({ host: settings.host, port: settings.port });
 console.log(`Mirava is serving on ${address}/`);
 

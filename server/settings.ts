@@ -29,7 +29,11 @@ export interface ServerSettings {
   readonly customSearchEngineId: string;
   readonly telemetryURL: string;
   readonly telemetryMaxRows: number;
+  /** Rows one sender address may hold in each telemetry table. */
+  readonly telemetryMaxRowsPerClient: number;
   readonly telemetryMaxDays: number;
+  /** Guards the telemetry report; without it the report is shown on loopback only. */
+  readonly telemetryAdminToken?: string;
   readonly upstream: UpstreamSettings;
 }
 
@@ -135,6 +139,12 @@ function upstreamSettings(get: (name: string) => string | undefined): UpstreamSe
   };
 }
 
+function adminToken(token: string | undefined): { telemetryAdminToken?: string } {
+  if (token === undefined) return {};
+  if (token.length < 16) throw new SettingsError('TELEMETRY_ADMIN_TOKEN must be at least 16 characters');
+  return { telemetryAdminToken: token };
+}
+
 export function loadSettings(env: Env = process.env): ServerSettings {
   const defaults = readDefaults();
   // An empty variable counts as unset, so `FOO= npm start` falls back to the default.
@@ -173,7 +183,14 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     customSearchEngineId: setting('customSearchEngineId'),
     telemetryURL: setting('telemetryURL'),
     telemetryMaxRows: integer('TELEMETRY_MAX_ROWS', setting('TELEMETRY_MAX_ROWS', '10000'), 1, 10_000_000),
+    telemetryMaxRowsPerClient: integer(
+      'TELEMETRY_MAX_ROWS_PER_CLIENT',
+      setting('TELEMETRY_MAX_ROWS_PER_CLIENT', '1000'),
+      1,
+      10_000_000,
+    ),
     telemetryMaxDays: integer('TELEMETRY_MAX_DAYS', setting('TELEMETRY_MAX_DAYS', '30'), 1, 3650),
+    ...adminToken(get('TELEMETRY_ADMIN_TOKEN')),
     upstream: upstreamSettings(get),
   };
 }

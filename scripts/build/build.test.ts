@@ -1,4 +1,5 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -46,6 +47,30 @@ describe('build configuration', () => {
   it('compiles an empty map when the chosen file is missing', () => {
     expect(configOf(appDefines(project({}), { MIRAVA_ENV_FILE: 'none.env' }))).toEqual({});
   });
+
+  it("keeps every key that is not the app's own out of the built bundle", () => {
+    const canary = 'canary-secret-7f3a9c1e';
+    const dir = mkdtempSync(join(tmpdir(), 'mirava-build-'));
+    const envFile = join(dir, 'planted.env');
+    writeFileSync(
+      envFile,
+      `telemetryURL=http://127.0.0.1:8080/telemetry\nsupportEmail=help@example.org\n` +
+        `UPSTREAM_PREDICTION_TOKEN=${canary}\nAWS_SECRET_ACCESS_KEY=${canary}\nmySecret=${canary}\n`,
+    );
+    const outDir = join(dir, 'dist');
+    const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', outDir], {
+      cwd: join(import.meta.dirname, '../..'),
+      env: { ...process.env, MIRAVA_ENV_FILE: envFile },
+      encoding: 'utf8',
+    });
+    expect(build.status, build.stderr).toBe(0);
+    const files = readdirSync(outDir, { recursive: true, withFileTypes: true }).filter((entry) =>
+      entry.isFile(),
+    );
+    const built = files.map((entry) => readFileSync(join(entry.parentPath, entry.name), 'latin1'));
+    expect(built.some((text) => text.includes('help@example.org'))).toBe(true);
+    expect(built.filter((text) => text.includes(canary))).toEqual([]);
+  }, 120_000);
 });
 
 describe('asset manifest', () => {

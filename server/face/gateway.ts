@@ -18,6 +18,9 @@ const clientFaults = new Set([
   'InvalidParameterException',
 ]);
 
+const upstreamLimits = new Set(['ThrottlingException', 'ProvisionedThroughputExceededException']);
+const upstreamRetryAfter = 5;
+
 export function createUpstreamFaceDetector(
   upstream: FaceUpstream,
 ): (photo: Uint8Array) => Promise<unknown[]> {
@@ -35,6 +38,15 @@ export function createUpstreamFaceDetector(
     } catch (error) {
       if (error instanceof RekognitionServiceException && clientFaults.has(error.name)) {
         throw new ApiError(400, error.name.replace(/Exception$/, ''), error.message);
+      }
+      // The upstream's own rate limit, still hit after the SDK's retries: busy, not broken.
+      if (error instanceof RekognitionServiceException && upstreamLimits.has(error.name)) {
+        throw new ApiError(
+          503,
+          'Busy',
+          'The face analysis upstream is busy: try again shortly',
+          upstreamRetryAfter,
+        );
       }
       const name = error instanceof Error ? error.name : 'Error';
       throw new ApiError(502, 'UpstreamFailed', `The face analysis upstream failed (${name})`);

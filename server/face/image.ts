@@ -2,6 +2,8 @@
 // (fractions of the image do not change with the scale, and the detector works at ~256 px anyway).
 import sharp from 'sharp';
 
+import { maxPicturePixels } from '../pictureLimits.ts';
+
 import type { RgbImage } from './model.ts';
 
 export const maxModelSide = 1280;
@@ -12,7 +14,7 @@ export class ImageDecodeError extends Error {
 
 export async function decodePhoto(bytes: Uint8Array): Promise<RgbImage> {
   try {
-    const { data, info } = await sharp(bytes, { limitInputPixels: 50_000_000, failOn: 'error' })
+    const { data, info } = await sharp(bytes, { limitInputPixels: maxPicturePixels, failOn: 'error' })
       .rotate()
       .resize({ width: maxModelSide, height: maxModelSide, fit: 'inside', withoutEnlargement: true })
       .removeAlpha()
@@ -27,6 +29,11 @@ export async function decodePhoto(bytes: Uint8Array): Promise<RgbImage> {
     };
   } catch (error) {
     if (error instanceof ImageDecodeError) throw error;
+    if (error instanceof Error && error.message.includes('pixel limit')) {
+      throw new ImageDecodeError(
+        `Image.Bytes is a picture of more than ${maxPicturePixels / 1_000_000} megapixels, which is too large`,
+      );
+    }
     throw new ImageDecodeError('Image.Bytes is not a picture in a supported format');
   }
 }

@@ -1,17 +1,20 @@
-// The prediction protocol, answered by this server's own engines: create, get and cancel, and the output
-// pictures. Errors are problem bodies {"title", "detail", "status"}, as the protocol's clients expect.
+// The prediction protocol, answered by this server's own engines: create, get, cancel and list, and the
+// output pictures. Errors are problem bodies {"title", "detail", "status"}, as the protocol's clients expect.
+import { createHash } from 'node:crypto';
+
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { sameKey } from '../http/keys.ts';
-import type { WorkerPool } from '../pool.ts';
+import { PoolBusyError, type WorkerPool } from '../pool.ts';
 import type { ServerSettings } from '../settings.ts';
 import { faceModelName } from '../face/model.ts';
 import { GalleryIndex } from './gallery.ts';
 import { createLocalPredictions } from './memory.ts';
+import { listJson, readCursor } from './listing.ts';
 import { type PredictionRecord, predictionJson } from './record.ts';
 import { parseCreateRequest, RequestError } from './request.ts';
 import type { JobContext } from './runner.ts';
-import { type Clock, type PredictionService, QueueFull } from './service.ts';
+import { type Clock, type PredictionService, QueueFull, StoreUnavailable } from './service.ts';
 import { loadPredictionSettings, type PredictionSettings } from './settings.ts';
 
 export interface PredictionPluginOptions {
@@ -28,16 +31,38 @@ const createBodyLimit = 24 * 1024 * 1024;
 const idPattern = /^[a-z0-9]{1,64}$/;
 const filePattern = /^[a-z0-9]{1,64}-\d{1,3}\.(png|jpg)$/;
 
+/** The longest `Prefer: wait` hold, and the one of a bare `Prefer: wait`. */
+const longestWaitSeconds = 60;
+
 function problem(reply: FastifyReply, status: number, title: string, detail: string): FastifyReply {
   return reply.code(status).type('application/problem+json').send({ title, detail, status });
 }
+
+/** The seconds that `Prefer: wait` or `Prefer: wait=N` asks to hold the create answer, if any. */
+function preferredWait(header: string | string[] | undefined): number | undefined {
+  const values = (Array.isArray(header) ? header : [header ?? '']).flatMap((value) => value.split(','));
+  for (const value of values) {
+    const match = /^\s*wait(?:\s*=\s*(\d+))?\s*$/i.exec(value);
+    if (match === null) continue;
+    const seconds = match[1] === undefined ? longestWaitSeconds : Number(match[1]);
+    return Math.min(Math.max(seconds, 1), longestWaitSeconds);
+  }
+  return undefined;
+}
+
+/** "Token KEY", as the app sends it, or "Bearer KEY", as other clients do. */
+function tokenOf(header: string | undefined): string | undefined {
+  return /^(?:Token|Bearer) (.+)$/.exec(header ?? '')?.[1];
+}
+
+const ownerOf = (token: string): string => createHash('sha256').update(token).digest('hex').slice(0, 32);
 
 const describeTask = new URL('./engines/task.ts', import.meta.url);
 
 async function createService(
   options: PredictionPluginOptions,
   prediction: PredictionSettings,
-  log: (error: unknown) => void,
+  log: ServiceLog,
 ): Promise<PredictionService> {
   const { pool, settings } = options;
   const gallery = new GalleryIndex(
@@ -47,49 +72,57 @@ async function createService(
   );
   const context: Omit<JobContext, 'checkpoint' | 'log'> = { pool, gallery, assetsDir: prediction.assetsDir };
   const now = options.now ?? Date.now;
-  const concurrency = prediction.concurrency ?? pool.size;
+  const limits = {
+    concurrency: prediction.concurrency ?? pool.size,
+    queueLimit: prediction.queueLimit,
+    inputBytesLimit: prediction.inputBytesLimit,
+    recordRetentionMs: prediction.recordRetentionMs,
+    listPageSize: prediction.listPageSize,
+  };
   if (prediction.redisUrl !== undefined) {
     const { createRedisPredictions } = await import('./redis.ts');
     return createRedisPredictions({
+      ...limits,
       url: prediction.redisUrl,
-      concurrency,
-      queueLimit: prediction.queueLimit,
       lockMs: prediction.lockMs,
-      recordRetentionMs: prediction.recordRetentionMs,
       now,
       context,
-      onUnexpected: log,
+      onUnexpected: log.error,
+      onWarning: log.warn,
     });
   }
-  return createLocalPredictions({
-    concurrency,
-    queueLimit: prediction.queueLimit,
-    recordRetentionMs: prediction.recordRetentionMs,
-    now,
-    context,
-    onUnexpected: log,
-  });
+  return createLocalPredictions({ ...limits, now, context, onUnexpected: log.error });
+}
+
+interface ServiceLog {
+  readonly error: (error: unknown) => void;
+  readonly warn: (message: string) => void;
 }
 
 const predictionPlugin: FastifyPluginAsync<PredictionPluginOptions> = async (app, options) => {
   const prediction = options.prediction ?? loadPredictionSettings();
-  const service = await createService(options, prediction, (error) =>
-    app.log.error({ err: error }, 'prediction job failed'),
-  );
+  const service = await createService(options, prediction, {
+    error: (error) => app.log.error({ err: error }, 'prediction job failed'),
+    warn: (message) => app.log.warn(message),
+  });
   app.addHook('onClose', () => service.close());
 
-  const expected = `Token ${options.settings.replicateAPIKey}`;
+  const expected = options.settings.replicateAPIKey;
+  const owners = new WeakMap<FastifyRequest, string>();
   const authorise = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
-    const given = request.headers.authorization;
-    if (typeof given !== 'string' || !sameKey(given, expected)) {
+    const given = tokenOf(request.headers.authorization);
+    if (given === undefined || !sameKey(given, expected)) {
       await problem(
         reply,
         401,
         'Unauthenticated',
-        'The Authorization header must be "Token" and a valid token',
+        'The Authorization header must be "Token" or "Bearer" and a valid token',
       );
+      return;
     }
+    owners.set(request, ownerOf(given));
   };
+  const ownerFor = (request: FastifyRequest): string => owners.get(request) ?? '';
   const origin = (request: FastifyRequest): string => `${request.protocol}://${request.host}`;
 
   // Cancel requests carry the JSON content type with an empty body.
@@ -104,10 +137,30 @@ const predictionPlugin: FastifyPluginAsync<PredictionPluginOptions> = async (app
     }
   });
 
-  // This plugin's own routes answer framework errors (bad JSON, too large) as problem bodies too.
+  // This plugin's own routes answer every error as a problem body too, with the status it came with.
   app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
+    if (error instanceof QueueFull) {
+      reply.header('retry-after', String(error.retryAfterSeconds));
+      return problem(reply, 429, 'Too many requests', `${error.message}; try again shortly`);
+    }
+    if (error instanceof StoreUnavailable || error instanceof PoolBusyError) {
+      reply.header('retry-after', String(error instanceof StoreUnavailable ? error.retryAfterSeconds : 2));
+      request.log.warn(error.message);
+      return problem(
+        reply,
+        503,
+        'Service unavailable',
+        'The prediction service is busy or down; try again shortly',
+      );
+    }
     const status = error.statusCode ?? 500;
     if (status === 413) return problem(reply, 413, 'Request too large', 'The request body is too large');
+    if (status === 415) return problem(reply, 415, 'Unsupported media type', error.message);
+    if (status === 429) {
+      // The rate limiter has set Retry-After already.
+      if (!reply.hasHeader('retry-after')) reply.header('retry-after', '60');
+      return problem(reply, 429, 'Too many requests', 'Too many requests: slow down');
+    }
     if (status >= 400 && status < 500) return problem(reply, 400, 'Bad request', error.message);
     request.log.error({ err: error }, 'prediction request failed');
     return problem(reply, 500, 'Internal error', 'The server failed to answer this request');
@@ -124,20 +177,26 @@ const predictionPlugin: FastifyPluginAsync<PredictionPluginOptions> = async (app
         if (error instanceof RequestError) return problem(reply, error.status, error.title, error.message);
         throw error;
       }
-      try {
-        const record = await service.create(parsed, origin(request));
-        return await reply.code(201).send(predictionJson(record));
-      } catch (error) {
-        if (error instanceof QueueFull) {
-          return problem(
-            reply,
-            429,
-            'Too many requests',
-            'Too many predictions are waiting; try again shortly',
-          );
-        }
-        throw error;
-      }
+      const wait = preferredWait(request.headers.prefer);
+      const created = await service.create(parsed, origin(request), ownerFor(request));
+      if (wait === undefined) return reply.code(201).send(predictionJson(created));
+      // Held until the prediction ends, the wait runs out or the client goes.
+      const gone = new AbortController();
+      reply.raw.once('close', () => gone.abort());
+      const record = (await service.settled(created.id, wait * 1000, gone.signal)) ?? created;
+      return reply.code(201).send(predictionJson(record));
+    },
+  );
+
+  app.get<{ Querystring: { cursor?: unknown } }>(
+    '/v1/predictions',
+    { onRequest: authorise },
+    async (request, reply) => {
+      const cursor = readCursor(request.query.cursor);
+      if (cursor === 'bad')
+        return problem(reply, 400, 'Bad request', 'The cursor is not one this server gave');
+      const page = await service.list(ownerFor(request), cursor);
+      return reply.code(200).send(listJson(page, `${origin(request)}/v1/predictions`));
     },
   );
 

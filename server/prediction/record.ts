@@ -21,6 +21,8 @@ export interface PredictionRecord {
   readonly logs: string;
   /** Where this server was reached when the prediction was made: the base of its addresses. */
   readonly origin: string;
+  /** Digest of the token it was made with: listings show a token its own predictions only. */
+  readonly owner: string;
   readonly createdAt: number;
   readonly startedAt?: number;
   readonly completedAt?: number;
@@ -42,8 +44,8 @@ export function outputFiles(record: PredictionRecord): readonly string[] {
   return output.kind === 'picture' ? [output.file] : output.kind === 'pictures' ? output.files : [];
 }
 
-/** Data URLs in the echoed input are the user's photos: they go with the outputs. */
-function withoutPictures(input: Readonly<Record<string, unknown>>): Record<string, unknown> {
+/** Data URLs in the echoed input are the user's photos: they go when the job ends. */
+export function withoutPictures(input: Readonly<Record<string, unknown>>): Record<string, unknown> {
   return Object.fromEntries(
     Object.entries(input).filter(([, value]) => !(typeof value === 'string' && value.startsWith('data:'))),
   );

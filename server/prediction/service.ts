@@ -2,8 +2,9 @@
 // the parts of a job's life that both backends share.
 import { randomBytes } from 'node:crypto';
 
+import { PoolBusyError } from '../pool.ts';
 import type { CreateRequest } from './request.ts';
-import type { PredictionOutput, PredictionRecord } from './record.ts';
+import { type PredictionOutput, type PredictionRecord, withoutPictures } from './record.ts';
 import {
   JobCanceled,
   type JobContext,
@@ -19,16 +20,45 @@ export interface StoredFile {
   readonly type: string;
 }
 
+/** No more jobs, or no more input bytes, may wait: the client should try again after a while. */
 export class QueueFull extends Error {
   override name = 'QueueFull';
+  constructor(
+    message: string,
+    readonly retryAfterSeconds = 5,
+  ) {
+    super(message);
+  }
+}
+
+/** The store of records and queue does not answer (Redis down or stalled). */
+export class StoreUnavailable extends Error {
+  override name = 'StoreUnavailable';
+  readonly retryAfterSeconds = 2;
+}
+
+/** Where a listing page starts: just older or just newer than the prediction numbered `seq`. */
+export interface ListCursor {
+  readonly direction: 'older' | 'newer';
+  readonly seq: number;
+}
+
+/** One page of a token's predictions, newest first, with the cursors of its neighbours. */
+export interface ListPage {
+  readonly records: readonly PredictionRecord[];
+  readonly older?: ListCursor;
+  readonly newer?: ListCursor;
 }
 
 export interface PredictionService {
-  /** Throws `QueueFull` when no more jobs may wait. */
-  create(request: CreateRequest, origin: string): Promise<PredictionRecord>;
+  /** Throws `QueueFull` when no more jobs may wait, `StoreUnavailable` when the store does not answer. */
+  create(request: CreateRequest, origin: string, owner: string): Promise<PredictionRecord>;
   get(id: string): Promise<PredictionRecord | undefined>;
-  /** A queued job ends at once; a running one at its next step. */
+  /** The record once it has ended, or as it is when `ms` have passed or `signal` aborts. */
+  settled(id: string, ms: number, signal: AbortSignal): Promise<PredictionRecord | undefined>;
+  /** Answered "canceled" at once: a queued job never runs, a running one stops at its next step. */
   cancel(id: string): Promise<PredictionRecord | undefined>;
+  list(owner: string, cursor: ListCursor | undefined): Promise<ListPage>;
   file(name: string): Promise<StoredFile | undefined>;
   close(): Promise<void>;
 }
@@ -41,7 +71,13 @@ export function newPredictionId(): string {
   return Array.from(randomBytes(26), (byte) => alphabet[byte % 36]).join('');
 }
 
-export function newRecord(id: string, request: CreateRequest, origin: string, now: number): PredictionRecord {
+export function newRecord(
+  id: string,
+  request: CreateRequest,
+  origin: string,
+  owner: string,
+  now: number,
+): PredictionRecord {
   return {
     id,
     engine: request.engine,
@@ -51,6 +87,7 @@ export function newRecord(id: string, request: CreateRequest, origin: string, no
     status: 'starting',
     logs: '',
     origin,
+    owner,
     createdAt: now,
     dataRemoved: false,
   };
@@ -97,6 +134,20 @@ function storedOutput(
   }
 }
 
+/** A pool thread that exited or ran out of memory under a step: the job did not fail on its input. */
+function workerStopped(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  return code === 'ERR_WORKER_OUT_OF_MEMORY' || /^worker exited with code/i.test(error.message);
+}
+
+/** What a job holds in memory until it ends: its input's text (the photos' Base64, mostly). */
+export function inputBytes(request: CreateRequest): number {
+  let bytes = 0;
+  for (const value of Object.values(request.input)) if (typeof value === 'string') bytes += value.length;
+  return bytes;
+}
+
 export async function executeJob(
   id: string,
   request: CreateRequest,
@@ -111,13 +162,18 @@ export async function executeJob(
   } catch (error) {
     if (error instanceof JobCanceled) return { status: 'canceled' };
     if (error instanceof JobFailure) return { status: 'failed', error: error.message };
+    if (workerStopped(error)) return { status: 'failed', error: 'The worker stopped while running this job' };
+    if (error instanceof PoolBusyError) {
+      return { status: 'failed', error: 'The server was too busy to run this job; try again shortly' };
+    }
     onUnexpected(error);
     return { status: 'failed', error: 'The model failed on this input' };
   }
 }
 
+/** The record at its end; the photos of its input go now, not with the outputs. */
 export function endRecord(record: PredictionRecord, end: JobEnd, now: number): PredictionRecord {
-  const ended = { ...record, status: end.status, completedAt: now };
+  const ended = { ...record, input: withoutPictures(record.input), status: end.status, completedAt: now };
   switch (end.status) {
     case 'succeeded':
       return appendLog({ ...ended, output: end.output }, 'done');

@@ -10,6 +10,10 @@ export interface PredictionSettings {
   readonly concurrency?: number;
   /** Jobs that may wait; one more is answered 429. */
   readonly queueLimit: number;
+  /** Bytes of input (photos, mostly) that waiting and running jobs may hold; a create past it is answered 429. */
+  readonly inputBytesLimit: number;
+  /** Predictions on one page of `GET /v1/predictions`. */
+  readonly listPageSize: number;
   /** Redis mode: a job whose process stops renewing its lock for this long is run again elsewhere. */
   readonly lockMs: number;
   /** Root of the app's assets: illusion scenes, the gallery's country list paths. */
@@ -33,6 +37,8 @@ export function loadPredictionSettings(env: Env = process.env): PredictionSettin
       ? {}
       : { concurrency: integer('PREDICTION_CONCURRENCY', concurrency, 1, 256) }),
     queueLimit: integerOr(env, 'PREDICTION_QUEUE_LIMIT', 64, 0, 100_000),
+    inputBytesLimit: integerOr(env, 'PREDICTION_INPUT_LIMIT_MB', 256, 32, 1_048_576) * 1024 * 1024,
+    listPageSize: 100,
     lockMs: integerOr(env, 'PREDICTION_LOCK_MS', 30_000, 200, 3_600_000),
     assetsDir: env.ASSETS_DIR ?? fileURLToPath(new URL('../../public/', import.meta.url)),
     recordRetentionMs: integerOr(env, 'PREDICTION_RETENTION_HOURS', 24, 1, 24 * 365) * 3_600_000,

@@ -1,4 +1,4 @@
-// The embedded image search: the pictures of a folder, matched by name against the query. A
+// The embedded image search: the pictures of a folder, found by name. A
 // `countries.json` in the folder ([{"country", "file"}], files under the app's own images/) names
 // pictures for country queries too.
 import { readdir, readFile } from 'node:fs/promises';
@@ -12,33 +12,27 @@ export interface Picture {
 
 const pictureExtensions = /\.(?:jpe?g|png|webp|gif|avif)$/i;
 const appPicture = /^images\/(?:[A-Za-z0-9_-][A-Za-z0-9_. -]*\/)*[A-Za-z0-9_-][A-Za-z0-9_. -]*$/;
-const maxItems = 10;
-
-function words(text: string): string[] {
+/** A name as it is compared: its words, lowercase and without accents, however they are spelled apart. */
+export function nameKey(text: string): string {
   return text
-    .toLowerCase()
     .normalize('NFKD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .split(/[^a-z0-9]+/)
-    .filter((word) => word.length > 1);
+    .replace(/\p{M}/gu, '')
+    .toLowerCase()
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter((word) => word !== '')
+    .join(' ');
 }
 
-/**
- * Pictures best matching the query: most query words found in the name first, then by name. When
- * nothing matches, the first pictures by name, so a look-alike result never stands without pictures.
- */
+/** The look-alike feature asks for a country's people as "<country> celebrity". */
+const celebritySuffix = /\s+celebrity\s*$/i;
+
+/** The pictures whose name is the query's, in name order; none when nobody of that name is here. */
 export function matchPictures(pictures: readonly Picture[], query: string): Picture[] {
-  const wanted = words(query);
-  const byName = [...pictures].sort((a, b) => a.name.localeCompare(b.name));
-  const scored = byName
-    .map((picture) => {
-      const have = new Set(words(picture.name));
-      return { picture, score: wanted.filter((word) => have.has(word)).length };
-    })
-    .filter(({ score }) => score > 0)
-    .sort((a, b) => b.score - a.score);
-  const chosen = scored.length > 0 ? scored.map(({ picture }) => picture) : byName;
-  return chosen.slice(0, maxItems);
+  const wanted = nameKey(query.replace(celebritySuffix, ''));
+  if (wanted === '') return [];
+  return pictures
+    .filter((picture) => nameKey(picture.name) === wanted)
+    .sort((a, b) => a.name.localeCompare(b.name) || a.path.localeCompare(b.path));
 }
 
 async function countryPictures(folder: string): Promise<Picture[]> {
@@ -75,8 +69,9 @@ export async function listPictures(folder: string): Promise<Picture[]> {
   } catch {
     return [];
   }
+  // "Ada_Lovelace-2.webp" is a second picture of Ada Lovelace.
   const own = files.map((file) => ({
-    name: file.replace(pictureExtensions, ''),
+    name: file.replace(pictureExtensions, '').replace(/-\d+$/, ''),
     path: `/gallery/${encodeURIComponent(file)}`,
   }));
   return [...own, ...(await countryPictures(folder))];

@@ -1,15 +1,8 @@
 // The collector's small report page: counts per event name, recent events and crash reports.
 // Plain HTML with no script or style, so the strict content-security policy holds here too.
+import { escapeHtml as escape } from '../http/html.ts';
 import type { TelemetrySummary } from './store.ts';
 
-const escapes: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-const escape = (text: string): string => text.replace(/[&<>"']/g, (char) => escapes[char] ?? char);
 const time = (at: number): string => new Date(at).toISOString().replace('T', ' ').slice(0, 19);
 
 function table(headings: readonly string[], rows: readonly (readonly string[])[]): string {

@@ -1,5 +1,8 @@
-// Telemetry in SQLite with a bounded retention: rows older than `maxDays` and all but the newest
-// `maxRows` of each table are dropped as new ones arrive.
+// Telemetry in SQLite with a bounded retention: rows older than `maxDays`, all but the newest
+// `maxRowsPerClient` of each sender and all but the newest `maxRows` of each table are dropped as new ones
+// arrive, so one sender's flood rotates its own rows and leaves the others'. Senders are kept as salted
+// hashes of their address, never the address itself.
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -28,7 +31,8 @@ export interface TelemetrySummary {
 }
 
 export interface TelemetryStore {
-  add(records: readonly TelemetryRecord[]): void;
+  /** `client`: the sender's address. */
+  add(records: readonly TelemetryRecord[], client?: string): void;
   summary(recent?: number): TelemetrySummary;
   close(): void;
 }
@@ -37,6 +41,8 @@ export interface StoreOptions {
   /** A folder, or ":memory:". */
   readonly dataDir: string;
   readonly maxRows: number;
+  /** Rows one sender may hold in each table; default `maxRows`. */
+  readonly maxRowsPerClient?: number;
   readonly maxDays: number;
   readonly now?: () => number;
 }
@@ -58,12 +64,39 @@ export function openTelemetryStore(options: StoreOptions): TelemetryStore {
     CREATE INDEX IF NOT EXISTS events_name ON events (name);
     CREATE TABLE IF NOT EXISTS crashes (id INTEGER PRIMARY KEY, at INTEGER NOT NULL, error TEXT NOT NULL, stack TEXT, fatal INTEGER NOT NULL);
     CREATE INDEX IF NOT EXISTS crashes_at ON crashes (at);
+    CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
   `);
-  const insertEvent = db.prepare('INSERT INTO events (at, name, params) VALUES (?, ?, ?)');
-  const insertCrash = db.prepare('INSERT INTO crashes (at, error, stack, fatal) VALUES (?, ?, ?, ?)');
-  const prune = ['events', 'crashes'].map((table) => ({
+  const tables = ['events', 'crashes'] as const;
+  // Databases from before senders were told apart get the column; their rows count as one sender.
+  for (const table of tables) {
+    const columns = db.pragma(`table_info(${table})`) as { name: string }[];
+    if (!columns.some((column) => column.name === 'client'))
+      db.exec(`ALTER TABLE ${table} ADD COLUMN client TEXT NOT NULL DEFAULT ''`);
+    db.exec(`CREATE INDEX IF NOT EXISTS ${table}_client ON ${table} (client, id)`);
+  }
+  db.prepare('INSERT OR IGNORE INTO meta (key, value) VALUES (?, ?)').run(
+    'clientSalt',
+    randomBytes(16).toString('hex'),
+  );
+  const salt = (db.prepare("SELECT value FROM meta WHERE key = 'clientSalt'").get() as { value: string })
+    .value;
+  const clientKey = (address: string): string =>
+    createHash('sha256').update(salt).update(address).digest('hex').slice(0, 16);
+  const perClient = options.maxRowsPerClient ?? options.maxRows;
+
+  const insertEvent = db.prepare('INSERT INTO events (at, name, params, client) VALUES (?, ?, ?, ?)');
+  const insertCrash = db.prepare(
+    'INSERT INTO crashes (at, error, stack, fatal, client) VALUES (?, ?, ?, ?, ?)',
+  );
+  const prune = tables.map((table) => ({
     old: db.prepare(`DELETE FROM ${table} WHERE at < ?`),
-    excess: db.prepare(`DELETE FROM ${table} WHERE id <= (SELECT MAX(id) FROM ${table}) - ?`),
+    sender: db.prepare(
+      `DELETE FROM ${table} WHERE client = ? AND id <= (SELECT id FROM ${table} WHERE client = ? ORDER BY id DESC LIMIT 1 OFFSET ?)`,
+    ),
+    // By count, not by id arithmetic: ids have gaps once a sender's rows have been rotated out.
+    excess: db.prepare(
+      `DELETE FROM ${table} WHERE id <= (SELECT id FROM ${table} ORDER BY id DESC LIMIT 1 OFFSET ?)`,
+    ),
   }));
   const counts = db.prepare(
     'SELECT name, COUNT(*) AS count FROM events GROUP BY name ORDER BY count DESC, name',
@@ -72,20 +105,22 @@ export function openTelemetryStore(options: StoreOptions): TelemetryStore {
   const recentEvents = db.prepare('SELECT at, name, params FROM events ORDER BY id DESC LIMIT ?');
   const recentCrashes = db.prepare('SELECT at, error, stack, fatal FROM crashes ORDER BY id DESC LIMIT ?');
 
-  const add = db.transaction((records: readonly TelemetryRecord[]) => {
+  const add = db.transaction((records: readonly TelemetryRecord[], client: string) => {
     const at = now();
     for (const record of records) {
-      if (record.kind === 'event') insertEvent.run(at, record.name, JSON.stringify(record.params ?? {}));
-      else insertCrash.run(at, record.error, record.stack ?? null, record.fatal ? 1 : 0);
+      if (record.kind === 'event')
+        insertEvent.run(at, record.name, JSON.stringify(record.params ?? {}), client);
+      else insertCrash.run(at, record.error, record.stack ?? null, record.fatal ? 1 : 0, client);
     }
     for (const statements of prune) {
       statements.old.run(at - options.maxDays * dayMs);
+      statements.sender.run(client, client, perClient);
       statements.excess.run(options.maxRows);
     }
   });
 
   return {
-    add: (records) => add(records),
+    add: (records, client = '') => add(records, clientKey(client)),
     summary(recent = 50) {
       const events = (recentEvents.all(recent) as { at: number; name: string; params: string }[]).map(
         (row) => ({

@@ -1,24 +1,6 @@
 import { consoleDebugLog, type DebugLog } from '../platform/debugLog';
+import type { configKeys } from './configKeys';
 
-export const configKeys = [
-  'predictionAPIURL',
-  'replicateAPIKey',
-  'rekognitionAPIURL',
-  'rekognitionAPIKey',
-  'customSearchAPIURL',
-  'customSearchAPIKey',
-  'customSearchEngineId',
-  'bannerAdAndroidUnitId',
-  'telemetryURL',
-  'supportEmail',
-  'privacyPolicyURL',
-  'developerPageURL',
-  'appStoreId',
-  'storeListingURL',
-  'appWebPageURL',
-  'appStoreURL',
-  'playStoreURL',
-] as const;
 export type ConfigKey = (typeof configKeys)[number];
 
 /**

@@ -1,8 +1,8 @@
 import { fetchWithHeadLimit, readStrictText, refusalMessage } from '../prediction/http';
 import type { PhotoPreparer } from '../prediction/photoDataUrl';
 import { base64 } from './base64';
-import { FaceDetail } from './FaceDetail';
-import { parseExactJson, writeExactJson } from './json';
+import { type FaceDetail, parseFaceAnswer } from './FaceDetail';
+import { parseExactJson } from './json';
 
 /** The two configuration values the client reads when it builds a request. */
 export interface FaceServiceConfig {
@@ -41,8 +41,6 @@ export class FaceAnalysisClient {
 
   /** One record per face, in answer order; an empty list when the service found none. */
   async detectFaces(photoPath: string): Promise<FaceDetail[]> {
-    const answer = await this.requestFaceAnalysis(photoPath);
-    if (!Array.isArray(answer)) throw new Error(`Response is not as expected: ${writeExactJson(answer)}`);
-    return answer.map((face: unknown) => FaceDetail.fromJson(face));
+    return parseFaceAnswer(await this.requestFaceAnalysis(photoPath));
   }
 }

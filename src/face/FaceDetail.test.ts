@@ -85,6 +85,11 @@ describe('FaceDetail.fromJson', () => {
       'Landmarks[0] is not a JSON object',
     ],
     [
+      'a number no double holds',
+      () => parseExactJson(oneFace.replace('"Roll": 1.5', '"Roll": 1e999')),
+      'Pose.Roll is out of range: 1e999',
+    ],
+    [
       'null for a record',
       () => parseExactJson(oneFace.replace(/"Quality": \{[^}]*\}/, '"Quality": null')),
       'Quality is not a JSON object',

@@ -1,5 +1,7 @@
 import { isInteger, isLosslessNumber } from 'lossless-json';
 
+import { writeExactJson } from './json';
+
 // Records of one face of the face analysis answer. Each parser reads its members in a fixed order and
 // fails on the first one missing or of the wrong JSON type; members not listed are ignored.
 
@@ -99,7 +101,11 @@ class Reader {
   number(name: string): number {
     const { value, path } = this.get(name);
     if (!isLosslessNumber(value)) throw new FaceParseError(`Face member ${path} is not a number`);
-    return Number(value.toString());
+    const number = Number(value.toString());
+    // "1e999" is JSON but no double: a box or a score of Infinity would poison every drawing after it.
+    if (!Number.isFinite(number))
+      throw new FaceParseError(`Face member ${path} is out of range: ${value.toString()}`);
+    return number;
   }
 
   integer(name: string): bigint {
@@ -199,3 +205,11 @@ export const FaceDetail = {
     };
   },
 };
+
+/** The whole answer: one record per face, in answer order; an empty array when none was found. */
+export function parseFaceAnswer(answer: unknown): FaceDetail[] {
+  if (!Array.isArray(answer)) {
+    throw new FaceParseError(`Response is not as expected: ${writeExactJson(answer)}`);
+  }
+  return answer.map((face: unknown) => FaceDetail.fromJson(face));
+}

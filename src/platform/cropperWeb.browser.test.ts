@@ -3,7 +3,7 @@ import { page } from 'vitest/browser';
 
 import { appPalette } from '../app/AppPalette';
 import { cropperSettings } from '../workflow/acquisition/settings';
-import { webCropper } from './cropperWeb';
+import { UnreadablePictureError, webCropper } from './cropperWeb';
 import { MemoryFileStore } from './files';
 
 /** A 1200 x 800 photo: four coloured quarters, so a crop shows which part it kept. */
@@ -81,5 +81,23 @@ describe('crop view', () => {
     const { files, path } = await cropWith(() => page.getByRole('button', { name: 'Back' }).click());
     expect(path).toBeUndefined();
     expect([...files.files.keys()]).toEqual(['/temporary/picked.png']);
+  });
+});
+
+describe('a picked file that is not a picture', () => {
+  const svg =
+    '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><rect width="10" height="10"/></svg>';
+  it.each([
+    ['an empty file', 'empty.jpg', new Uint8Array(0), 'The picked file is empty'],
+    ['a text file', 'notes.jpg', new TextEncoder().encode('hello, not a photo'), 'is not a picture'],
+    ['an SVG named .jpg', 'drawing.jpg', new TextEncoder().encode(svg), 'is not a picture'],
+  ])('%s fails the crop with a plain error and opens no view', async (_case, name, bytes, message) => {
+    const files = new MemoryFileStore();
+    const source = await files.write('temporary', name, bytes);
+    const crop = webCropper(files).crop(cropperSettings(source, appPalette));
+    await expect(crop).rejects.toThrow(UnreadablePictureError);
+    await expect(crop).rejects.toThrow(message);
+    expect(page.getByRole('dialog', { name: 'Mirava' }).query()).toBeNull();
+    expect([...files.files.keys()]).toEqual([source]);
   });
 });

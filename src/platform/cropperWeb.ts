@@ -18,6 +18,27 @@ async function cropOffMainThread(source: Blob, area: PixelArea, quality: number)
   }
 }
 
+/** The picked file is empty, not a picture, or in a format this browser cannot decode. */
+export class UnreadablePictureError extends Error {
+  override name = 'UnreadablePictureError';
+}
+
+/** Decodes the file once, as the crop itself will, so that a file it cannot read never opens an empty view. */
+async function ensureReadable(source: Blob): Promise<void> {
+  let bitmap: ImageBitmap;
+  try {
+    // Decoded down to one pixel: only whether it decodes matters here.
+    bitmap = await createImageBitmap(source, { resizeWidth: 1, resizeHeight: 1 });
+  } catch {
+    throw new UnreadablePictureError(
+      source.size === 0
+        ? 'The picked file is empty'
+        : `The picked file (${source.size} bytes) is not a picture this app can open`,
+    );
+  }
+  bitmap.close();
+}
+
 /**
  * The cropper as a full-screen view over the app. The picked photo is read from the file store and
  * the crop written back to the temporary folder as JPEG.
@@ -26,6 +47,7 @@ export function webCropper(files: FileStore): ImageCropper {
   return {
     async crop(settings) {
       const source = new Blob([(await files.read(settings.sourcePath)) as Uint8Array<ArrayBuffer>]);
+      await ensureReadable(source);
       // Loaded on demand: the home screen never waits for the crop library.
       const { showCropView } = await import('./cropperView');
       const area = await showCropView(source, settings);

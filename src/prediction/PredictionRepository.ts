@@ -2,6 +2,7 @@ import type { Features } from '../workflow/enums';
 import type { CancelToken } from './CancelToken';
 import { Prediction } from './Prediction';
 import type { PredictionClient } from './PredictionClient';
+import { parseSearchAnswer } from './searchAnswer';
 
 /** Seconds to wait before each poll: 23 polls, 125 s in all. */
 export const pollSchedule: readonly number[] = [5, 10, 8, 7, ...Array<number>(19).fill(5)];
@@ -57,17 +58,7 @@ export class PredictionRepository {
 
   /** The "link" of every search item, in answer order. */
   async findPictures(query: string): Promise<string[]> {
-    const answer = await this.client.searchImages(query);
-    if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
-      throw new Error('The search answer is not a JSON object');
-    }
-    const items = (answer as { items?: unknown }).items;
-    if (!Array.isArray(items)) throw new Error('The search answer has no "items"');
-    return items.map((item: unknown, index) => {
-      const link = typeof item === 'object' && item !== null ? (item as { link?: unknown }).link : undefined;
-      if (typeof link !== 'string') throw new Error(`Search item ${index} has no text "link"`);
-      return link;
-    });
+    return parseSearchAnswer(await this.client.searchImages(query));
   }
 
   private async cancel(prediction: Prediction): Promise<void> {

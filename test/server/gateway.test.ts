@@ -148,7 +148,9 @@ describe('face analysis gateway', () => {
     return standIn;
   }
 
-  const detect = (bytes = 'aGVsbG8='): Promise<{ statusCode: number; json: () => unknown }> =>
+  const detect = (
+    bytes = 'aGVsbG8=',
+  ): Promise<{ statusCode: number; headers: Record<string, unknown>; json: () => unknown }> =>
     app!.inject({
       method: 'POST',
       url: '/face/detect',
@@ -182,4 +184,13 @@ describe('face analysis gateway', () => {
     expect(denied.statusCode).toBe(502);
     expect(JSON.stringify(denied.json())).not.toContain('secret-example');
   });
+
+  it("answers the upstream's own rate limit, once the SDK has given up retrying, with 503 and Retry-After", async () => {
+    const standIn = await gateway(() => [400, { __type: 'ThrottlingException', message: 'Rate exceeded' }]);
+    const response = await detect();
+    expect(response.statusCode).toBe(503);
+    expect(Number(response.headers['retry-after'])).toBeGreaterThan(0);
+    expect(response.json()).toMatchObject({ error: { code: 'Busy' } });
+    expect(standIn.requests.length).toBeGreaterThan(1);
+  }, 30_000);
 });

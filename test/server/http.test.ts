@@ -58,16 +58,68 @@ describe('serving the app', () => {
     expect((await app.inject({ url: '/app.js' })).body).toBe('console.log(1)');
   });
 
-  it('answers unknown service paths and methods with JSON 404, not the shell', async () => {
+  it("answers unknown service paths and methods with a 404 in the path's error shape, not the shell", async () => {
     const app = await server();
-    for (const request of [
-      { url: '/face/nothing' },
-      { url: '/v1/unknown' },
-      { method: 'DELETE' as const, url: '/' },
-    ]) {
+    for (const request of [{ url: '/face/nothing' }, { method: 'DELETE' as const, url: '/' }]) {
       const response = await app.inject(request);
       expect(response.statusCode).toBe(404);
       expect(response.json()).toMatchObject({ error: { code: 'NotFound' } });
+    }
+    const prediction = await app.inject({ url: '/v1/unknown' });
+    expect(prediction.statusCode).toBe(404);
+    expect(prediction.json()).toMatchObject({ title: 'Not found', status: 404 });
+  });
+});
+
+// The app's services answer {"error":{"code","message"}}; the prediction protocol answers problem bodies.
+const appShape = (code: string) => ({ error: { code, message: expect.any(String) } });
+const problemShape = (status: number) => ({ title: expect.any(String), detail: expect.any(String), status });
+
+describe('framework-level failures', () => {
+  it.each([
+    ['a bad % escape', { url: '/%zz' }, 400, appShape('InvalidUrl')],
+    ['a bad % escape under the prediction protocol', { url: '/v1/predictions/%zz' }, 400, problemShape(400)],
+    ['an over-long prediction id', { url: `/v1/predictions/${'a'.repeat(300)}` }, 404, problemShape(404)],
+    [
+      'a body of a type no route reads',
+      {
+        method: 'POST' as const,
+        url: '/face/detect',
+        headers: { 'x-api-key': 'local-face-key', 'content-type': 'application/xml' },
+        payload: '<Image/>',
+      },
+      415,
+      appShape('UnsupportedMediaType'),
+    ],
+    [
+      'broken JSON',
+      {
+        method: 'POST' as const,
+        url: '/telemetry',
+        headers: { 'content-type': 'application/json' },
+        payload: '{"kind":',
+      },
+      400,
+      appShape('InvalidJson'),
+    ],
+  ])("answer %s in the route's own shape", async (_case, request, status, shape) => {
+    const app = await server();
+    const response = await app.inject(request);
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual(shape);
+  });
+
+  it("answers headers too large with 431 in the path's shape, from the HTTP parser itself", async () => {
+    const app = await server();
+    const origin = await app.listen({ host: '127.0.0.1', port: 0 });
+    const headers = { 'x-padding': 'a'.repeat(20_000) };
+    for (const [path, shape] of [
+      ['/face/detect', appShape('HeadersTooLarge')],
+      ['/v1/predictions/abc', problemShape(431)],
+    ] as const) {
+      const response = await fetch(`${origin}${path}`, { headers });
+      expect(response.status).toBe(431);
+      expect(await response.json()).toEqual(shape);
     }
   });
 });
@@ -95,7 +147,15 @@ describe('CORS', () => {
   });
 });
 
-describe('a busy server', () => {
+describe('limits', () => {
+  const lines: string[] = [];
+  const logStream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      lines.push(chunk.toString());
+      done();
+    },
+  });
+
   it('answers 503 in JSON with Retry-After when the worker queue is full', async () => {
     const settings = testSettings();
     const busy = { ...fakePool(), run: () => Promise.reject(new PoolBusyError('full')) };
@@ -108,7 +168,43 @@ describe('a busy server', () => {
     });
     expect(response.statusCode).toBe(503);
     expect(response.headers['retry-after']).toBe('2');
-    expect(response.json()).toMatchObject({ error: { code: 'Busy' } });
+    expect(response.json()).toEqual(appShape('Busy'));
+  });
+
+  it('counts requests per client over every route, known or not, and answers 429 with Retry-After', async () => {
+    lines.length = 0;
+    const app = await server({ RATE_LIMIT_PER_MINUTE: '4' }, { level: 'info', stream: logStream });
+    const from = (remoteAddress: string, url: string) => app.inject({ url, remoteAddress });
+    // Four requests over four kinds of route, answered or refused, use up the first client's minute.
+    expect((await from('10.0.0.1', '/')).statusCode).toBe(200);
+    expect((await from('10.0.0.1', '/no/such/path.js')).statusCode).toBe(200);
+    expect((await from('10.0.0.1', '/face/unknown')).statusCode).toBe(404);
+    expect((await from('10.0.0.1', '/telemetry/')).statusCode).toBe(403);
+    for (const url of ['/', '/face/unknown', '/customsearch/v1?q=x', '/telemetry/']) {
+      const response = await from('10.0.0.1', url);
+      expect(response.statusCode, url).toBe(429);
+      expect(Number(response.headers['retry-after']), url).toBeGreaterThan(0);
+      expect(response.json(), url).toEqual(appShape('TooManyRequests'));
+    }
+    // Key checks come after the count: guessing keys gets no further than the limit either.
+    const guess = await app.inject({
+      method: 'POST',
+      url: '/face/detect',
+      remoteAddress: '10.0.0.1',
+      headers: { 'x-api-key': 'guess-1' },
+      payload: { Image: { Bytes: 'aGVsbG8=' } },
+    });
+    expect(guess.statusCode).toBe(429);
+    expect(guess.json()).toEqual(appShape('TooManyRequests'));
+    // Another client is served as before.
+    expect((await from('10.0.0.2', '/')).statusCode).toBe(200);
+    // One warning for the client that went over, without a stack; the refusals themselves at info.
+    const warnings = lines.filter((line) => line.includes('"level":40'));
+    expect(warnings).toHaveLength(1);
+    expect(warnings[0]).toContain('rate limit');
+    expect(lines.filter((line) => line.includes('Too many requests'))).toHaveLength(5);
+    expect(lines.join('')).not.toContain('stack');
+    expect(lines.join('')).not.toContain('"level":50');
   });
 });
 

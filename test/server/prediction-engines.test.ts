@@ -6,6 +6,8 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 
+import { analyzePhoto } from '../../server/face/analyze.ts';
+import { ImageDecodeError } from '../../server/face/image.ts';
 import { faceFrame } from '../../server/prediction/engines/mesh.ts';
 import { nearestFace, textPieces } from '../../server/prediction/engines/lookAlike.ts';
 import * as task from '../../server/prediction/engines/task.ts';
@@ -226,4 +228,49 @@ describe('look-alike', () => {
       expect(pieces.length).toBeGreaterThan(1);
     },
   );
+});
+
+describe('picture size limit', () => {
+  // Face analysis and every engine take the same pictures: a photo one accepts, none refuses.
+  const enlarged = (bytes: Uint8Array, width: number, height: number): Promise<Uint8Array> =>
+    sharp(bytes)
+      .resize(width, height, { fit: 'fill' })
+      .jpeg({ quality: 70 })
+      .toBuffer()
+      .then((buffer) => new Uint8Array(buffer));
+
+  it('takes a 48 MP photo in face analysis and in the illusion engine alike', async () => {
+    const photo = await enlarged(await fixture('grace_hopper.jpg'), 8000, 6000);
+    expect(await analyzePhoto(photo)).toHaveLength(1);
+    const detection = await task.detect(photo);
+    expect(detection.kind).toBe('face');
+    const output = await task.illusion({
+      photo,
+      detection: detection.kind === 'face' ? detection : undefined,
+      sceneFile: undefined,
+      width: 512,
+      height: 512,
+    });
+    expect(output.kind).toBe('picture');
+  }, 60_000);
+
+  it('refuses a photo over 50 MP in both, as a picture it cannot take', async () => {
+    const huge = new Uint8Array(
+      await sharp({ create: { width: 8200, height: 6200, channels: 3, background: '#808080' } })
+        .png({ compressionLevel: 1 })
+        .toBuffer(),
+    );
+    await expect(analyzePhoto(huge)).rejects.toThrow(
+      new ImageDecodeError('Image.Bytes is a picture of more than 50 megapixels, which is too large'),
+    );
+    expect(await task.detect(huge)).toEqual({ kind: 'badImage' });
+    const output = await task.illusion({
+      photo: huge,
+      detection: undefined,
+      sceneFile: undefined,
+      width: 512,
+      height: 512,
+    });
+    expect(output).toEqual({ kind: 'badImage' });
+  }, 60_000);
 });

@@ -55,7 +55,7 @@ const features: readonly {
 describe('with the real engines', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startPredictionServer(realPool, { now: () => clock });
+    server = await startPredictionServer(realPool, { now: () => clock, listPageSize: 2 });
   });
   // Closing waits for the running job, which takes longer while the rest of the suite loads the machine.
   afterAll(() => server.app.close(), 60_000);
@@ -124,6 +124,44 @@ describe('with the real engines', () => {
     expect(JSON.stringify(removed.input)).not.toContain('data:');
     expect((await fetch(address)).status).toBe(404);
   });
+
+  it('lists the predictions newest first in pages, and forgets them after the retention as get does', async () => {
+    const client = appClient(server.origin);
+    const made: Json[] = [];
+    for (const age of ['21', '22', '23']) {
+      made.push(
+        (await client.postPrediction({
+          cancel: false,
+          prompt: age,
+          feature: 'ageProgress',
+          photoPath: 'grace_hopper.jpg',
+        })) as Json,
+      );
+    }
+    for (const prediction of made) await waitForEnd(client, (prediction.urls as { get: string }).get);
+    const list = async (url = `${server.origin}/v1/predictions`): Promise<Json> =>
+      (await fetch(url, { headers: { Authorization: 'Bearer test-token' } })).json() as Promise<Json>;
+    const ids = (page: Json): unknown[] => (page.results as Json[]).map((prediction) => prediction.id);
+    const newest = made.map((prediction) => prediction.id).reverse();
+
+    // Pages of two here.
+    const first = await list();
+    expect(ids(first)).toEqual(newest.slice(0, 2));
+    expect(first.previous).toBeNull();
+    const second = await list(String(first.next));
+    expect(ids(second)[0]).toBe(newest[2]);
+    expect(ids(await list(String(second.previous)))).toEqual(newest.slice(0, 2));
+    const bad = await fetch(`${server.origin}/v1/predictions?cursor=x`, {
+      headers: { Authorization: 'Token test-token' },
+    });
+    expect(bad.status).toBe(400);
+
+    clock += 25 * 3_600_000;
+    expect(ids(await list())).toEqual([]);
+    await expect(
+      client.getPrediction(`${server.origin}/v1/predictions/${String(made[0]?.id)}`),
+    ).rejects.toThrow('404');
+  }, 30_000);
 
   it('fails a photo without a face with an error text', async () => {
     const client = appClient(server.origin);
@@ -243,6 +281,27 @@ describe('the queue', () => {
   const urlsOf = (prediction: Json): { get: string; cancel: string } =>
     prediction.urls as { get: string; cancel: string };
 
+  it('holds a create with Prefer: wait=1 for a second, then answers it as it is', async () => {
+    gate.shut();
+    const started = performance.now();
+    const response = await fetch(`${server.origin}/v1/predictions`, {
+      method: 'POST',
+      headers: { Authorization: 'Token test-token', 'Content-Type': 'application/json', Prefer: 'wait=1' },
+      body: JSON.stringify({
+        version: '9222a21c181b707209ef12b5e0d7e94c994b58f01c7b2fec075d2e892362f13c',
+        input: { image: `data:image/png;base64,${blankPng}`, target_age: '40' },
+      }),
+    });
+    const held = performance.now() - started;
+    const answer = (await response.json()) as Json;
+    expect(response.status).toBe(201);
+    expect(answer.status).toBe('processing');
+    expect(held).toBeGreaterThanOrEqual(900);
+    gate.open();
+    const ended = await waitForEnd(appClient(server.origin), urlsOf(answer).get);
+    expect(ended.status).toBe('failed');
+  }, 30_000);
+
   it('runs one job at a time, keeps one waiting, refuses a third with 429 and cancels in every state', async () => {
     const client = appClient(server.origin);
     gate.shut();
@@ -260,6 +319,7 @@ describe('the queue', () => {
       }),
     });
     expect(refused.status).toBe(429);
+    expect(refused.headers.get('retry-after')).toMatch(/^\d+$/);
     expect(await refused.json()).toMatchObject({ status: 429 });
 
     // Waiting: canceled at once, and it never runs.
@@ -271,19 +331,19 @@ describe('the queue', () => {
     expect(canceledWaiting).toHaveProperty('completed_at');
     expect(canceledWaiting).not.toHaveProperty('started_at');
 
-    // Running: still processing until its step ends, then canceled without an output.
+    // Running: canceled at once; its step ends later and no output appears.
     const canceling = (await client.postPrediction({ cancel: true, url: urlsOf(running).cancel })) as Json;
-    expect(canceling.status).toBe('processing');
+    expect(canceling.status).toBe('canceled');
     gate.open();
-    const ended = await waitForEnd(client, urlsOf(running).get);
-    expect(ended.status).toBe('canceled');
-    expect(ended).not.toHaveProperty('output');
-    expect(() => Prediction.fromJson(ended)).not.toThrow();
 
-    // Ended: a cancel changes nothing.
+    // Ended: a cancel changes nothing. One job at a time: the canceled one has stopped before this runs.
     const done = await create();
     const succeeded = await waitForEnd(client, urlsOf(done).get);
     expect(succeeded.status).toBe('succeeded');
+    const ended = (await client.getPrediction(urlsOf(running).get)) as Json;
+    expect(ended.status).toBe('canceled');
+    expect(ended).not.toHaveProperty('output');
+    expect(() => Prediction.fromJson(ended)).not.toThrow();
     const after = (await client.postPrediction({ cancel: true, url: urlsOf(done).cancel })) as Json;
     expect(after.status).toBe('succeeded');
     expect(after.output).toBe(succeeded.output);

@@ -1,8 +1,10 @@
 // Scale-out: two server processes sharing one Redis (started here on our own loopback port).
 import { Redis } from 'ioredis';
+import Replicate from 'replicate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { appClient, publicDir, waitForEnd, waitForStatus } from './prediction.support.ts';
+import { modelVersions } from '../../server/prediction/versions.ts';
+import { appClient, preparedPhoto, publicDir, waitForEnd, waitForStatus } from './prediction.support.ts';
 import { scratchDir } from './helpers.ts';
 import {
   type RedisProcess,
@@ -54,6 +56,32 @@ function create(origin: string, photo = 'grace_hopper.jpg'): Promise<Json> {
     targetAssetPath: 'images/cartoon/2.webp',
   }) as Promise<Json>;
 }
+
+describe('the official prediction client on either process', () => {
+  it('waits with Prefer: wait, and lists the predictions of both processes newest first in pages', async () => {
+    const on = (server: ServerProcess): Replicate =>
+      new Replicate({ auth: 'test-token', baseUrl: `${server.origin}/v1` });
+    const photo = Buffer.from(await preparedPhoto('grace_hopper.jpg')).toString('base64');
+    const made: string[] = [];
+    for (const server of [a, b, a]) {
+      const answered = await on(server).predictions.create({
+        version: modelVersions.ageProgress,
+        input: { image: `data:image/jpg;base64,${photo}`, target_age: '30' },
+        wait: 30,
+      });
+      expect(answered.status).toBe('succeeded');
+      made.push(answered.id);
+    }
+    const listed = await on(b).predictions.list();
+    expect(listed.results.slice(0, 3).map((prediction) => prediction.id)).toEqual([...made].reverse());
+    const ids: string[] = [];
+    for await (const page of on(a).paginate(() => on(a).predictions.list())) {
+      ids.push(...page.map((prediction) => prediction.id));
+    }
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(ids).toEqual(expect.arrayContaining(made));
+  }, 60_000);
+});
 
 describe('two processes on one Redis', () => {
   it('share the work, and either answers for every prediction', async () => {

@@ -26,21 +26,23 @@ export interface RedisProcess {
   readonly url: string;
 }
 
-/** A redis-server that keeps nothing on disk, on a free port. */
-export async function startRedis(): Promise<RedisProcess> {
-  const port = await freePort();
+/** A redis-server that keeps nothing on disk, on a free port, or on `port` to start one again there. */
+export async function startRedis(port?: number): Promise<RedisProcess & { readonly port: number }> {
+  port ??= await freePort();
   const redis = spawn(
     'redis-server',
     ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
     { stdio: ['ignore', 'pipe', 'pipe'] },
   );
   await waitForLine(redis, /Ready to accept connections/, 'redis-server');
-  return { child: redis, url: `redis://127.0.0.1:${port}` };
+  return { child: redis, url: `redis://127.0.0.1:${port}`, port };
 }
 
 export interface ServerProcess {
   readonly child: ChildProcess;
   readonly origin: string;
+  /** Everything the process printed so far, on either stream. */
+  readonly output: () => string;
 }
 
 /** The server as `npm start` runs it, on a free loopback port, with `env` over this process's environment. */
@@ -50,8 +52,12 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', RATE_LIMIT_PER_MINUTE: '100000', ...env },
   });
+  let printed = '';
+  const record = (chunk: Buffer): void => void (printed += chunk.toString());
+  child.stdout?.on('data', record);
+  child.stderr?.on('data', record);
   const [, origin] = await waitForLine(child, /serving on (http:\/\/[^/\s]+)\//, 'server');
-  return { child, origin: origin ?? '' };
+  return { child, origin: origin ?? '', output: () => printed };
 }
 
 /** Stops the child with `signal`, or SIGKILL when it has not gone within 5 s. */

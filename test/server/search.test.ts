@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { buildServer } from '../../server/app.ts';
+import { listGallery } from '../../server/prediction/gallery.ts';
 import { matchPictures } from '../../server/search/gallery.ts';
 import { fakePool, sendJson, type StandIn, startStandIn, testSettings } from './helpers.ts';
 
@@ -20,28 +21,29 @@ const search = (q: string, key = 'local-search-key', cx = 'local-engine'): strin
   `/customsearch/v1?${new URLSearchParams({ q, key, cx, safe: 'high', searchType: 'image' })}`;
 
 describe('gallery matching', () => {
-  const pictures = ['Ada_Lovelace-1', 'ada-lovelace-2', 'Grace Hopper', 'alan-turing', 'Japan'].map(
-    (name) => ({ name, path: `/${name}` }),
+  const pictures = ['Ada_Lovelace', 'Ada Lovelace', 'Grace Hopper', 'Alan Turing', 'José Martí', 'Japan'].map(
+    (name, index) => ({ name, path: `/${index}` }),
   );
 
   it.each([
-    ['Ada Lovelace', ['Ada_Lovelace-1', 'ada-lovelace-2']],
+    ['Ada Lovelace', ['Ada Lovelace', 'Ada_Lovelace']],
     ['grace HOPPER', ['Grace Hopper']],
-    ['Alan Hopper', ['alan-turing', 'Grace Hopper']],
+    ['JOSE MARTI', ['José Martí']],
+    ['  josé   martí ', ['José Martí']],
     ['Japan celebrity', ['Japan']],
+    ['Alan Hopper', []],
+    ['Grace', []],
+    ['Nobody Known', []],
+    ['celebrity', []],
   ])('%s gives %o', (query, expected) => {
     expect(matchPictures(pictures, query).map((picture) => picture.name)).toEqual(expected);
-  });
-
-  it('falls back to every picture when nothing matches', () => {
-    expect(matchPictures(pictures, 'Nobody Known')).toHaveLength(pictures.length);
   });
 });
 
 describe('embedded image search', () => {
   async function embedded(): Promise<FastifyInstance> {
     const settings = testSettings();
-    for (const name of ['ada-lovelace.jpg', 'grace-hopper.jpg', 'notes.txt'])
+    for (const name of ['ada-lovelace.jpg', 'Grace Hopper.webp', 'Grace Hopper-2.png', 'notes.txt'])
       writeFileSync(`${settings.galleryDir}/${name}`, 'picture');
     const countries = [
       { country: 'Japan', file: 'images/country_style/1.webp' },
@@ -51,33 +53,53 @@ describe('embedded image search', () => {
     app = await buildServer(settings, { pool: fakePool(), log: false });
     return app;
   }
+  const links = (answer: { items?: { link: string }[] }): string[] =>
+    (answer.items ?? []).map((item) => new URL(item.link).pathname);
 
-  it('answers the items of the matching pictures with absolute links that this server serves', async () => {
+  it('answers the matching pictures with absolute links that this server serves, and the counts as text', async () => {
     const server = await embedded();
     const response = await server.inject({
-      url: search('Grace Hopper'),
+      url: search('grace hopper'),
       headers: { host: '127.0.0.1:8110' },
     });
     expect(response.statusCode).toBe(200);
-    expect(response.json()).toEqual({ items: [{ link: 'http://127.0.0.1:8110/gallery/grace-hopper.jpg' }] });
-    expect((await server.inject({ url: '/gallery/grace-hopper.jpg' })).body).toBe('picture');
+    const answer = response.json();
+    expect(answer).toMatchObject({
+      kind: 'customsearch#search',
+      queries: { request: [{ totalResults: '2', searchTerms: 'grace hopper', startIndex: 1 }] },
+      searchInformation: { totalResults: '2' },
+    });
+    expect(answer.items.map((item: { link: string }) => item.link)).toEqual([
+      'http://127.0.0.1:8110/gallery/Grace%20Hopper-2.png',
+      'http://127.0.0.1:8110/gallery/Grace%20Hopper.webp',
+    ]);
+    expect(answer.items[1]).toMatchObject({ title: 'Grace Hopper', mime: 'image/webp' });
+    expect((await server.inject({ url: '/gallery/Grace%20Hopper.webp' })).body).toBe('picture');
   });
 
-  it('names the country pictures of countries.json for country queries, and only pictures of the app', async () => {
+  it('answers no items for a name nobody in the gallery has, and none outside the app', async () => {
     const server = await embedded();
-    const japan = await server.inject({
-      url: search('Japan celebrity'),
-      headers: { host: '127.0.0.1:8110' },
-    });
-    expect(japan.json()).toEqual({ items: [{ link: 'http://127.0.0.1:8110/images/country_style/1.webp' }] });
-    const fallback = (await server.inject({ url: search('Elsewhere') })).json() as {
-      items: { link: string }[];
-    };
-    expect(fallback.items.map((item) => new URL(item.link).pathname)).toEqual([
-      '/gallery/ada-lovelace.jpg',
-      '/gallery/grace-hopper.jpg',
-      '/images/country_style/1.webp',
-    ]);
+    for (const q of ['Nobody Known', 'Elsewhere', 'Grace']) {
+      const answer = (await server.inject({ url: search(q) })).json();
+      expect(answer).not.toHaveProperty('items');
+      expect(answer.searchInformation.totalResults).toBe('0');
+    }
+    const japan = (await server.inject({ url: search('Japan celebrity') })).json();
+    expect(links(japan)).toEqual(['/images/country_style/1.webp']);
+  });
+
+  it('pages with num and start', async () => {
+    const server = await embedded();
+    const page = (extra: Record<string, string>) =>
+      server.inject({ url: `${search('Grace Hopper')}&${new URLSearchParams(extra)}` });
+    const first = (await page({ num: '1' })).json();
+    expect(links(first)).toEqual(['/gallery/Grace%20Hopper-2.png']);
+    expect(first.queries.nextPage[0]).toMatchObject({ startIndex: 2, count: 1 });
+    const second = (await page({ num: '1', start: '2' })).json();
+    expect(links(second)).toEqual(['/gallery/Grace%20Hopper.webp']);
+    expect(second.queries).not.toHaveProperty('nextPage');
+    expect(second.queries.previousPage[0]).toMatchObject({ startIndex: 1 });
+    expect((await page({ start: '3' })).json()).not.toHaveProperty('items');
   });
 
   it.each([
@@ -91,6 +113,41 @@ describe('embedded image search', () => {
     const response = await server.inject({ url: search(q, key, cx) });
     expect(response.statusCode).toBe(status);
     expect(response.json()).toMatchObject({ error: { code: expect.any(String) } });
+  });
+
+  it.each([
+    ['searchType', 'video'],
+    ['safe', 'strict'],
+    ['num', '11'],
+    ['num', '0'],
+    ['start', 'two'],
+    ['start', '95'],
+  ])("answers %s=%s with the search service's 400", async (name, value) => {
+    const server = await embedded();
+    const url = new URL(search('Grace Hopper'), 'http://x');
+    url.searchParams.set(name, value);
+    const response = await server.inject({ url: `${url.pathname}${url.search}` });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toMatchObject({
+      error: { code: 400, status: 'INVALID_ARGUMENT', errors: [{ reason: 'badRequest' }] },
+    });
+  });
+});
+
+describe('the gallery the app ships', () => {
+  it('has pictures for every name the look-alike engine can answer', async () => {
+    const gallery = new URL('../../public/images/gallery/', import.meta.url).pathname;
+    const folders = { people: gallery, assets: new URL('../../public/', import.meta.url).pathname };
+    app = await buildServer(testSettings({ GALLERY_DIR: gallery }), { pool: fakePool(), log: false });
+    const queries = [
+      ...(await listGallery('celebrity', folders)).map(({ label }) => label),
+      ...(await listGallery('country', folders)).map(({ label }) => `${label} celebrity`),
+    ];
+    expect(queries.length).toBeGreaterThan(0);
+    for (const q of queries) {
+      const answer = (await app.inject({ url: search(q) })).json();
+      expect(answer.items?.length ?? 0, q).toBeGreaterThan(0);
+    }
   });
 });
 

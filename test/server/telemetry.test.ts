@@ -1,11 +1,18 @@
-// The telemetry collector: what it stores, what it refuses, how long it keeps, and its report page.
+// The telemetry collector: what it stores, what it refuses, how long it keeps, who may read its report,
+// and a server whose data folder cannot hold it.
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { buildServer } from '../../server/app.ts';
 import { openTelemetryStore } from '../../server/telemetry/store.ts';
 import type { TelemetryRecord } from '../../server/telemetry/protocol.ts';
-import { fakePool, testSettings } from './helpers.ts';
+import { fakePool, fixtures, scratchDir, testSettings } from './helpers.ts';
+import { startServerProcess, stopProcess } from './processes.support.ts';
 
 let app: FastifyInstance | undefined;
 afterEach(async () => {
@@ -77,4 +84,114 @@ describe('telemetry retention', () => {
     expect(store.summary().events.map((stored) => stored.name)).toEqual(['e']);
     store.close();
   });
+});
+
+describe('telemetry senders', () => {
+  it("bounds what one address holds, so a flood rotates its own rows and leaves the others'", async () => {
+    app = await buildServer(
+      testSettings({ TELEMETRY_MAX_ROWS: '100', TELEMETRY_MAX_ROWS_PER_CLIENT: '10' }),
+      { pool: fakePool(), log: false },
+    );
+    const send = (remoteAddress: string, name: string, count: number) =>
+      app!.inject({
+        method: 'POST',
+        url: '/telemetry',
+        remoteAddress,
+        payload: Array.from({ length: count }, () => ({ kind: 'event', name })),
+      });
+    expect((await send('192.0.2.1', 'Image_Picked', 3)).statusCode).toBe(204);
+    expect((await send('192.0.2.2', 'TimeOut', 2)).statusCode).toBe(204);
+    for (let batch = 0; batch < 6; batch += 1) await send('198.51.100.9', 'Flood', 50);
+    const page = (await app.inject({ url: '/telemetry/' })).body;
+    expect(page).toContain('<tr><td>Image_Picked</td><td>3</td></tr>');
+    expect(page).toContain('<tr><td>TimeOut</td><td>2</td></tr>');
+    expect(page).toContain('<tr><td>Flood</td><td>10</td></tr>');
+    expect(page).not.toContain('192.0.2.1');
+  });
+
+  it('opens a database written before senders were told apart and keeps its rows', () => {
+    const dataDir = scratchDir();
+    const old = new Database(join(dataDir, 'telemetry.sqlite'));
+    old.exec(`
+      CREATE TABLE events (id INTEGER PRIMARY KEY, at INTEGER NOT NULL, name TEXT NOT NULL, params TEXT NOT NULL);
+      CREATE TABLE crashes (id INTEGER PRIMARY KEY, at INTEGER NOT NULL, error TEXT NOT NULL, stack TEXT, fatal INTEGER NOT NULL);
+      INSERT INTO events (at, name, params) VALUES (${Date.now()}, 'Old_Event', '{}');
+    `);
+    old.close();
+    const store = openTelemetryStore({ dataDir, maxRows: 10, maxDays: 30 });
+    store.add([{ kind: 'event', name: 'New_Event' }], '192.0.2.1');
+    expect(store.summary().events.map((event) => event.name)).toEqual(['New_Event', 'Old_Event']);
+    store.close();
+  });
+});
+
+describe('the telemetry report', () => {
+  const token = 'operator-token-0123456789';
+  const basic = (password: string) => `Basic ${Buffer.from(`ops:${password}`).toString('base64')}`;
+  it.each([
+    ['no token set: loopback reads it', {}, '127.0.0.1', undefined, 200],
+    ['no token set: another address does not', {}, '192.0.2.7', undefined, 403],
+    ['token set: no credentials', { TELEMETRY_ADMIN_TOKEN: token }, '127.0.0.1', undefined, 401],
+    ['token set: a wrong token', { TELEMETRY_ADMIN_TOKEN: token }, '192.0.2.7', `Bearer x${token}`, 401],
+    ['token set: the bearer token', { TELEMETRY_ADMIN_TOKEN: token }, '192.0.2.7', `Bearer ${token}`, 200],
+    ['token set: the browser prompt', { TELEMETRY_ADMIN_TOKEN: token }, '192.0.2.7', basic(token), 200],
+  ])('%s', async (_case, env, remoteAddress, authorization, status) => {
+    app = await buildServer(testSettings(env), { pool: fakePool(), log: false });
+    const response = await app.inject({
+      url: '/telemetry/',
+      remoteAddress,
+      headers: authorization === undefined ? {} : { authorization },
+    });
+    expect(response.statusCode).toBe(status);
+    if (status === 200) expect(response.body).toContain('Mirava telemetry');
+    else expect(response.body).not.toContain('Mirava telemetry');
+    if (status === 401) expect(response.headers['www-authenticate']).toMatch(/^Basic realm=/);
+  });
+
+  it('refuses an operator token too short to guard anything', () => {
+    expect(() => testSettings({ TELEMETRY_ADMIN_TOKEN: 'short' })).toThrow(/TELEMETRY_ADMIN_TOKEN/);
+  });
+});
+
+describe('a data folder that cannot hold the telemetry database', () => {
+  // A path below a plain file cannot be made a folder, whoever runs the server (root included).
+  const blockedDataDir = (): string => {
+    const dir = mkdtempSync(join(tmpdir(), 'mirava-blocked-'));
+    writeFileSync(join(dir, 'file'), '');
+    return join(dir, 'file', 'data');
+  };
+
+  it('switches only the collector off, with one warning, and the server serves the app and face analysis', async () => {
+    const distDir = scratchDir();
+    writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>Mirava</title>');
+    const server = await startServerProcess({
+      DATA_DIR: blockedDataDir(),
+      DIST_DIR: distDir,
+      FACE_WORKERS: '1',
+      LOG_LEVEL: 'warn',
+    });
+    try {
+      expect(await (await fetch(`${server.origin}/`)).text()).toContain('<title>Mirava</title>');
+      const photo = readFileSync(new URL('grace_hopper.jpg', fixtures)).toString('base64');
+      const faces = await fetch(`${server.origin}/face/detect`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-api-key': 'local-face-key' },
+        body: JSON.stringify({ Image: { Bytes: photo } }),
+      });
+      expect(faces.status).toBe(200);
+      expect(((await faces.json()) as unknown[]).length).toBe(1);
+      const posted = await fetch(`${server.origin}/telemetry`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ kind: 'event', name: 'Image_Picked' }),
+      });
+      expect(posted.status).toBe(503);
+      expect(await posted.json()).toMatchObject({ error: { code: 'TelemetryOff' } });
+    } finally {
+      await stopProcess(server.child);
+    }
+    const output = server.output();
+    expect(output).not.toMatch(/\n\s+at /);
+    expect(output.match(/Telemetry is off: DATA_DIR/g)).toHaveLength(1);
+  }, 60_000);
 });

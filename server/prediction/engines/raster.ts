@@ -1,6 +1,8 @@
 // Float RGB pictures and one-channel masks: the working form of every picture engine.
 import sharp from 'sharp';
 
+import { maxPicturePixels } from '../../pictureLimits.ts';
+
 export interface Raster {
   readonly width: number;
   readonly height: number;
@@ -35,16 +37,13 @@ export function cloneRaster(source: Raster): Raster {
   return { width: source.width, height: source.height, data: source.data.slice() };
 }
 
-/** Limits that keep a hostile upload from taking the worker's memory. */
-const maxInputPixels = 40_000_000;
-
 /**
  * Decodes any picture sharp reads, upright by its EXIF orientation, transparency laid on white, and no
  * larger than `maxSide` (a template's size survives up to that side).
  */
 export async function decodeRaster(bytes: Uint8Array, maxSide = 2048): Promise<Raster> {
   try {
-    const { data, info } = await sharp(bytes, { limitInputPixels: maxInputPixels, failOn: 'error' })
+    const { data, info } = await sharp(bytes, { limitInputPixels: maxPicturePixels, failOn: 'error' })
       .rotate()
       .resize({ width: maxSide, height: maxSide, fit: 'inside', withoutEnlargement: true })
       .flatten({ background: '#ffffff' })

@@ -1,0 +1,73 @@
+// GET /privacy: what this server does with a user's photo, said for the way it is set up (embedded
+// services, or a gateway to named upstream services). Plain HTML with no script or style.
+import type { FastifyPluginAsync } from 'fastify';
+
+import { escapeHtml } from '../http/html.ts';
+import type { ServerSettings } from '../settings.ts';
+
+export interface PrivacyFacts {
+  readonly settings: ServerSettings;
+  /** How long prediction records are kept. */
+  readonly recordRetentionHours: number;
+}
+
+const hostOf = (url: string): string => {
+  try {
+    return new URL(url).host;
+  } catch {
+    return url;
+  }
+};
+
+function faceLine({ upstream }: ServerSettings): string {
+  const face = upstream.face;
+  if (face === undefined) {
+    return 'Face analysis runs on this server. The photo is analysed in memory and dropped as soon as the answer is sent; it is never written to disk.';
+  }
+  const where =
+    face.endpoint === undefined
+      ? `region ${face.region}`
+      : `${hostOf(face.endpoint)} (region ${face.region})`;
+  return `For face analysis, this server passes the photo on to the cloud face-detection service at ${where} and returns its answer; this server itself keeps no copy. That service handles the photo under its own policy.`;
+}
+
+function predictionLine({ upstream }: ServerSettings, retentionHours: number): string {
+  const prediction = upstream.prediction;
+  if (prediction === undefined) {
+    return `Generated pictures and look-alikes are made on this server. The photo you send is held in memory only while its job runs and is dropped when the job ends. Generated pictures are removed after one hour; the record of a job (its status and settings, without the photo) is deleted after ${retentionHours} hours.`;
+  }
+  return `For generated pictures and look-alikes, this server passes the photo on to the prediction service at ${hostOf(prediction.url)}, which runs the models and keeps the photo and its results under its own policy; this server keeps no copy.`;
+}
+
+function searchLine({ upstream }: ServerSettings): string {
+  const search = upstream.search;
+  if (search === undefined) return "Image searches look up a name in this server's own gallery.";
+  return `Image searches send a name (never a photo) to ${hostOf(search.url)}.`;
+}
+
+export function renderPrivacyPage({ settings, recordRetentionHours }: PrivacyFacts): string {
+  const items = [
+    'Your photo goes only to the services listed here, over the connection your app makes to this server.',
+    faceLine(settings),
+    predictionLine(settings, recordRetentionHours),
+    searchLine(settings),
+    'The app also sends usage events and crash reports (which features were used, what failed). They never contain a photo or its bytes: this server refuses any report that looks like picture data.',
+    'The result pictures the app makes on your device stay there until you share or save them.',
+  ];
+  return `<!doctype html>
+<html lang="en">
+<head><meta charset="utf-8"><title>Mirava privacy</title></head>
+<body>
+<h1>What happens to your photo</h1>
+<ul>
+${items.map((item) => `<li>${escapeHtml(item)}</li>`).join('\n')}
+</ul>
+</body>
+</html>
+`;
+}
+
+export const privacyRoutes: FastifyPluginAsync<PrivacyFacts> = async (app, facts) => {
+  const page = renderPrivacyPage(facts);
+  app.get('/privacy', (_request, reply) => reply.type('text/html; charset=utf-8').send(page));
+};

@@ -1,0 +1,20 @@
+// The app's own build configuration keys: the build compiles these and no other line of the env file.
+export const configKeys = [
+  'predictionAPIURL',
+  'replicateAPIKey',
+  'rekognitionAPIURL',
+  'rekognitionAPIKey',
+  'customSearchAPIURL',
+  'customSearchAPIKey',
+  'customSearchEngineId',
+  'bannerAdAndroidUnitId',
+  'telemetryURL',
+  'supportEmail',
+  'privacyPolicyURL',
+  'developerPageURL',
+  'appStoreId',
+  'storeListingURL',
+  'appWebPageURL',
+  'appStoreURL',
+  'playStoreURL',
+] as const;
