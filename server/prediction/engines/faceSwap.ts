@@ -34,7 +34,7 @@ import {
   type Raster,
   smoothstep,
 } from './raster.ts';
-import { mouthTriangles, swapDestination } from './swapMesh.ts';
+import { mirroredHalves, mirrorPairs, mouthTriangles, swapDestination } from './swapMesh.ts';
 import { warpMesh } from './warp.ts';
 
 export interface MeshedPicture {
@@ -187,36 +187,48 @@ function paste(picture: Raster, part: Raster, box: Box): Raster {
   return out;
 }
 
+/** The face model's mesh layout: its triangles, and texture coordinates that are symmetric left to right. */
+export interface FaceTopology {
+  readonly triangles: readonly number[];
+  readonly uv: readonly (readonly number[])[];
+}
+
 export async function swapFace(
   user: MeshedPicture,
   template: MeshedPicture,
-  triangles: readonly number[],
+  topology: FaceTopology,
 ): Promise<Raster> {
   const box = faceBox(template.picture, template.mesh);
   const target: MeshedPicture = {
     picture: crop(template.picture, box),
     mesh: template.mesh.map(([x, y, z]) => [x - box.left, y - box.top, z] as const),
   };
-  return paste(template.picture, await swapInto(user, target, triangles), box);
+  return paste(template.picture, await swapInto(user, target, topology), box);
 }
 
-async function swapInto(
-  user: MeshedPicture,
-  target: MeshedPicture,
-  triangles: readonly number[],
-): Promise<Raster> {
+async function swapInto(user: MeshedPicture, target: MeshedPicture, topology: FaceTopology): Promise<Raster> {
   const { width, height } = target.picture;
   const frame = faceFrame(target.mesh);
   const source = await atScale({ picture: deblock(user.picture), mesh: user.mesh }, frame.eyeSpan);
-  const destination = swapDestination(source.mesh, target.mesh);
-  const warped = warpMesh(
-    source.picture,
-    source.mesh,
-    destination,
-    [...triangles, ...mouthTriangles],
-    width,
-    height,
-  );
+  // A half the user's pose hides is taken from the other half, mirrored, in the template's geometry.
+  const halves = mirroredHalves(source.mesh, target.mesh);
+  const mirroredShare = new Float32Array(source.mesh.length);
+  topology.uv.forEach(([u = 0.5], i) => {
+    mirroredShare[i] = halves.left * smoothstep(0.47, 0.4, u) + halves.right * smoothstep(0.53, 0.6, u);
+  });
+  const destination = swapDestination(source.mesh, target.mesh, mirroredShare);
+  const triangles = [...topology.triangles, ...mouthTriangles];
+  const warped = warpMesh(source.picture, source.mesh, destination, triangles, width, height, mirroredShare);
+  let picture = warped.picture;
+  if (Math.max(halves.left, halves.right) > 0) {
+    const pairs = mirrorPairs(topology.uv);
+    const mirrored = source.mesh.map((p, i) => source.mesh[pairs[i] ?? i] ?? p);
+    picture = mix(
+      picture,
+      warpMesh(source.picture, mirrored, destination, triangles, width, height).picture,
+      warped.values,
+    );
+  }
 
   // A little inside the outline: the user's own jaw line, ears or hair must not come along.
   const region = featherMask(faceRegion(destination, width, height), frame.eyeSpan * 0.01, 0);
@@ -228,7 +240,7 @@ async function swapInto(
     0.5,
     illustrationScore(target.picture, featherMask(region, frame.eyeSpan * 0.08, 0)),
   );
-  const { face, area } = photoFace(warped.picture, destination, target, region, frame, drawn);
+  const { face, area } = photoFace(picture, destination, target, region, frame, drawn);
   const alpha = featherMask(area, frame.eyeSpan * 0.015, frame.eyeSpan * 0.015);
   return mix(target.picture, face, alpha);
 }

@@ -72,8 +72,10 @@ function outlineDistance(p: Point, outline: readonly Point[]): number {
  * The mesh the user's face is drawn onto: the user's mesh, aligned to the template's by a similarity, for
  * the eyes, brows, nose and mouth (their shapes and spacing carry who the person is), easing into the
  * template's own points towards the outline, where the face must meet the template's hair, ears and neck.
+ * `templateShare` (per point, 0..1) hands points back to the template's geometry, such as a half of the
+ * face the user's pose hides.
  */
-export function swapDestination(source: Mesh, target: Mesh): Mesh {
+export function swapDestination(source: Mesh, target: Mesh, templateShare?: Float32Array): Mesh {
   const fit = fitSimilarity(source, target, surface);
   const outline = faceOval.map((i) => point(target, i));
   const { eyeSpan } = faceFrame(target);
@@ -82,7 +84,7 @@ export function swapDestination(source: Mesh, target: Mesh): Mesh {
     if (s === undefined) return t;
     const [x, y] = applySimilarity(fit, [s[0], s[1]]);
     const inward = outlineDistance([t[0], t[1]], outline) / Math.max(1, eyeSpan);
-    const w = smoothstep(0.03, 0.25, inward);
+    const w = smoothstep(0.03, 0.25, inward) * (1 - (templateShare?.[i] ?? 0));
     return [t[0] + (x - t[0]) * w, t[1] + (y - t[1]) * w, t[2]] as const;
   });
 }
@@ -98,3 +100,50 @@ export const mouthTriangles: readonly number[] = upperInnerLip.slice(0, -1).flat
   const l1 = lowerInnerLip[k + 1] ?? u;
   return k === 0 ? [u, u1, l1] : k === upperInnerLip.length - 2 ? [u, u1, l] : [u, l, u1, u1, l, l1];
 });
+
+/** Each point's mirror image across the face's midline, from the mesh's symmetric texture coordinates. */
+const pairsOf = new WeakMap<readonly (readonly number[])[], Int32Array>();
+
+export function mirrorPairs(uv: readonly (readonly number[])[]): Int32Array {
+  const known = pairsOf.get(uv);
+  if (known !== undefined) return known;
+  const pairs = new Int32Array(uv.length);
+  uv.forEach(([u = 0, v = 0], i) => {
+    let best = i;
+    let bestDistance = Infinity;
+    uv.forEach(([x = 0, y = 0], j) => {
+      const d = (x - (1 - u)) ** 2 + (y - v) ** 2;
+      if (d < bestDistance) {
+        bestDistance = d;
+        best = j;
+      }
+    });
+    pairs[i] = best;
+  });
+  pairsOf.set(uv, pairs);
+  return pairs;
+}
+
+/** Share of the face's width, nose to cheek edge, on the picture's left. */
+function leftShare(mesh: Mesh): number {
+  const nose = mesh[1]?.[0] ?? 0;
+  const left = Math.max(1e-3, nose - (mesh[234]?.[0] ?? 0));
+  const right = Math.max(1e-3, (mesh[454]?.[0] ?? 0) - nose);
+  return left / (left + right);
+}
+
+/**
+ * How much of each half of the user's face is better taken from the other half, mirrored: a half the
+ * user's pose shows much narrower than the template's pose needs would be smeared when stretched.
+ */
+export function mirroredHalves(
+  source: Mesh,
+  target: Mesh,
+): { readonly left: number; readonly right: number } {
+  const user = leftShare(source);
+  const template = leftShare(target);
+  return {
+    left: smoothstep(1.4, 2, template / user),
+    right: smoothstep(1.4, 2, (1 - template) / (1 - user)),
+  };
+}
