@@ -1,4 +1,4 @@
-// Colour statistics, colour transfer and edge-preserving smoothing.
+// Colour spaces (YCbCr, CIELAB), colour statistics and edge-preserving smoothing.
 import {
   blurData,
   clampInt,
@@ -118,25 +118,6 @@ export function skinLikeness(ycc: Raster, reference: readonly [number, number, n
     const relative = (ycc.data[p * 3] ?? 0) / Math.max(1, reference[0]);
     out.data[p] =
       smoothstep(16, 9, chroma) * smoothstep(0.55, 0.7, relative) * smoothstep(1.4, 1.25, relative);
-  }
-  return out;
-}
-
-/**
- * Moves `source` (in YCbCr) to the target's statistics. The lightness spread is only partly matched, so a
- * flat illustrated skin does not erase the user's features.
- */
-export function transferColour(source: Raster, from: ChannelStats, to: ChannelStats): Raster {
-  const out = createRaster(source.width, source.height);
-  const gains = [0, 1, 2].map((c) => {
-    const ratio = (to.std[c] ?? 1) / Math.max(1e-3, from.std[c] ?? 1);
-    return c === 0 ? Math.min(1.1, Math.max(0.6, ratio)) : Math.min(1.5, Math.max(0.3, ratio));
-  });
-  for (let i = 0; i < source.data.length; i += 3) {
-    for (let c = 0; c < 3; c += 1) {
-      out.data[i + c] =
-        ((source.data[i + c] ?? 0) - (from.mean[c] ?? 0)) * (gains[c] ?? 1) + (to.mean[c] ?? 0);
-    }
   }
   return out;
 }

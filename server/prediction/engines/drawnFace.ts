@@ -38,7 +38,7 @@ function convexHull(points: readonly (readonly [number, number])[]): [number, nu
 }
 
 /** Eyes, brows, nose and mouth, grown a little: the only places a drawing inks. */
-export function featureZone(mesh: Mesh, width: number, height: number, eyeSpan: number): Plane {
+function featureZone(mesh: Mesh, width: number, height: number, eyeSpan: number): Plane {
   const part = createPlane(width, height);
   for (const shape of [rightBrow, leftBrow, rightEye, leftEye, outerLips, nosePoints])
     fillPolygon(part, convexHull(polygon(mesh, shape)));

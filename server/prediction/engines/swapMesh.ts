@@ -3,19 +3,19 @@ import { faceFrame, faceOval, type Mesh, point } from './mesh.ts';
 import { type Point, smoothstep } from './raster.ts';
 
 /** Scale, rotation and shift taking one point set onto another in the least-squares sense. */
-export interface Similarity {
+interface Similarity {
   readonly a: number;
   readonly b: number;
   readonly tx: number;
   readonly ty: number;
 }
 
-export function applySimilarity(s: Similarity, [x, y]: Point): Point {
+function applySimilarity(s: Similarity, [x, y]: Point): Point {
   return [s.a * x - s.b * y + s.tx, s.b * x + s.a * y + s.ty];
 }
 
 /** Closed-form least-squares similarity from `from` to `to` (the same indices in both). */
-export function fitSimilarity(from: Mesh, to: Mesh, indices: readonly number[]): Similarity {
+function fitSimilarity(from: Mesh, to: Mesh, indices: readonly number[]): Similarity {
   let fx = 0;
   let fy = 0;
   let tx = 0;
@@ -49,7 +49,7 @@ export function fitSimilarity(from: Mesh, to: Mesh, indices: readonly number[]):
 }
 
 /** The 468 surface points (the iris points ride along with their eyes). */
-export const surface = Array.from({ length: 468 }, (_, i) => i);
+const surface = Array.from({ length: 468 }, (_, i) => i);
 
 /** Distance from a point to a closed polygon's outline. */
 function outlineDistance(p: Point, outline: readonly Point[]): number {
