@@ -4,8 +4,15 @@ import { VitePWA } from 'vite-plugin-pwa';
 
 import { appDefines } from './scripts/build/appDefines.ts';
 import { assetManifestPlugin } from './scripts/build/assetManifest.ts';
+import { precompressPlugin } from './scripts/build/precompress.ts';
+import { startupPreloadPlugin } from './scripts/build/startupPreload.ts';
 
 const themeColor = '#03A9F4';
+// The companion server's services; the build's service paths name them on the page's own origin.
+const servicePaths = ['/face', '/customsearch', '/telemetry', '/v1', '/gallery', '/proxy'];
+// `npm run dev` hands them to a running companion server (`npm start`), keeping the page's Host so
+// the addresses it writes into its answers lead back here.
+const devServer = process.env.MIRAVA_DEV_SERVER ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
   define: appDefines(import.meta.dirname),
@@ -31,12 +38,23 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,woff,woff2,webp,png,json}'],
+        // woff2 only: every browser with service workers reads it, so the .woff fallbacks stay out. The
+        // gallery is the search service's own collection, shown only through search results online.
+        globPatterns: ['**/*.{js,css,html,woff2,webp,png,json,wasm}'],
+        globIgnores: ['images/gallery/**'],
+        // Takes over the page that installed it, so going offline right after the first visit still
+        // finds the parts of the app that load on first use.
+        clientsClaim: true,
+        skipWaiting: true,
         // The companion server's own pages and services are never answered with the app.
-        navigateFallbackDenylist: [/^\/(face|customsearch|telemetry|v1|gallery)(\/|$)/],
+        navigateFallbackDenylist: [/^\/(face|customsearch|telemetry|v1|gallery|proxy)(\/|$)/],
       },
     }),
+    // The start sequence reads the stored preferences and the connection before the first screen.
+    startupPreloadPlugin(['@capacitor/preferences/dist/esm/web.js', '@capacitor/network/dist/esm/web.js']),
+    precompressPlugin(),
   ],
   worker: { format: 'es' },
   build: { target: 'es2022', sourcemap: true },
+  server: { proxy: Object.fromEntries(servicePaths.map((path) => [path, { target: devServer }])) },
 });

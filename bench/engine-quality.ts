@@ -11,7 +11,7 @@ import { illusionCrop } from '../server/prediction/engines/illusion.ts';
 import { faceFrame, scaleMesh } from '../server/prediction/engines/mesh.ts';
 import { detect } from '../server/prediction/engines/task.ts';
 import { type JsonOut, writeJson } from '../src/prediction/jsonWriter.ts';
-import { photoDataUrl } from '../src/prediction/photoDataUrl.ts';
+import { photoDataUrl } from '../src/platform/net/photoDataUrl.ts';
 import { illusionPrompt, lookAlikePrompts, stylishAgePrompt } from '../src/prediction/prompts.ts';
 import {
   ageProgressBody,
@@ -21,7 +21,7 @@ import {
   stylishAgeBody,
 } from '../src/prediction/requestBodies.ts';
 import { startServerProcess, stopProcess } from '../test/server/processes.support.ts';
-import { median } from './support/processMemory.ts';
+import { median } from './support/stats.ts';
 import {
   bandCorrelations,
   decodePicture,

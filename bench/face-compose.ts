@@ -1,6 +1,8 @@
 // A howOld composition with three faces on a 12-megapixel photo: the app's worker in Chromium (decode,
-// draw, PNG encode) next to sharp compositing the same layers and encoding PNG at the same size, in the
-// same run: median time, peak memory, their ratio, and the longest main-thread task while Chromium works.
+// draw, PNG encode) next to sharp compositing the same layers and encoding PNG at the same size, runs
+// interleaved: median and p99 time, peak memory, their ratio, and the longest main-thread task while
+// Chromium works; then the native save path's Base64 of a 24 MP result, in its worker and on the main
+// thread.
 import { readFile } from 'node:fs/promises';
 
 import sharp, { type OverlayOptions } from 'sharp';
@@ -10,7 +12,8 @@ import { ageLabelOps, type DrawOp, scaleOf } from '../src/face/layout';
 import { FaceDetail } from '../src/face/FaceDetail';
 import { parseExactJson } from '../src/face/json';
 import { repositoryRoot, withBenchPage } from './support/benchPage';
-import { descendants, mb, measured, median } from './support/processMemory';
+import { descendants, mb, measured } from './support/processMemory';
+import { median, ms, spread, verdict } from './support/stats';
 
 const runs = 7;
 const width = 4000;
@@ -88,65 +91,85 @@ console.log(
   `photo: ${width} x ${height} JPEG, ${mb(photo.length)}; howOld, ${faces.length} faces; ${runs} runs each`,
 );
 
-// sharp in this process, before anything else starts in it.
 sharp.cache(false);
 const sharpJob = async () =>
   sharp(photo)
     .composite(await sharpLayers(assets))
     .png()
     .toBuffer();
-await sharpJob();
-const sharpTimes: number[] = [];
-const sharpPeaks: number[] = [];
-let sharpBytes = 0;
-for (let i = 0; i < runs; i++) {
-  const start = performance.now();
-  const { result, peak } = await measured(() => [process.pid], sharpJob);
-  sharpTimes.push(performance.now() - start);
-  sharpPeaks.push(peak);
-  sharpBytes = result.length;
+
+interface Run {
+  readonly ms: number;
+  readonly peak: number;
 }
 
 await withBenchPage({ page: 'bench/pages/face-compose.html', photo }, async (page) => {
   await page.evaluate((paths) => window.load('/bench-photo.jpg', paths), assetPaths);
   const compose = (count: number) => page.evaluate((n) => window.composeOnce(n), count);
-  await compose(faces.length); // starts the worker, loads the font, warms the codecs
+  // Warm both: the worker, the font and the codecs in Chromium, the library in this process.
+  await compose(faces.length);
+  await sharpJob();
 
-  const chromeTimes: number[] = [];
-  const chromePeaks: number[] = [];
+  const runsOf = { chromium: [] as Run[], sharp: [] as Run[] };
   let longestTask = 0;
   let longestFrameGap = 0;
   let chromeBytes = 0;
-  for (let i = 0; i < runs; i++) {
+  let sharpBytes = 0;
+  const chromiumRun = async (): Promise<void> => {
     const { result, peak } = await measured(
       () => descendants(process.pid),
       () => compose(faces.length),
     );
-    chromeTimes.push(result.ms);
-    chromePeaks.push(peak);
+    runsOf.chromium.push({ ms: result.ms, peak });
     longestTask = Math.max(longestTask, result.longestTask);
     longestFrameGap = Math.max(longestFrameGap, result.longestFrameGap);
     chromeBytes = result.bytes;
+  };
+  const sharpRun = async (): Promise<void> => {
+    const start = performance.now();
+    const { result, peak } = await measured(() => [process.pid], sharpJob);
+    runsOf.sharp.push({ ms: performance.now() - start, peak });
+    sharpBytes = result.length;
+  };
+  // Alternating, which one goes first alternating too: a load on the shared machine falls on both.
+  for (let i = 0; i < runs; i++) {
+    for (const run of i % 2 === 0 ? [chromiumRun, sharpRun] : [sharpRun, chromiumRun]) await run();
   }
   const plainTimes: number[] = [];
   for (let i = 0; i < runs; i++) plainTimes.push((await compose(0)).ms);
 
-  const chromeTime = median(chromeTimes);
-  const sharpTime = median(sharpTimes);
-  const chromePeak = Math.max(...chromePeaks);
-  const sharpPeak = Math.max(...sharpPeaks);
+  const times = (which: Run[]) => which.map((run) => run.ms);
+  const peakOf = (which: Run[]) => Math.max(...which.map((run) => run.peak));
+  const ratio = median(times(runsOf.chromium)) / median(times(runsOf.sharp));
   console.log(`PNG: Chromium ${mb(chromeBytes)}, sharp ${mb(sharpBytes)}`);
+  for (const [name, which] of [
+    ['howOld, Chromium worker', runsOf.chromium],
+    ['same layers, sharp     ', runsOf.sharp],
+  ] as const) {
+    console.log(
+      `${name}: ${spread(times(which))}, min-max ${ms(Math.min(...times(which)))}-${ms(Math.max(...times(which)))}, peak memory ${mb(peakOf(which))} (${(peakOf(which) / decodedBytes).toFixed(2)} x decoded photo)`,
+    );
+  }
   console.log(
-    `howOld, Chromium worker: median ${chromeTime.toFixed(0)} ms, peak memory ${mb(chromePeak)} (${(chromePeak / decodedBytes).toFixed(2)} x decoded photo)`,
+    `ratio Chromium / sharp: time ${ratio.toFixed(2)}x (${verdict(Number(ratio.toFixed(2)), { atMost: 0.6 }, 'x')}), memory ${(peakOf(runsOf.chromium) / peakOf(runsOf.sharp)).toFixed(2)}x`,
   );
+  console.log(`no faces (decode, watermark, encode) in Chromium: ${spread(plainTimes)}`);
   console.log(
-    `same layers, sharp:      median ${sharpTime.toFixed(0)} ms, peak memory ${mb(sharpPeak)} (${(sharpPeak / decodedBytes).toFixed(2)} x decoded photo)`,
+    `main thread while composing: longest task ${longestTask > 0 ? ms(longestTask) : 'none of 50 ms or more'}, longest frame gap ${ms(longestFrameGap)} (${verdict(Math.round(longestTask), { atMost: 100 }, ' ms')})`,
   );
+
+  // The native save path: the 24 MP result as Base64 for the filesystem bridge, in the worker, next to
+  // the same encoding on the main thread (the peer), watched by the Long Tasks API.
+  const resultBytes = Math.round(chromeBytes * 2);
+  const saves = { worker: [] as number[], mainThread: [] as number[] };
+  for (let i = 0; i < 3; i++) {
+    saves.worker.push((await page.evaluate((n) => window.base64Once(n, 'worker'), resultBytes)).longestTask);
+    saves.mainThread.push(
+      (await page.evaluate((n) => window.base64Once(n, 'main'), resultBytes)).longestTask,
+    );
+  }
+  const worst = (tasks: number[]) => Math.max(...tasks);
   console.log(
-    `ratio Chromium / sharp: time ${(chromeTime / sharpTime).toFixed(2)}x, memory ${(chromePeak / sharpPeak).toFixed(2)}x (target: time <= 0.8x)`,
-  );
-  console.log(`no faces (decode, watermark, encode) in Chromium: median ${median(plainTimes).toFixed(0)} ms`);
-  console.log(
-    `main thread: longest task ${longestTask > 0 ? `${longestTask.toFixed(0)} ms` : 'none of 50 ms or more'}, longest frame gap ${longestFrameGap.toFixed(0)} ms (target: no task over 100 ms)`,
+    `save at 24 MP (${mb(resultBytes)} PNG as Base64): longest main-thread task in the worker path ${worst(saves.worker) > 0 ? ms(worst(saves.worker)) : 'none of 50 ms or more'} (${verdict(Math.round(worst(saves.worker)), { atMost: 100 }, ' ms')}); on the main thread ${ms(worst(saves.mainThread))}`,
   );
 });

@@ -8,7 +8,7 @@ import { parseCreateRequest } from '../server/prediction/request.ts';
 import type { PredictionService } from '../server/prediction/service.ts';
 import { modelVersions } from '../server/prediction/versions.ts';
 import type { WorkerPool } from '../server/pool.ts';
-import { median } from './support/processMemory.ts';
+import { median } from './support/stats.ts';
 
 const pool: WorkerPool = {
   size: 4,

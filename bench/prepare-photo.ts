@@ -1,13 +1,14 @@
 // preparePhoto on a 12-megapixel photo (EXIF orientation 6) in Chromium, next to sharp doing the same
-// job (EXIF rotate, nearest-neighbour resize to 516 high, JPEG quality 20) in Node, in the same run:
-// median time and peak memory of each, and their ratios.
+// job (EXIF rotate, nearest-neighbour resize to 516 high, JPEG quality 20) in Node, runs interleaved:
+// median, p99 and range of the time, peak memory of each, and their ratios.
 //
 // Peak memory is the rise of the peak resident set (VmHWM, reset through /proc/<pid>/clear_refs before
 // every run) over the resident set before it: for Chromium summed over all of its processes.
 import sharp from 'sharp';
 
 import { withBenchPage } from './support/benchPage';
-import { descendants, mb, measured, median } from './support/processMemory';
+import { descendants, mb, measured } from './support/processMemory';
+import { median, ms, spread, verdict } from './support/stats';
 
 const runs = 9;
 const width = 4000;
@@ -37,35 +38,27 @@ async function makePhoto(): Promise<Buffer> {
 const photo = await makePhoto();
 console.log(`photo: ${width} x ${height} JPEG, ${mb(photo.length)}, EXIF orientation 6; ${runs} runs each`);
 
-// sharp in this process: its usual pipeline, which decodes a JPEG at a reduced scale (shrink-on-load),
-// and the same with a full-frame extract first, which makes it decode every pixel as the exact mapping
-// must. Neither samples by the exact formula (sharp's nearest picks pixel centres).
+// sharp in this process. The peer of the goal decodes every pixel, as the exact mapping must, then
+// rotates and resizes (fastShrinkOnLoad off); its usual pipeline, which decodes the JPEG at a reduced
+// scale, is shown beside it. Neither samples by the exact formula (sharp's nearest picks pixel centres).
 sharp.cache(false);
+const peerName = 'sharp, plain full decode';
 const sharpJobs = {
-  'sharp (Node)': () =>
-    sharp(photo).rotate().resize({ height: 516, kernel: 'nearest' }).jpeg({ quality: 20 }).toBuffer(),
-  'sharp, full decode': () =>
+  [peerName]: () =>
     sharp(photo)
       .rotate()
-      .extract({ left: 0, top: 0, width: height, height: width })
-      .resize({ height: 516, kernel: 'nearest' })
+      .resize({ height: 516, kernel: 'nearest', fastShrinkOnLoad: false })
       .jpeg({ quality: 20 })
       .toBuffer(),
+  'sharp, shrink-on-load': () =>
+    sharp(photo).rotate().resize({ height: 516, kernel: 'nearest' }).jpeg({ quality: 20 }).toBuffer(),
 };
-const sharpFigures = new Map<string, { time: number; peak: number }>();
-for (const [name, job] of Object.entries(sharpJobs)) {
-  await job();
-  const times: number[] = [];
-  const peaks: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    const { peak } = await measured(() => [process.pid], job);
-    times.push(performance.now() - start);
-    peaks.push(peak);
-  }
-  sharpFigures.set(name, { time: median(times), peak: Math.max(...peaks) });
+const sharpInfo = await sharp(await sharpJobs[peerName]()).metadata();
+
+interface Figures {
+  readonly times: number[];
+  readonly peaks: number[];
 }
-const sharpInfo = await sharp(await sharpJobs['sharp (Node)']()).metadata();
 
 // preparePhoto in Chromium, served by Vite as the app is in development.
 const pageOptions = {
@@ -76,33 +69,49 @@ const pageOptions = {
 await withBenchPage(pageOptions, async (page) => {
   await page.evaluate(() => window.loadPhoto('/bench-photo.jpg'));
   const first = await page.evaluate(() => window.prepareOnce()); // starts the worker and warms the decoder
-  const chromeTimes: number[] = [];
-  const chromePeaks: number[] = [];
-  for (let i = 0; i < runs; i++) {
+  for (const job of Object.values(sharpJobs)) await job();
+  const figures = new Map<string, Figures>(
+    ['preparePhoto (Chromium)', ...Object.keys(sharpJobs)].map((name) => [name, { times: [], peaks: [] }]),
+  );
+  const chromiumRun = async (): Promise<void> => {
     const { result, peak } = await measured(
       () => descendants(process.pid),
       () => page.evaluate(() => window.prepareOnce()),
     );
-    chromeTimes.push(result.ms);
-    chromePeaks.push(peak);
+    figures.get('preparePhoto (Chromium)')?.times.push(result.ms);
+    figures.get('preparePhoto (Chromium)')?.peaks.push(peak);
+  };
+  const sharpRuns = Object.entries(sharpJobs).map(([name, job]) => async (): Promise<void> => {
+    const start = performance.now();
+    const { peak } = await measured(() => [process.pid], job);
+    figures.get(name)?.times.push(performance.now() - start);
+    figures.get(name)?.peaks.push(peak);
+  });
+  // Interleaved, the order turning each round: a load on the shared machine falls on all alike.
+  const all = [chromiumRun, ...sharpRuns];
+  for (let i = 0; i < runs; i++) {
+    for (let k = 0; k < all.length; k++) await all[(i + k) % all.length]!();
   }
 
-  const chromeTime = median(chromeTimes);
-  const chromePeak = Math.max(...chromePeaks);
   const share = (bytes: number) => `${(bytes / decodedBytes).toFixed(2)} x decoded photo`;
   console.log(
     `output: Chromium ${first.width} x ${first.height} (${first.bytes} bytes), sharp ${sharpInfo.width} x ${sharpInfo.height}`,
   );
-  console.log(
-    `preparePhoto (Chromium): median ${chromeTime.toFixed(0)} ms, peak memory ${mb(chromePeak)} (${share(chromePeak)})`,
-  );
-  for (const [name, { time, peak }] of sharpFigures) {
+  for (const [name, { times, peaks }] of figures) {
+    const peak = Math.max(...peaks);
     console.log(
-      `${`${name}:`.padEnd(25)}median ${time.toFixed(0)} ms, peak memory ${mb(peak)} (${share(peak)})`,
+      `${`${name}:`.padEnd(26)}${spread(times)}, min-max ${ms(Math.min(...times))}-${ms(Math.max(...times))}, peak memory ${mb(peak)} (${share(peak)})`,
     );
-    console.log(`  ratio preparePhoto / ${name}: time ${(chromeTime / time).toFixed(2)}x`);
   }
+  const chromium = figures.get('preparePhoto (Chromium)')!;
+  const chromeTime = median(chromium.times);
+  for (const name of Object.keys(sharpJobs)) {
+    const ratio = chromeTime / median(figures.get(name)!.times);
+    const goal = name === peerName ? ` (${verdict(Number(ratio.toFixed(2)), { atMost: 1 }, 'x')})` : '';
+    console.log(`ratio preparePhoto / ${name}: time ${ratio.toFixed(2)}x${goal}`);
+  }
+  const chromePeak = Math.max(...chromium.peaks);
   console.log(
-    `decoded photo: ${mb(decodedBytes)}; targets: time <= 1.5x sharp, peak < ${mb(2 * decodedBytes)}`,
+    `peak memory ${mb(chromePeak)} (${verdict(Number((chromePeak / decodedBytes).toFixed(2)), { atMost: 2 }, ' x decoded photo')})`,
   );
 });

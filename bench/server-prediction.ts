@@ -1,6 +1,7 @@
-// The prediction engines: median time per run of each engine on a 516-pixel photo (one worker thread),
-// jobs per second through the embedded service with the pool against a single thread, and in Redis mode
-// two server processes against one, all in this run.
+// The prediction engines: time per run of each engine on a 516-pixel photo through HTTP and the app's
+// own client (one worker), interleaved with sharp's plain composite as the floor; jobs per second
+// through the embedded service with the pool against a single thread; in Redis mode two server
+// processes against one; all in this run.
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,7 +13,10 @@ import { createWorkerPool, type WorkerPool } from '../server/pool.ts';
 import { GalleryIndex } from '../server/prediction/gallery.ts';
 import { createLocalPredictions } from '../server/prediction/memory.ts';
 import { parseCreateRequest } from '../server/prediction/request.ts';
-import { runJob } from '../server/prediction/runner.ts';
+import { buildServer } from '../server/app.ts';
+import { loadSettings } from '../server/settings.ts';
+import type { Features } from '../src/workflow/enums.ts';
+import { appClient, waitForEnd } from '../test/server/prediction.support.ts';
 import { modelVersions } from '../server/prediction/versions.ts';
 import {
   type ServerProcess,
@@ -20,7 +24,7 @@ import {
   startServerProcess,
   stopProcess,
 } from '../test/server/processes.support.ts';
-import { median } from './support/processMemory.ts';
+import { interleaved, median, ms, percentile, verdict } from './support/stats.ts';
 
 const repo = new URL('../', import.meta.url).pathname;
 const publicDir = join(repo, 'public');
@@ -31,33 +35,22 @@ const photo = await sharp(readFileSync(join(repo, 'test/fixtures/faces/astronaut
   .jpeg({ quality: 20 })
   .toBuffer();
 const dataUrl = (bytes: Buffer): string => `data:image/jpg;base64,${bytes.toString('base64')}`;
-const template = (path: string): string => dataUrl(readFileSync(join(publicDir, 'images', path)));
 
 const bodies: Record<string, unknown> = {
-  'face swap (cartoon)': {
-    version: modelVersions.faceSwap,
-    input: { local_source: dataUrl(photo), local_target: template('cartoon/1.webp') },
-  },
-  'face swap (festival)': {
-    version: modelVersions.faceSwap,
-    input: { local_source: dataUrl(photo), local_target: template('festival_style/2.webp') },
-  },
   'age 80': { version: modelVersions.ageProgress, input: { image: dataUrl(photo), target_age: '80' } },
-  'age 10': { version: modelVersions.ageProgress, input: { image: dataUrl(photo), target_age: '10' } },
-  'stylish age': {
-    version: modelVersions.stylishAge,
-    input: { image: dataUrl(photo), width: 640, height: 640, prompt: 'plain' },
-  },
-  illusion: {
-    version: modelVersions.illusion,
-    input: { image: dataUrl(photo), prompt: 'x', width: 768, height: 768 },
-  },
-  'look-alike': {
-    version: modelVersions.lookAlike,
-    input: { image: dataUrl(photo), prompt: 'Which celebrity?' },
-  },
 };
-const targets: Record<string, number> = {
+
+/** What the app sends for each row: feature, prompt and template, through its own client. */
+const requests: Record<string, { feature: Features; prompt: string; template?: string }> = {
+  'face swap (cartoon)': { feature: 'cartoon', prompt: '', template: 'images/cartoon/1.webp' },
+  'face swap (festival)': { feature: 'festivalStyle', prompt: '', template: 'images/festival_style/2.webp' },
+  'age 80': { feature: 'ageProgress', prompt: '80' },
+  'age 10': { feature: 'ageProgress', prompt: '10' },
+  'stylish age': { feature: 'stylishAge', prompt: 'plain' },
+  illusion: { feature: 'illusion', prompt: 'x' },
+  'look-alike': { feature: 'celebrity', prompt: 'Which celebrity?' },
+};
+const goals: Record<string, number> = {
   'face swap (cartoon)': 1500,
   'face swap (festival)': 1500,
   'age 80': 500,
@@ -75,23 +68,59 @@ function contextFor(pool: WorkerPool) {
   return { pool, gallery, assetsDir: publicDir };
 }
 
-// ---- 1. Per engine, one thread ----
-const single = createWorkerPool({ size: 1, startFile });
-await single.ready();
-const singleContext = contextFor(single);
-console.log('engine                 median ms   target');
-for (const [name, body] of Object.entries(bodies)) {
-  const request = parseCreateRequest(body);
-  const times: number[] = [];
-  for (let run = 0; run < 6; run += 1) {
-    const start = performance.now();
-    await runJob(request.plan, { ...singleContext, checkpoint: async () => undefined, log: () => undefined });
-    if (run > 0) times.push(performance.now() - start);
-  }
-  const target = targets[name];
-  const verdict = target === undefined ? '' : `${target} ${median(times) <= target ? 'ok' : 'OVER'}`;
-  console.log(`${name.padEnd(22)} ${median(times).toFixed(0).padStart(9)}   ${verdict}`);
+// ---- 1. Per engine, through HTTP and the app's client, one worker ----
+// The peer is the floor any engine stands on: sharp laying the template over the photo and encoding
+// the picture, in this process.
+const floorTemplate = readFileSync(join(publicDir, 'images/cartoon/1.webp'));
+const { width: photoWidth = 0, height: photoHeight = 0 } = await sharp(photo).metadata();
+const floor = async (): Promise<Buffer> =>
+  sharp(photo)
+    .composite([
+      {
+        input: await sharp(floorTemplate).resize(photoWidth, photoHeight, { fit: 'cover' }).toBuffer(),
+        blend: 'over',
+      },
+    ])
+    .png()
+    .toBuffer();
+const served = await buildServer(
+  loadSettings({
+    PORT: '0',
+    FACE_WORKERS: '1',
+    replicateAPIKey: 'bench-token',
+    // The brisk polling below is one client asking often, not many clients.
+    RATE_LIMIT_PER_MINUTE: '100000',
+    DATA_DIR: mkdtempSync(join(tmpdir(), 'mirava-bench-')),
+    DIST_DIR: mkdtempSync(join(tmpdir(), 'mirava-bench-')),
+  }),
+  { log: false },
+);
+const servedOrigin = await served.listen({ host: '127.0.0.1', port: 0 });
+const client = appClient(servedOrigin, 'bench-token');
+const viaClient = async ({ feature, prompt, template }: (typeof requests)[string]): Promise<void> => {
+  const created = (await client.postPrediction({
+    cancel: false,
+    feature,
+    prompt,
+    photoPath: 'astronaut.png', // prepared by the client as the app prepares it
+    targetAssetPath: template,
+  })) as { urls: { get: string } };
+  // Polled briskly: the app's own schedule (seconds apart) would measure the schedule, not the engine.
+  const end = await waitForEnd(client, created.urls.get);
+  if (end.status !== 'succeeded') throw new Error(`${feature}: ${String(end.status)} ${String(end.error)}`);
+};
+console.log('engine through HTTP, 1 worker | app client            | floor: sharp composite | goal');
+for (const [name, request] of Object.entries(requests)) {
+  await viaClient(request);
+  const times = await interleaved(6, () => viaClient(request), floor);
+  const goal = goals[name];
+  const met =
+    goal === undefined ? 'none set' : verdict(Math.round(median(times.subject)), { atMost: goal }, ' ms');
+  console.log(
+    `${name.padEnd(30)} | median ${ms(median(times.subject)).padEnd(8)} p99 ${ms(percentile(times.subject, 99)).padEnd(7)}| median ${ms(median(times.peer)).padEnd(7)} (${(median(times.subject) / median(times.peer)).toFixed(1)}x) | ${met}`,
+  );
 }
+await served.close();
 
 // ---- 2. Jobs per second through the embedded service ----
 async function throughput(pool: WorkerPool, jobs: number): Promise<number> {
@@ -120,6 +149,8 @@ async function throughput(pool: WorkerPool, jobs: number): Promise<number> {
   return jobs / seconds;
 }
 
+const single = createWorkerPool({ size: 1, startFile });
+await single.ready();
 const one = await throughput(single, 12);
 await single.close();
 const threads = 4;

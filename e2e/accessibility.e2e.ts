@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 
 import type { Page } from '@playwright/test';
 
-import { expect, type FakeServices, servicesOrigin, tapTile, test } from './fixtures';
+import { expect, type FakeServices, tapTile, test } from './fixtures';
 import {
   chooseTemplate,
   declineReviewPrompt,
@@ -86,7 +86,7 @@ test.describe('accessibility', () => {
 
   test('look-alike result', async ({ page, services }) => {
     fakePredictions(services, { version: lookAlikeVersion, output: ['Grace', ' Hopper', ''] });
-    const links = [1, 2, 3].map((n) => `${servicesOrigin}/pictures/${n}.png`);
+    const links = [1, 2, 3].map((n) => `${services.origin}/pictures/${n}.png`);
     fakeSearch(services, links, picture);
     await pickFromGallery(page, 'Your Celebrity look-alike', photo);
     await untilResult(page);

@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 
-import { expect, routeToEmbeddedServer, test } from './fixtures';
+import { companionTest as test, expect } from './fixtures';
 import {
   chooseTemplate,
   expectPictureShown,
@@ -32,9 +32,13 @@ const shownBytes = (page: Page) =>
   );
 
 test.describe('the whole app on the embedded services', () => {
-  let calls: Awaited<ReturnType<typeof routeToEmbeddedServer>> = [];
-  test.beforeEach(async ({ page, baseURL }) => {
-    calls = await routeToEmbeddedServer(page, baseURL ?? '');
+  let calls: { method: string; path: string }[] = [];
+  test.beforeEach(async ({ page }) => {
+    calls = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      calls.push({ method: request.method(), path: url.pathname });
+    });
     await page.clock.install();
     await page.goto('/');
   });

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import type { Download, Page } from '@playwright/test';
 import sharp from 'sharp';
 
-import { expect, type FakeServices, servicesOrigin, storedFiles, test } from './fixtures';
+import { expect, type FakeServices, storedFiles, test } from './fixtures';
 import {
   chooseTemplate,
   cors,
@@ -177,7 +177,7 @@ const graceHopperFaces = readFileSync(new URL('answers/grace-hopper-faces.json',
 const resultPng = readFileSync(facePhoto('astronaut.png'));
 const resultGif = await sharp(resultPng).resize(256).gif().toBuffer();
 // Five found pictures: the screen shows a row for each.
-const searchLinks = [1, 2, 3, 4, 5].map((n) => `http://127.0.0.1:8080/pictures/${n}.png`);
+const searchLinks = (origin: string) => [1, 2, 3, 4, 5].map((n) => `${origin}/pictures/${n}.png`);
 
 /** The face service answers the photo's face; the prediction service starts, processes, then succeeds. */
 function fakeServices(services: FakeServices, testCase: FeatureCase) {
@@ -188,7 +188,7 @@ function fakeServices(services: FakeServices, testCase: FeatureCase) {
       testCase.kind === 'lookAlike'
         ? // Text models answer in pieces that carry their own spaces, ending with "".
           [...(testCase.name ?? '').split(/(?= )/), '']
-        : `${servicesOrigin}/outputs/${testCase.feature}.${testCase.output ?? 'png'}`,
+        : `${services.origin}/outputs/${testCase.feature}.${testCase.output ?? 'png'}`,
   });
   services.on('/outputs/', (route) =>
     route.fulfill({
@@ -197,7 +197,7 @@ function fakeServices(services: FakeServices, testCase: FeatureCase) {
       body: testCase.output === 'gif' ? resultGif : resultPng,
     }),
   );
-  fakeSearch(services, searchLinks, resultPng);
+  fakeSearch(services, searchLinks(services.origin), resultPng);
 }
 
 function expectedEvents(testCase: FeatureCase): string[] {
@@ -270,10 +270,10 @@ async function expectResultView(page: Page, testCase: FeatureCase) {
     testCase.feature === 'ethnicity' ? 'Looks like you are from' : 'You Look Like',
   );
   await expect(panel).toContainText(testCase.name!);
-  await expect(panel.getByTestId('look-alike-row')).toHaveCount(searchLinks.length);
+  await expect(panel.getByTestId('look-alike-row')).toHaveCount(5);
   // Each row: the user's photo beside the found picture, both loaded.
   const pictures = panel.getByTestId('look-alike-row').getByRole('img');
-  await expect(pictures).toHaveCount(2 * searchLinks.length);
+  await expect(pictures).toHaveCount(2 * 5);
   await expect
     .poll(() =>
       pictures.evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0)),

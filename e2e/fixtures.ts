@@ -1,14 +1,37 @@
-import { test as base, type Page, type Request, type Route } from '@playwright/test';
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { test as base, type Page } from '@playwright/test';
 
 import { chromiumLaunchOptions } from '../scripts/chromium';
 
-/** The services the built app talks to: its configuration points them all at this origin. */
-export const servicesOrigin = 'http://127.0.0.1:8080';
+/** One request to a fake service, as its handler sees it. */
+export interface FakeRequest {
+  /** The absolute URL, query string included. */
+  url(): string;
+  method(): string;
+  postData(): string | null;
+  headers(): Record<string, string>;
+}
 
-export type ServiceHandler = (route: Route, request: Request) => Promise<void> | void;
+/** How a handler answers; a handler that never calls `fulfill` leaves the request hanging. */
+export interface FakeRoute {
+  fulfill(answer: {
+    status: number;
+    headers?: Record<string, string>;
+    body?: string | Buffer;
+  }): Promise<void>;
+}
+
+export type ServiceHandler = (route: FakeRoute, request: FakeRequest) => Promise<void> | void;
 
 /** Every call the app made to its services, and a way to answer them per path. */
 export interface FakeServices {
+  /** Where the fake host serves the app: the page's origin, so the build's service paths land here. */
+  readonly origin: string;
   readonly calls: {
     method: string;
     path: string;
@@ -25,55 +48,141 @@ export interface FakeServices {
   crashes(): string[];
 }
 
+const distDir = process.env.DIST_DIR ?? fileURLToPath(new URL('../dist/', import.meta.url));
+const appFileTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.webp': 'image/webp',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+};
+// The paths the build's configuration names for its services (and the fakes' own picture paths).
+const servicePrefixes = [
+  '/face/',
+  '/customsearch/',
+  '/telemetry',
+  '/v1/',
+  '/proxy/',
+  '/outputs/',
+  '/pictures/',
+];
+
+/** A built app file, or the shell for the app's own routes. */
+function serveAppFile(path: string, response: ServerResponse): void {
+  const file = normalize(join(distDir, decodeURIComponent(path)));
+  const found = file.startsWith(distDir) && existsSync(file) && statSync(file).isFile();
+  const served = found ? file : join(distDir, 'index.html');
+  response.writeHead(200, { 'content-type': appFileTypes[extname(served)] ?? 'application/octet-stream' });
+  createReadStream(served).pipe(response);
+}
+
+function readBody(request: IncomingMessage): Promise<string | null> {
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => resolve(chunks.length === 0 ? null : Buffer.concat(chunks).toString('utf8')));
+  });
+}
+
 /**
- * Routes the app's service traffic to in-test fakes, so no test depends on anything at port 8080.
+ * A loopback host that serves the built app and answers its services with in-test fakes: the app runs
+ * with its real configuration (service paths on the page's own origin) and talks real HTTP.
  * Telemetry is accepted; anything else not answered by a test is refused with 503.
  */
-async function routeServices(page: Page): Promise<FakeServices> {
+async function startFakeHost(): Promise<FakeServices & { close(): Promise<void> }> {
   const handlers: { prefix: string; handler: ServiceHandler }[] = [];
   const calls: FakeServices['calls'] = [];
-  await page.route(`${servicesOrigin}/**`, async (route, request) => {
-    const path = new URL(request.url()).pathname;
-    const { search } = new URL(request.url());
-    calls.push({
-      method: request.method(),
-      path,
-      body: request.postData(),
-      search,
-      headers: request.headers(),
+  const server = createServer((request, response) => {
+    const url = new URL(request.url ?? '/', `http://${request.headers.host ?? '127.0.0.1'}`);
+    if (!servicePrefixes.some((prefix) => url.pathname.startsWith(prefix))) {
+      return serveAppFile(url.pathname, response);
+    }
+    void readBody(request).then((body) => {
+      const headers = Object.fromEntries(
+        Object.entries(request.headers).map(([name, value]) => [name, String(value)]),
+      );
+      calls.push({ method: request.method ?? '', path: url.pathname, body, search: url.search, headers });
+      const route: FakeRoute = {
+        fulfill: ({ status, headers: answerHeaders = {}, body: answer }) =>
+          new Promise((resolve) => {
+            response.writeHead(status, answerHeaders);
+            response.end(answer, () => resolve());
+          }),
+      };
+      const fake: FakeRequest = {
+        url: () => url.href,
+        method: () => request.method ?? '',
+        postData: () => body,
+        headers: () => headers,
+      };
+      const match = handlers.findLast(({ prefix }) => url.pathname.startsWith(prefix));
+      if (match) return match.handler(route, fake);
+      if (url.pathname.startsWith('/telemetry')) return route.fulfill({ status: 204 });
+      return route.fulfill({ status: 503, body: 'not faked in this test' });
     });
-    const match = handlers.findLast(({ prefix }) => path.startsWith(prefix));
-    if (match) return match.handler(route, request);
-    if (path.startsWith('/telemetry')) return route.fulfill({ status: 204 });
-    return route.fulfill({ status: 503, body: 'not faked in this test' });
   });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
   return {
+    origin: `http://127.0.0.1:${port}`,
     calls,
     on: (prefix, handler) => void handlers.push({ prefix, handler }),
     eventNames: () => records(calls).flatMap((r) => (r['kind'] === 'event' ? [String(r['name'])] : [])),
     crashes: () => records(calls).flatMap((r) => (r['kind'] === 'crash' ? [String(r['error'])] : [])),
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
   };
 }
 
+/** The telemetry records posted, whether one per request or several. */
 function records(calls: FakeServices['calls']): Record<string, unknown>[] {
   return calls
     .filter((call) => call.path.startsWith('/telemetry') && call.body)
-    .map((call) => {
+    .flatMap((call) => {
       try {
-        return JSON.parse(call.body ?? '') as Record<string, unknown>;
+        const posted = JSON.parse(call.body ?? '') as unknown;
+        const list = Array.isArray(posted)
+          ? posted
+          : typeof posted === 'object' &&
+              posted !== null &&
+              Array.isArray((posted as { records?: unknown }).records)
+            ? (posted as { records: unknown[] }).records
+            : [posted];
+        return list.filter(
+          (record): record is Record<string, unknown> => typeof record === 'object' && record !== null,
+        );
       } catch {
-        return {};
+        return [];
       }
     });
 }
 
+/** The app served by the fake host, its services answered by the test. */
 export const test = base.extend<{ services: FakeServices }>({
-  // The service worker would answer requests before page.route sees them.
+  // The service worker would keep answering from its cache what a test means to change.
   serviceWorkers: 'block',
-  services: async ({ page }, use) => {
-    await use(await routeServices(page));
+  // Playwright reads a fixture's needs from this pattern: this one needs none.
+  // oxlint-disable-next-line no-empty-pattern
+  services: async ({}, use) => {
+    const host = await startFakeHost();
+    await use(host);
+    await host.close();
   },
+  baseURL: async ({ services }, use) => use(services.origin),
 });
+
+/** The app served by the companion server that Playwright started, on its embedded services. */
+export const companionTest = base.extend({ serviceWorkers: 'block' });
 
 export { expect } from '@playwright/test';
 
@@ -114,29 +223,4 @@ export function storedFiles(page: Page): Promise<string[]> {
         };
       }),
   );
-}
-
-/**
- * The embedded default: the app's service origin answered by the companion server that Playwright
- * started (it serves the app and every embedded service), so nothing depends on port 8080.
- */
-export async function routeToEmbeddedServer(page: Page, baseURL: string): Promise<FakeServices['calls']> {
-  const calls: FakeServices['calls'] = [];
-  await page.route(`${servicesOrigin}/**`, async (route, request) => {
-    const url = new URL(request.url());
-    calls.push({
-      method: request.method(),
-      path: url.pathname,
-      body: request.postData(),
-      search: url.search,
-    });
-    const target = new URL(url.pathname + url.search, baseURL).href;
-    const response = await route.fetch({ url: target });
-    // The server names itself in "urls" and outputs by the address it was reached at; the app trusts
-    // only its configured origin, so those addresses are put back on it.
-    if (!(response.headers()['content-type'] ?? '').includes('json')) return route.fulfill({ response });
-    const body = (await response.text()).replaceAll(new URL(baseURL).origin, servicesOrigin);
-    await route.fulfill({ response, body });
-  });
-  return calls;
 }

@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
-import type { Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { expect, type FakeServices, servicesOrigin, tapTile } from './fixtures';
+import { expect, type FakeRoute, type FakeServices, tapTile } from './fixtures';
 
 export const facePhoto = (name: string) =>
   fileURLToPath(new URL(`../test/fixtures/faces/${name}`, import.meta.url));
@@ -14,7 +14,7 @@ export const faceAnswer = (name: string) =>
 /** Fakes answer with CORS headers, as the real services do for the app's origin. */
 export const cors = { 'access-control-allow-origin': '*' };
 
-export const json = (route: Route, status: number, body: unknown) =>
+export const json = (route: FakeRoute, status: number, body: unknown) =>
   route.fulfill({
     status,
     headers: { ...cors, 'content-type': 'application/json' },
@@ -100,8 +100,8 @@ export interface PredictionFake {
 export function fakePredictions(services: FakeServices, fake: PredictionFake) {
   const gets = new Map<string, number>();
   const cancelled = new Set<string>();
-  const record = (id: string, status: string) => {
-    const base = `${servicesOrigin}/v1/predictions/${id}`;
+  const record = (origin: string, id: string, status: string) => {
+    const base = `${origin}/v1/predictions/${id}`;
     return {
       id,
       model: 'fake/model',
@@ -115,12 +115,14 @@ export function fakePredictions(services: FakeServices, fake: PredictionFake) {
     };
   };
   services.on('/v1/predictions', (route, request) => {
-    const [, , , id, action] = new URL(request.url()).pathname.split('/');
-    if (request.method() === 'POST' && id === undefined) return json(route, 201, record('p1', 'starting'));
+    const { origin, pathname } = new URL(request.url());
+    const [, , , id, action] = pathname.split('/');
+    if (request.method() === 'POST' && id === undefined)
+      return json(route, 201, record(origin, 'p1', 'starting'));
     if (id === undefined) return json(route, 404, { detail: 'Not found' });
     if (request.method() === 'POST' && action === 'cancel') {
       cancelled.add(id);
-      return json(route, 200, record(id, 'canceled'));
+      return json(route, 200, record(origin, id, 'canceled'));
     }
     const n = (gets.get(id) ?? 0) + 1;
     gets.set(id, n);
@@ -129,7 +131,7 @@ export function fakePredictions(services: FakeServices, fake: PredictionFake) {
       : n === 1 || fake.outcome === 'hang'
         ? 'processing'
         : 'succeeded';
-    return json(route, 200, record(id, status));
+    return json(route, 200, record(origin, id, status));
   });
 }
 

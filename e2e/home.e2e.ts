@@ -1,4 +1,4 @@
-import { expect, shot, tapTile as tap, test } from './fixtures';
+import { companionTest, expect, shot, tapTile as tap, test } from './fixtures';
 import { facePhoto } from './flow';
 
 const photo = facePhoto('grace_hopper.jpg');
@@ -95,7 +95,7 @@ test.describe('home screen in the built app', () => {
     services,
   }) => {
     services.on('/face/detect', (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json', body: '[]' }),
+      route.fulfill({ status: 200, headers: { 'content-type': 'application/json' }, body: '[]' }),
     );
     await page.goto('/');
     const chooser = page.waitForEvent('filechooser');
@@ -115,20 +115,27 @@ test.describe('home screen in the built app', () => {
   });
 });
 
-test("the settings sheet opens the server's privacy page, which says where the photo goes", async ({
-  page,
-  services,
-}) => {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Settings' }).click();
-  const popup = page.waitForEvent('popup');
-  await page
-    .getByRole('dialog', { name: 'Settings' })
-    .getByRole('button', { name: 'Privacy Policy' })
-    .click();
-  const privacy = await popup;
-  await expect(privacy.getByRole('heading', { name: 'What happens to your photo' })).toBeVisible();
-  expect(new URL(privacy.url()).pathname).toBe('/privacy');
-  await expect(privacy.getByText('Face analysis runs on this server')).toBeVisible();
-  await expect.poll(() => services.eventNames()).toContain('Privacy_Policy');
-});
+// The privacy page is the companion server's own, so this runs on the server as users reach it.
+companionTest(
+  "the settings sheet opens the server's privacy page, which says where the photo goes",
+  async ({ page }) => {
+    const events: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() !== 'POST' || !request.url().includes('/telemetry')) return;
+      const posted = [request.postDataJSON() as unknown].flat() as { kind?: string; name?: string }[];
+      events.push(...posted.flatMap((record) => (record.kind === 'event' ? [String(record.name)] : [])));
+    });
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Settings' }).click();
+    const popup = page.waitForEvent('popup');
+    await page
+      .getByRole('dialog', { name: 'Settings' })
+      .getByRole('button', { name: 'Privacy Policy' })
+      .click();
+    const privacy = await popup;
+    await expect(privacy.getByRole('heading', { name: 'What happens to your photo' })).toBeVisible();
+    expect(new URL(privacy.url()).pathname).toBe('/privacy');
+    await expect(privacy.getByText('Face analysis runs on this server')).toBeVisible();
+    await expect.poll(() => events).toContain('Privacy_Policy');
+  },
+);

@@ -17,7 +17,8 @@ test('takes a photo with the front camera and crops it', async ({ page, context,
   await camera.locator('.accept-use').click();
   await page.getByRole('dialog', { name: 'Mirava' }).getByRole('button', { name: 'Done' }).click();
   await expect(page.getByRole('heading', { name: 'Select' })).toBeVisible();
-  expect(services.eventNames()).toEqual(
-    expect.arrayContaining(['Picture_Taken_from_Camera', 'Image_Cropped']),
-  );
+  // Analytics are delivered behind the app's back, a moment later.
+  await expect
+    .poll(() => services.eventNames())
+    .toEqual(expect.arrayContaining(['Picture_Taken_from_Camera', 'Image_Cropped']));
 });

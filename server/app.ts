@@ -1,11 +1,10 @@
-// The companion server: the built app plus the face analysis, image search, telemetry and prediction
-// services it talks to, each embedded or, when its upstream settings are present, a gateway.
+// The companion server: the built app plus the face analysis, image search, picture proxy, telemetry and
+// prediction services it talks to, each embedded or, when its upstream settings are present, a gateway.
 import { existsSync } from 'node:fs';
 
 import fastifyCors from '@fastify/cors';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { faceRoutes } from './face/routes.ts';
@@ -20,7 +19,9 @@ import {
   sendFailure,
 } from './http/errors.ts';
 import { contentSecurityPolicy, corsOrigins } from './http/security.ts';
+import { serveBuiltApp } from './http/staticFiles.ts';
 import { createWorkerPool, type WorkerPool } from './pool.ts';
+import { pictureProxyRoutes } from './proxy/routes.ts';
 import { loadPredictionSettings } from './prediction/settings.ts';
 import { privacyRoutes } from './privacy/page.ts';
 import { searchRoutes } from './search/routes.ts';
@@ -39,8 +40,9 @@ export interface LogOptions {
   readonly stream?: { write(line: string): void };
 }
 
-// Paths of the services: unknown paths there get a JSON 404, never the app's HTML shell.
-const apiPrefixes = ['/face/', '/customsearch/', '/telemetry', '/v1/', '/gallery/'];
+// Paths of the services, and of the build's hashed files (a chunk of an older release must fail as
+// missing, not load the HTML shell as script): unknown paths there get a JSON 404.
+const apiPrefixes = ['/face/', '/customsearch/', '/telemetry', '/v1/', '/gallery/', '/proxy/', '/assets/'];
 
 function loggerOptions({ level, stream }: LogOptions) {
   return {
@@ -134,6 +136,7 @@ export async function buildServer(
 
   await app.register(faceRoutes, { settings, pool });
   await app.register(searchRoutes, { settings });
+  await app.register(pictureProxyRoutes, { settings });
   await app.register(telemetryRoutes, { settings });
   await registerPrediction(app, settings, pool);
   await app.register(privacyRoutes, {
@@ -142,7 +145,7 @@ export async function buildServer(
   });
 
   const hasApp = existsSync(`${settings.distDir}/index.html`);
-  if (hasApp) await app.register(fastifyStatic, { root: settings.distDir });
+  if (hasApp) await serveBuiltApp(app, settings.distDir);
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '/';
     const wantsShell =

@@ -1,8 +1,9 @@
-// The server's settings: environment variables, with the defaults of the repository's `.env.example`
-// (the same keys the app's build configuration uses, so both sides agree on loopback out of the box).
+// The server's settings: environment variables, with the defaults of the app's build configuration
+// (`.env`, else `.env.example`: the same keys the app is built with, so both sides agree on its keys).
 import { availableParallelism } from 'node:os';
-import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+
+import { configurationFile, readConfiguration } from '../scripts/build/appDefines.ts';
 
 export interface ServerSettings {
   readonly host: string;
@@ -28,6 +29,7 @@ export interface ServerSettings {
   readonly customSearchAPIKey: string;
   readonly customSearchEngineId: string;
   readonly telemetryURL: string;
+  readonly imageProxyURL: string;
   readonly telemetryMaxRows: number;
   /** Rows one sender address may hold in each telemetry table. */
   readonly telemetryMaxRowsPerClient: number;
@@ -55,18 +57,10 @@ type Env = Readonly<Record<string, string | undefined>>;
 
 const repoRoot = fileURLToPath(new URL('../', import.meta.url));
 
-function parseDotEnv(text: string): Record<string, string> {
-  const values: Record<string, string> = {};
-  for (const line of text.split(/\r?\n/)) {
-    const match = /^\s*([A-Za-z_][A-Za-z0-9_]*)\s*=(.*)$/.exec(line);
-    if (match?.[1] !== undefined && match[2] !== undefined) values[match[1]] = match[2].trim();
-  }
-  return values;
-}
-
-function readDefaults(): Record<string, string> {
-  const path = `${repoRoot}.env.example`;
-  return existsSync(path) ? parseDotEnv(readFileSync(path, 'utf8')) : {};
+/** The app's build configuration (the same file the build compiles in), over `.env.example`'s defaults. */
+function readDefaults(env: Env): Record<string, string> {
+  const chosen = configurationFile(repoRoot, { ...env });
+  return { ...readConfiguration(`${repoRoot}.env.example`), ...readConfiguration(chosen) };
 }
 
 export class SettingsError extends Error {
@@ -146,7 +140,7 @@ function adminToken(token: string | undefined): { telemetryAdminToken?: string }
 }
 
 export function loadSettings(env: Env = process.env): ServerSettings {
-  const defaults = readDefaults();
+  const defaults = readDefaults(env);
   // An empty variable counts as unset, so `FOO= npm start` falls back to the default.
   const get = (name: string): string | undefined => {
     const value = env[name];
@@ -182,6 +176,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     customSearchAPIKey: setting('customSearchAPIKey'),
     customSearchEngineId: setting('customSearchEngineId'),
     telemetryURL: setting('telemetryURL'),
+    imageProxyURL: setting('imageProxyURL'),
     telemetryMaxRows: integer('TELEMETRY_MAX_ROWS', setting('TELEMETRY_MAX_ROWS', '10000'), 1, 10_000_000),
     telemetryMaxRowsPerClient: integer(
       'TELEMETRY_MAX_ROWS_PER_CLIENT',

@@ -3,7 +3,8 @@
 import { appPalette } from '../../src/app/AppPalette';
 import type { CompositionJob, CompositionSources } from '../../src/face/composition';
 import { WorkerResultRenderer } from '../../src/face/render/WorkerResultRenderer';
-import { sampleFaces } from '../../src/face/sampleFaces';
+import { base64OffThread } from '../../src/platform/base64OffThread';
+import { sampleFaces } from '../../test/doubles/sampleFaces';
 
 declare global {
   interface Window {
@@ -12,6 +13,7 @@ declare global {
     composeOnce(
       faceCount: number,
     ): Promise<{ ms: number; bytes: number; longestTask: number; longestFrameGap: number }>;
+    base64Once(bytes: number, where: 'worker' | 'main'): Promise<{ ms: number; longestTask: number }>;
   }
 }
 
@@ -64,6 +66,27 @@ window.composeOnce = async (faceCount) => {
   // Long-task entries are delivered after the task; give the observer a turn.
   await new Promise((resolve) => setTimeout(resolve, 50));
   return { ms, bytes: png?.length ?? 0, longestTask, longestFrameGap };
+};
+
+// The same encoding on the calling thread: what the save path did before it had a worker.
+function base64OnThisThread(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
+window.base64Once = async (size, where) => {
+  const bytes = new Uint8Array(size);
+  for (let i = 0; i < size; i += 4096) crypto.getRandomValues(bytes.subarray(i, i + 4096));
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  longestTask = 0;
+  const start = performance.now();
+  const text = where === 'worker' ? await base64OffThread(bytes) : base64OnThisThread(bytes);
+  const ms = performance.now() - start;
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  if (text.length !== Math.ceil(size / 3) * 4) throw new Error('Base64 of the wrong length');
+  return { ms, longestTask };
 };
 
 window.benchReady = true;

@@ -1,6 +1,6 @@
 // Page side of bench/prepare-photo.ts: times the app's own preparePhoto (worker and all) on a photo
 // the bench hands over.
-import { MemoryFileStore } from '../../src/platform/files';
+import { MemoryFileStore } from '../../test/doubles/files';
 import { preparePhoto } from '../../src/prediction/preparePhoto';
 
 declare global {

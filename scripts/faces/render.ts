@@ -244,11 +244,19 @@ async function main(): Promise<void> {
       .toBuffer(),
   );
 
+  const homeBanner = await banner(photo.collins, await costume('collins', scenes.japan));
   add(
     'sample_1.webp',
     ['collins'],
     'home banner: a photo and its cartoon and Japan-style versions',
-    await banner(photo.collins, await costume('collins', scenes.japan)),
+    homeBanner,
+  );
+  // Narrow screens take this one (srcset): the first load's largest picture at a third of the bytes.
+  add(
+    'sample_1-800.webp',
+    ['collins'],
+    'home banner at 800 pixels wide',
+    await sharp(homeBanner).resize({ width: 800 }).png().toBuffer(),
   );
 
   // Write, then read back each written file and count its faces.

@@ -24,28 +24,32 @@ function originOf(url: string): string[] {
   }
 }
 
-/** No inline script anywhere; the app may call the services its build configuration names. */
+/**
+ * No inline script anywhere; the app may call the services its build configuration names (paths are on
+ * this origin, so only absolute service URLs add origins).
+ */
 export function contentSecurityPolicy(settings: ServerSettings): Directives {
   const services = [
     settings.predictionAPIURL,
     settings.rekognitionAPIURL,
     settings.customSearchAPIURL,
     settings.telemetryURL,
+    settings.imageProxyURL,
   ].flatMap(originOf);
   const unique = [...new Set(services)];
-  // Through the gateway, generated pictures stay on the upstream's hosts, and the app fetches them to
-  // show their progress and to share or save them.
-  const outputs = settings.upstream.prediction !== undefined ? ['https:'] : [];
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'"],
+    // Compiling WebAssembly (the result composer's PNG encoder) is not running inline script.
+    'script-src': ["'self'", "'wasm-unsafe-eval'"],
     'script-src-attr': ["'none'"],
     // The cropper injects its own <style>; styles cannot run code.
     'style-src': ["'self'", "'unsafe-inline'"],
-    // Results and search pictures come from wherever the services put them.
-    'img-src': ["'self'", 'data:', 'blob:', 'https:', ...unique],
+    // Results and search pictures come from wherever the services put them, plain http included.
+    'img-src': ["'self'", 'data:', 'blob:', 'http:', 'https:'],
     'font-src': ["'self'", 'data:'],
-    'connect-src': ["'self'", 'data:', 'blob:', ...unique, ...outputs],
+    // Prediction services deliver generated pictures from hosts of their own, which the app fetches to
+    // show their progress and to share or save them.
+    'connect-src': ["'self'", 'data:', 'blob:', ...unique, 'https:'],
     'worker-src': ["'self'", 'blob:'],
     'manifest-src': ["'self'"],
     'object-src': ["'none'"],

@@ -60,6 +60,10 @@ export class AppConfig {
   get telemetryURL(): string {
     return this.text('telemetryURL');
   }
+  /** Optional: without it, found pictures are loaded from their own hosts only. */
+  get imageProxyURL(): string | undefined {
+    return this.map.get('imageProxyURL');
+  }
 
   /** Any key's text, read and kept like the accessors above. */
   text(key: ConfigKey): string {

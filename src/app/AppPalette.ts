@@ -1,5 +1,6 @@
-/** An ARGB colour as the palette holds it, e.g. 0xff03a9f4. */
-export type Argb = number;
+import { type Argb, cssColor } from '../platform/color';
+
+export { type Argb, cssColor };
 
 /** The twelve colours screens and drawings use, by role, in declaration order. */
 export interface AppPalette {
@@ -31,12 +32,3 @@ export const appPalette: AppPalette = Object.freeze({
   lightSurfaceColor: 0xfff8f8ff,
   pink: 0xffff1493,
 });
-
-/** CSS form of an ARGB colour: "rgba(r, g, b, a)". */
-export function cssColor(argb: Argb): string {
-  const a = (argb >>> 24) & 0xff;
-  const r = (argb >>> 16) & 0xff;
-  const g = (argb >>> 8) & 0xff;
-  const b = argb & 0xff;
-  return `rgba(${r}, ${g}, ${b}, ${+(a / 255).toFixed(3)})`;
-}

@@ -4,7 +4,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { recordingDebugLog } from '../platform/debugLog';
 import { MemoryPreferenceStore } from '../platform/preferences';
-import { testPlatform } from '../platform/testPlatform';
+import { testPlatform } from '../../test/doubles/platform';
 import { screenViewObserver } from '../telemetry/screenViews';
 import { RecordingTelemetry } from '../telemetry/Telemetry';
 import { housekeepingHandlers } from '../workflow/housekeeping';

@@ -1,5 +1,8 @@
 import type { ReactNode } from 'react';
 
+import { DialogProvider } from '../screens/dialogs/DialogLayer';
+import type { DialogStack } from '../screens/dialogs/DialogStack';
+
 import {
   NavigatorProvider,
   type RouteArgument,
@@ -17,15 +20,17 @@ export interface AppShellProps {
   readonly scope: AppScope;
   readonly navigator: RouteStack;
   readonly screens: ScreenTable;
+  /** The dialog stack the history follows; tests may leave it to the app-wide default. */
+  readonly dialogs?: DialogStack;
 }
 
 /**
  * The root of the user interface: the scope, the theme and the route stack. Covered pages stay
  * mounted (hidden and inert), so the home screen keeps its state and its listeners under the others.
  */
-export function AppShell({ scope, navigator, screens }: AppShellProps) {
+export function AppShell({ scope, navigator, screens, dialogs }: AppShellProps) {
   const entries = useRouteEntries(navigator);
-  return (
+  const shell = (
     <AppScopeProvider scope={scope}>
       <AppThemeProvider>
         <NavigatorProvider value={navigator}>
@@ -42,4 +47,5 @@ export function AppShell({ scope, navigator, screens }: AppShellProps) {
       </AppThemeProvider>
     </AppScopeProvider>
   );
+  return dialogs ? <DialogProvider value={dialogs}>{shell}</DialogProvider> : shell;
 }

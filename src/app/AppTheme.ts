@@ -1,62 +1,49 @@
-import { Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
-
-import { type AppPalette, appPalette, type Argb, cssColor } from './AppPalette';
-
-export const seedColor: Argb = 0xff03a9f4;
-
-/** The colour roles of the scheme, as the screens read them (CSS: --md-sys-color-<role>). */
-const schemeRoles = [
-  'primary',
-  'onPrimary',
-  'primaryContainer',
-  'onPrimaryContainer',
-  'inversePrimary',
-  'secondary',
-  'onSecondary',
-  'secondaryContainer',
-  'onSecondaryContainer',
-  'tertiary',
-  'onTertiary',
-  'tertiaryContainer',
-  'onTertiaryContainer',
-  'error',
-  'onError',
-  'errorContainer',
-  'onErrorContainer',
-  'background',
-  'onBackground',
-  'surface',
-  'onSurface',
-  'surfaceVariant',
-  'onSurfaceVariant',
-  'surfaceDim',
-  'surfaceBright',
-  'surfaceContainerLowest',
-  'surfaceContainerLow',
-  'surfaceContainer',
-  'surfaceContainerHigh',
-  'surfaceContainerHighest',
-  'inverseSurface',
-  'inverseOnSurface',
-  'outline',
-  'outlineVariant',
-  'shadow',
-  'scrim',
-  'surfaceTint',
-] as const;
-export type SchemeRole = (typeof schemeRoles)[number];
-export type ColorScheme = Readonly<Record<SchemeRole, Argb>>;
+import { type AppPalette, appPalette, cssColor } from './AppPalette';
+import type { ColorScheme } from './colorScheme';
 
 /**
- * The standard Material 3 scheme for a seed (tonal spot, normal contrast). Always the light one: the
- * app looks the same whatever the system's dark mode.
+ * The scheme of the app's seed colour (`colorSchemeFromSeed(seedColor)`, checked by a test), stored so
+ * that the first load carries neither the colour library nor the work of computing it.
  */
-export function colorSchemeFromSeed(seed: Argb): ColorScheme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
-  return Object.fromEntries(
-    schemeRoles.map((role) => [role, MaterialDynamicColors[role].getArgb(scheme) >>> 0]),
-  ) as Record<SchemeRole, Argb>;
-}
+export const appColorScheme: ColorScheme = {
+  primary: 0xff27638a,
+  onPrimary: 0xffffffff,
+  primaryContainer: 0xffcae6ff,
+  onPrimaryContainer: 0xff004b70,
+  inversePrimary: 0xff96cdf8,
+  secondary: 0xff50606e,
+  onSecondary: 0xffffffff,
+  secondaryContainer: 0xffd3e5f5,
+  onSecondaryContainer: 0xff384956,
+  tertiary: 0xff65587b,
+  onTertiary: 0xffffffff,
+  tertiaryContainer: 0xffebddff,
+  onTertiaryContainer: 0xff4d4162,
+  error: 0xffba1a1a,
+  onError: 0xffffffff,
+  errorContainer: 0xffffdad6,
+  onErrorContainer: 0xff93000a,
+  background: 0xfff7f9ff,
+  onBackground: 0xff181c20,
+  surface: 0xfff7f9ff,
+  onSurface: 0xff181c20,
+  surfaceVariant: 0xffdde3ea,
+  onSurfaceVariant: 0xff41474d,
+  surfaceDim: 0xffd7dadf,
+  surfaceBright: 0xfff7f9ff,
+  surfaceContainerLowest: 0xffffffff,
+  surfaceContainerLow: 0xfff1f4f9,
+  surfaceContainer: 0xffebeef3,
+  surfaceContainerHigh: 0xffe5e8ed,
+  surfaceContainerHighest: 0xffe0e3e8,
+  inverseSurface: 0xff2d3135,
+  inverseOnSurface: 0xffeef1f6,
+  outline: 0xff72787e,
+  outlineVariant: 0xffc1c7ce,
+  shadow: 0xff000000,
+  scrim: 0xff000000,
+  surfaceTint: 0xff27638a,
+};
 
 export interface TextStyle {
   readonly className: string;
@@ -78,7 +65,7 @@ const kebab = (name: string) => name.replace(/[A-Z]/g, (letter) => `-${letter.to
 
 /** The theme as CSS custom properties: scheme roles and the palette (--app-palette-<name>). */
 export function themeVariables(
-  scheme: ColorScheme = colorSchemeFromSeed(seedColor),
+  scheme: ColorScheme = appColorScheme,
   palette: AppPalette = appPalette,
 ): Readonly<Record<string, string>> {
   return {

@@ -9,6 +9,7 @@ export const configKeys = [
   'customSearchEngineId',
   'bannerAdAndroidUnitId',
   'telemetryURL',
+  'imageProxyURL',
   'supportEmail',
   'privacyPolicyURL',
   'developerPageURL',

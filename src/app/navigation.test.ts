@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 
 import { screenViewObserver } from '../telemetry/screenViews';
 import { RecordingTelemetry } from '../telemetry/Telemetry';
-import { bindHistory, type HistoryLike } from './historySync';
+import { DialogStack } from '../screens/dialogs/DialogStack';
+import { OverlayStack } from '../platform/overlays';
+import { bindHistory, type HistoryLike, stackedLayers } from './historySync';
 import { buildRoute, type RouteName, RouteStack } from './navigation';
 
 function stackWithViews() {
@@ -61,9 +63,13 @@ describe('routes', () => {
   });
 });
 
+/** The browser's session history; `later` delivers popstate after the call returns, as browsers do. */
 class FakeHistory extends EventTarget implements HistoryLike {
   readonly states: unknown[] = [];
   index = -1;
+  constructor(private readonly later = false) {
+    super();
+  }
 
   get state(): unknown {
     return this.states[this.index];
@@ -77,16 +83,22 @@ class FakeHistory extends EventTarget implements HistoryLike {
     this.states[this.index] = data;
   }
   go(delta: number): void {
-    this.index += delta;
-    this.dispatchEvent(Object.assign(new Event('popstate'), { state: this.state }));
+    const arrive = () => {
+      this.index = Math.max(0, Math.min(this.states.length - 1, this.index + delta));
+      this.dispatchEvent(Object.assign(new Event('popstate'), { state: this.state }));
+    };
+    if (this.later) queueMicrotask(arrive);
+    else arrive();
   }
 }
+
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('browser history', () => {
   it('pops pages on Back and moves the history back when the app pops', async () => {
     const { stack, views } = stackWithViews();
     const history = new FakeHistory();
-    bindHistory(stack, history, history);
+    bindHistory(stack, new DialogStack(), history, history);
 
     const gallery = stack.push('/gallery', []);
     expect(history.states).toHaveLength(2);
@@ -108,12 +120,80 @@ describe('browser history', () => {
   it('pops several pages when Back goes several entries at once', () => {
     const { stack } = stackWithViews();
     const history = new FakeHistory();
-    bindHistory(stack, history, history);
+    bindHistory(stack, new DialogStack(), history, history);
     void stack.push('/gallery', []);
     void stack.push('/result', 'r');
     history.go(-2);
     expect([stack.depth, history.index, history.states.length]).toEqual([1, 0, 3]);
     void stack.push('/result', 'again');
     expect([history.index, history.states.length]).toEqual([1, 2]);
+  });
+
+  it('Back closes the top dialog first, then pops the page under it', async () => {
+    const { stack } = stackWithViews();
+    const dialogs = new DialogStack();
+    const history = new FakeHistory(true);
+    bindHistory(stack, dialogs, history, history);
+    void stack.push('/result', 'r');
+    const downloaded = dialogs.open(() => 'Image Downloaded', { dismissible: true });
+    expect(history.states).toHaveLength(3);
+
+    history.go(-1);
+    await downloaded;
+    await settled();
+    expect([dialogs.depth, stack.depth]).toEqual([0, 2]);
+    history.go(-1);
+    await settled();
+    expect([dialogs.depth, stack.depth, history.index]).toEqual([0, 1, 0]);
+  });
+
+  it('a dialog whose Back opens another (the progress view asking to cancel) keeps Back inside the app', async () => {
+    const { stack } = stackWithViews();
+    const dialogs = new DialogStack();
+    const history = new FakeHistory(true);
+    bindHistory(stack, dialogs, history, history);
+    const ask = () => void dialogs.open(() => 'Cancel?', { dismissible: true });
+    void dialogs.open(() => 'progress', { dismissible: false, onBack: ask });
+
+    history.go(-1);
+    await settled();
+    expect(dialogs.entries.map((entry) => entry.content)).toEqual(['progress', 'Cancel?']);
+    expect(history.index).toBe(1);
+    history.go(-1);
+    await settled();
+    expect(dialogs.entries.map((entry) => entry.content)).toEqual(['progress']);
+    expect(history.index).toBe(1);
+  });
+
+  it('a dialog closing as a page opens leaves one entry per page, so Back pops that page', async () => {
+    const { stack } = stackWithViews();
+    const dialogs = new DialogStack();
+    const history = new FakeHistory(true);
+    bindHistory(stack, dialogs, history, history);
+    void dialogs.open(() => 'progress', { dismissible: false });
+    dialogs.popTop();
+    void stack.push('/result', 'r');
+    await settled();
+    expect([history.index, history.states.length]).toEqual([1, 2]);
+    history.go(-1);
+    await settled();
+    expect(stack.depth).toBe(1);
+  });
+
+  it('a view the platform lays over the app (the crop view) takes Back before the dialogs', async () => {
+    const { stack } = stackWithViews();
+    const dialogs = new DialogStack();
+    const overlays = new OverlayStack();
+    const history = new FakeHistory(true);
+    bindHistory(stack, stackedLayers(overlays, dialogs), history, history);
+    void dialogs.open(() => 'progress', { dismissible: false });
+    let cropClosed = false;
+    const closed = overlays.open(() => {
+      cropClosed = true;
+      closed();
+    });
+    history.go(-1);
+    await settled();
+    expect([cropClosed, overlays.depth, dialogs.depth, history.index]).toEqual([true, 0, 1, 1]);
   });
 });

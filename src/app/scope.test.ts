@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { recordingDebugLog } from '../platform/debugLog';
 import { MemoryPreferenceStore } from '../platform/preferences';
-import { testPlatform } from '../platform/testPlatform';
+import { testPlatform } from '../../test/doubles/platform';
 import { RecordingTelemetry } from '../telemetry/Telemetry';
 import { ImageWorkflow } from '../workflow/ImageWorkflow';
 import { ReviewPromptController } from '../workflow/ReviewPromptController';

@@ -2,11 +2,17 @@
 import { Capacitor } from '@capacitor/core';
 import { registerSW } from 'virtual:pwa-register';
 
+import type { DebugLog } from '../platform/debugLog';
+
 /**
- * Offline support for the web app. Native builds carry the same files in their package, and
- * automated browsers (navigator.webdriver) must see each build as served, not a cached one.
+ * Offline support for the web app; native builds carry the same files in their package. Automated
+ * browsers get it too, so tests see the offline cache users have (a test that must not be answered
+ * from the cache blocks service workers in its browser context).
  */
-export function registerServiceWorker(): void {
-  if (Capacitor.isNativePlatform() || navigator.webdriver || !('serviceWorker' in navigator)) return;
-  void registerSW({ immediate: true });
+export function registerServiceWorker(log: DebugLog): void {
+  if (Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+  void registerSW({
+    immediate: true,
+    onRegisterError: (error: unknown) => log(`## Offline cache not available: ${String(error)}`),
+  });
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import { testPlatform } from '../platform/testPlatform';
+import { testPlatform } from '../../test/doubles/platform';
 import { RecordingTelemetry } from '../telemetry/Telemetry';
 import { startApp, type StartupDeps } from './startup';
 

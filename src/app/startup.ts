@@ -1,11 +1,13 @@
+import { platformOverlays } from '../platform/overlays';
 import type { Platform } from '../platform/Platform';
+import { DialogStack } from '../screens/dialogs/DialogStack';
 import { screenViewObserver } from '../telemetry/screenViews';
 import type { Telemetry } from '../telemetry/Telemetry';
 import { ReviewPromptController } from '../workflow/ReviewPromptController';
 import { AppConfig } from './AppConfig';
 import { AppPreferences } from './AppPreferences';
 import { cloudOptions } from './cloudOptions';
-import { bindHistory, type HistoryLike } from './historySync';
+import { bindHistory, type HistoryLike, stackedLayers } from './historySync';
 import { RouteStack } from './navigation';
 import { AppScope } from './scope';
 import { type TopLevelErrorHandler, topLevelErrorHandler } from './topLevelErrorHandler';
@@ -26,6 +28,8 @@ export interface StartupDeps {
 export interface StartedApp {
   readonly scope: AppScope;
   readonly navigator: RouteStack;
+  /** The modal dialogs over all pages; Back closes the top one before it pops a page. */
+  readonly dialogs: DialogStack;
 }
 
 /**
@@ -73,11 +77,14 @@ export async function startApp(deps: StartupDeps): Promise<StartedApp | undefine
       createReviewPrompt: () => new ReviewPromptController(log),
     });
     const navigator = new RouteStack(screenViewObserver(telemetry));
-    if (deps.history) bindHistory(navigator, deps.history, deps.windowEvents);
-    show({ scope, navigator });
+    const dialogs = new DialogStack();
+    if (deps.history) {
+      bindHistory(navigator, stackedLayers(platformOverlays, dialogs), deps.history, deps.windowEvents);
+    }
+    show({ scope, navigator, dialogs });
 
     platform.systemUI.setEnabledOverlays([]).catch(onUncaught);
-    return { scope, navigator };
+    return { scope, navigator, dialogs };
   } catch (error) {
     onUncaught(error);
     return undefined;

@@ -1,6 +1,6 @@
-import { fetchWithHeadLimit, readStrictText, refusalMessage } from '../prediction/http';
-import type { PhotoPreparer } from '../prediction/photoDataUrl';
-import { base64 } from './base64';
+import { base64 } from '../platform/net/base64';
+import { fetchWithHeadLimit, readStrictText, refusalMessage } from '../platform/net/http';
+import type { PhotoPreparer } from '../platform/net/photoDataUrl';
 import { type FaceDetail, parseFaceAnswer } from './FaceDetail';
 import { parseExactJson } from './json';
 
@@ -14,8 +14,9 @@ export interface FaceAnalysisClientDeps {
   readonly fetch: typeof fetch;
   readonly config: FaceServiceConfig;
   readonly preparePhoto: PhotoPreparer;
-  /** The wait for the response head; 40 seconds unless a test shortens it. */
+  /** The wait for the response head (40 s) and the longest silence of its body (60 s); tests shorten them. */
   readonly headLimitMs?: number;
+  readonly bodyIdleMs?: number;
 }
 
 /** Asks the face analysis service where the faces of a photo are. Holds no state: make one per run. */
@@ -36,7 +37,7 @@ export class FaceAnalysisClient {
       await response.body?.cancel();
       throw new Error(refusalMessage(response));
     }
-    return parseExactJson(await readStrictText(response));
+    return parseExactJson(await readStrictText(response, this.deps.bodyIdleMs));
   }
 
   /** One record per face, in answer order; an empty list when the service found none. */

@@ -3,14 +3,14 @@ import { appPalette } from '../app/AppPalette';
 import { englishLocalizations } from '../app/Localizations';
 import { FixedConnectivity } from '../platform/connectivity';
 import { recordingDebugLog } from '../platform/debugLog';
-import { MemoryFileStore } from '../platform/files';
+import { MemoryFileStore } from '../../test/doubles/files';
 import { RecordingTelemetry } from '../telemetry/Telemetry';
 import { ConnectivityCheck } from '../workflow/ConnectivityCheck';
 import type { AnalyzeFacesRequested } from '../workflow/events';
 import { ImageWorkflow } from '../workflow/ImageWorkflow';
 import { faceHandlers } from './faceHandlers';
 import { WorkerResultRenderer } from './render/WorkerResultRenderer';
-import { threeFacesAnswer } from './sampleFaces';
+import { threeFacesAnswer } from '../../test/doubles/sampleFaces';
 
 const renderer = new WorkerResultRenderer();
 afterAll(() => renderer.dispose());

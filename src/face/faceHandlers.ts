@@ -1,14 +1,15 @@
 import { v1 as uuidv1 } from 'uuid';
 import type { DebugLog } from '../platform/debugLog';
+import type { CancelToken } from '../platform/net/CancelToken';
 import type { FileStore } from '../platform/files';
 import { logFeatureEvent } from '../prediction/featureEvents';
-import type { AssetLoader } from '../prediction/PredictionClient';
+import type { AssetLoader } from '../platform/assets';
 import { FaceEvents } from '../telemetry/catalogue';
 import type { Telemetry } from '../telemetry/Telemetry';
 import type { ConnectivityCheck } from '../workflow/ConnectivityCheck';
 import type { Features } from '../workflow/enums';
 import type { AnalyzeFacesRequested, LocalCompositionRequested } from '../workflow/events';
-import { failRun } from '../workflow/failure';
+import { failRun, isStale, startRun } from '../workflow/failure';
 import type { WorkflowContext } from '../workflow/ImageWorkflow';
 import type { HandlerMap } from '../workflow/registry';
 import type { CompositionJob, CompositionSources, ResultRenderer } from './composition';
@@ -39,30 +40,36 @@ export function faceHandlers(deps: FaceHandlerDeps): HandlerMap {
   async function run(
     workflow: WorkflowContext,
     feature: Features,
-    makeJob: () => Promise<CompositionJob | undefined>,
+    makeJob: (token: CancelToken) => Promise<CompositionJob | undefined>,
   ): Promise<void> {
+    let token: CancelToken | undefined;
     try {
       if (!(await deps.connectivity.isOnline())) {
         workflow.emit({ status: 'noConnectivity' });
         return;
       }
       workflow.emit({ status: 'processing' });
-      const job = await makeJob();
-      if (!job) return;
+      // A face run has a token too, so a newer run (or a cancel) silences it.
+      token = startRun(workflow);
+      const job = await makeJob(token);
+      if (!job || isStale(workflow, token)) return;
       const png = await deps.renderer.render(job, sources);
       // An empty encoding must not leave the progress view waiting for a result that never comes.
       if (!png || png.length === 0) throw new PngEncodingError('The PNG encoder returned no bytes');
+      if (isStale(workflow, token)) return;
       const path = await deps.files.write('documents', `${uuidv1()}.png`, png);
+      if (isStale(workflow, token)) return await deps.files.delete(path);
       workflow.emit({ result: path, status: 'drawingCompleted' });
       await logFeatureEvent(deps.telemetry, feature, 'drawingCompletedEvent');
     } catch (error) {
-      await failRun(workflow, deps.telemetry, error, 'always');
+      await failRun(workflow, deps.telemetry, error, 'always', token);
     }
   }
 
-  async function facesJob(event: AnalyzeFacesRequested, workflow: WorkflowContext) {
+  async function facesJob(event: AnalyzeFacesRequested, workflow: WorkflowContext, token: CancelToken) {
     const client = new FaceAnalysisClient(deps);
     const faces = await client.detectFaces(event.photoPath);
+    if (isStale(workflow, token)) return undefined;
     if (faces.length === 0) {
       workflow.emit({ status: 'noFaceDetected' });
       return undefined;
@@ -98,7 +105,8 @@ export function faceHandlers(deps: FaceHandlerDeps): HandlerMap {
   }
 
   return {
-    AnalyzeFacesRequested: (event, workflow) => run(workflow, event.feature, () => facesJob(event, workflow)),
+    AnalyzeFacesRequested: (event, workflow) =>
+      run(workflow, event.feature, (token) => facesJob(event, workflow, token)),
     LocalCompositionRequested: (event, workflow) => run(workflow, event.feature, () => overlayJob(event)),
   };
 }

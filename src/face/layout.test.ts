@@ -11,7 +11,7 @@ import {
   templateOps,
   wantedOps,
 } from './layout';
-import { sampleFace, sampleFaces } from './sampleFaces';
+import { sampleFace, sampleFaces } from '../../test/doubles/sampleFaces';
 
 // A 12-megapixel photo: s = sqrt(12e6) / 450.
 const W = 4000;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Emotion } from './FaceDetail';
-import { sampleFace } from './sampleFaces';
+import { sampleFace } from '../../test/doubles/sampleFaces';
 import {
   ageGuess,
   AttractivenessScorer,

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 
+import { base64OffThread } from './base64OffThread';
 import type { FileStore, Folder } from './files';
 
 const directories: Readonly<Record<Folder, Directory>> = {
@@ -28,15 +29,6 @@ function isPlainName(name: string): boolean {
   return name !== '' && name !== '.' && name !== '..' && !/[/\\]/.test(name);
 }
 
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  // Chunked: String.fromCharCode takes its arguments on the stack.
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
-}
-
 function fromBase64(text: string): Uint8Array {
   const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
@@ -53,7 +45,7 @@ export const capacitorFiles: FileStore = {
   async write(folder, name, bytes) {
     if (!isPlainName(name)) throw new Error(`Not a file name: ${name}`);
     const data = Capacitor.isNativePlatform()
-      ? toBase64(bytes)
+      ? await base64OffThread(bytes)
       : new Blob([bytes as Uint8Array<ArrayBuffer>]);
     await Filesystem.writeFile({ directory: directories[folder], path: name, data, recursive: true });
     return `${folder}/${name}`;

@@ -2,7 +2,8 @@ import { useCallback, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import Cropper, { type Area, type MediaSize } from 'react-easy-crop';
 
-import { cssColor } from '../app/AppPalette';
+import { cssColor } from './color';
+import { platformOverlays } from './overlays';
 import type { AspectRatioPreset, CropperSettings, PixelArea } from './cropper';
 
 const presetLabels: Readonly<Record<AspectRatioPreset, string>> = {
@@ -202,7 +203,10 @@ export function showCropView(source: Blob, settings: CropperSettings): Promise<P
   const root = createRoot(host);
   const imageUrl = URL.createObjectURL(source);
   return new Promise((resolve) => {
+    // The system Back leaves the crop view as its own back button does.
+    const closed = platformOverlays.open(() => finish(undefined));
     const finish = (area: PixelArea | undefined) => {
+      closed();
       root.unmount();
       host.remove();
       URL.revokeObjectURL(imageUrl);

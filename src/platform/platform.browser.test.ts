@@ -4,7 +4,7 @@ import { fetchAssetLoader, readAssetManifest } from './assets';
 import { blobUrlOf, capacitorFiles } from './capacitorFiles';
 import { capacitorPreferences } from './capacitorPreferences';
 import { capacitorShareSheet } from './capacitorShare';
-import { MemoryFileStore } from './files';
+import { MemoryFileStore } from '../../test/doubles/files';
 
 // A 1x1 PNG, to prove a stored file can be shown by an <img>.
 const onePixelPng = Uint8Array.from(

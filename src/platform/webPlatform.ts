@@ -12,6 +12,7 @@ import { NativeSettings } from 'capacitor-native-settings';
 import { webAdvertising } from './advertising';
 import { type AdMobPart, admobAdvertising } from './advertisingNative';
 import { fetchAssetLoader } from './assets';
+import { resolveServiceAddresses } from './buildConfiguration';
 import { capacitorImagePicker } from './cameraCapacitor';
 import { capacitorConnectivity } from './capacitorConnectivity';
 import { capacitorFiles, fileUri } from './capacitorFiles';
@@ -106,7 +107,8 @@ export function appPlatform(kind: PlatformKind = runningPlatform(), plugins = ca
   return {
     cloudCore: collectorCloudCore,
     crashCollection: collectorCrashCollection,
-    buildConfiguration: () => Promise.resolve(import.meta.env.APP_CONFIG),
+    buildConfiguration: () =>
+      Promise.resolve(resolveServiceAddresses(import.meta.env.APP_CONFIG, location.href)),
     preferences: capacitorPreferences,
     files: capacitorFiles,
     connectivity: capacitorConnectivity,

@@ -1,7 +1,8 @@
+import type { AssetLoader } from '../platform/assets';
 import type { Features } from '../workflow/enums';
-import { fetchWithHeadLimit, readStrictJson, refusalMessage } from './http';
+import { fetchWithHeadLimit, readBody, readStrictJson, refusalMessage } from '../platform/net/http';
 import { writeJson, type JsonOut } from './jsonWriter';
-import { photoDataUrl, type PhotoPreparer } from './photoDataUrl';
+import { photoDataUrl, type PhotoPreparer } from '../platform/net/photoDataUrl';
 import { ageProgressBody, faceSwapBody, illusionBody, lookAlikeBody, stylishAgeBody } from './requestBodies';
 
 /** The configuration the client reads each time it builds a request. */
@@ -13,16 +14,14 @@ export interface PredictionServiceConfig {
   readonly customSearchEngineId: string;
 }
 
-/** The bytes of an app asset, e.g. "images/cartoon/1.webp", exactly as stored. */
-export type AssetLoader = (assetPath: string) => Promise<Uint8Array>;
-
 export interface PredictionClientDeps {
   readonly fetch: typeof fetch;
   readonly config: PredictionServiceConfig;
   readonly preparePhoto: PhotoPreparer;
   readonly loadAsset: AssetLoader;
-  /** The wait for a response head; tests shorten it. */
+  /** The wait for a response head, and the longest silence of a body; tests shorten them. */
   readonly headLimitMs?: number;
+  readonly bodyIdleMs?: number;
 }
 
 export type PostPrediction =
@@ -68,7 +67,8 @@ export class PredictionClient {
       throw new Error('Failed to load search results');
     }
     const charset = /charset=\s*"?([^";\s]+)/i.exec(response.headers.get('content-type') ?? '')?.[1];
-    const text = new TextDecoder(charset ?? 'utf-8', { fatal: true }).decode(await response.arrayBuffer());
+    const bytes = await readBody(response, this.deps.bodyIdleMs);
+    const text = new TextDecoder(charset ?? 'utf-8', { fatal: true }).decode(bytes);
     return JSON.parse(text);
   }
 
@@ -125,7 +125,7 @@ export class PredictionClient {
       await response.body?.cancel();
       throw new Error(refusalMessage(response));
     }
-    return readStrictJson(response);
+    return readStrictJson(response, this.deps.bodyIdleMs);
   }
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { CancelToken } from './CancelToken';
+import { CancelToken } from '../platform/net/CancelToken';
 import type { PostPrediction } from './PredictionClient';
 import { pollSchedule, PredictionRepository, type PredictionService } from './PredictionRepository';
 
@@ -90,22 +90,22 @@ describe('runPrediction', () => {
 
   it('acts on a cancel made during the wait of cycle 3 when that wait ends, and again in cycle 4', async () => {
     const token = new CancelToken();
-    const service = new ScriptedService(['starting', 'processing', 'processing', 'canceled'], (gets) => {
-      if (gets === 2) token.cancelled = true;
-    });
+    const service = new ScriptedService(['starting', 'processing', 'processing', 'canceled']);
+    // Between the get at 15 s and the next one at 23 s.
+    setTimeout(() => (token.cancelled = true), 19_000);
     const { result, calls } = await run(service, token);
     expect(calls).toEqual(['create@0', 'get@5', 'get@15', 'cancel@23', 'get@23', 'cancel@30', 'get@30']);
     expect(result).toEqual({ error: 'Prediction was canceled.' });
   });
 
-  it('returns the result when the get after a cancel reads "succeeded"', async () => {
+  it('posts a cancel made during a get as soon as that get ends, and returns a result that came anyway', async () => {
     const token = new CancelToken();
     const service = new ScriptedService(['processing', 'succeeded'], () => {
       token.cancelled = true;
     });
     const { result, calls } = await run(service, token);
     expect(result).toEqual({ status: 'succeeded' });
-    expect(calls).toEqual(['create@0', 'get@5', 'cancel@15', 'get@15']);
+    expect(calls).toEqual(['create@0', 'get@5', 'cancel@5', 'cancel@15', 'get@15']);
   });
 
   it('gives up after 23 polls with exactly one cancel', async () => {

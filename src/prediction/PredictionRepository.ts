@@ -1,5 +1,5 @@
 import type { Features } from '../workflow/enums';
-import type { CancelToken } from './CancelToken';
+import type { CancelToken } from '../platform/net/CancelToken';
 import { Prediction } from './Prediction';
 import type { PredictionClient } from './PredictionClient';
 import { parseSearchAnswer } from './searchAnswer';
@@ -36,8 +36,9 @@ export class PredictionRepository {
     );
     for (const seconds of pollSchedule) {
       await this.wait(seconds * 1000);
-      if (token.cancelled) await this.cancel(prediction);
-      prediction = Prediction.fromJson(await this.client.getPrediction(required(prediction.urls.get, 'get')));
+      const cancelPosted = token.cancelled;
+      if (cancelPosted) await this.cancel(prediction);
+      prediction = await this.get(prediction, token, cancelPosted);
       switch (prediction.status) {
         case 'succeeded':
           return prediction;
@@ -59,6 +60,24 @@ export class PredictionRepository {
   /** The "link" of every search item, in answer order. */
   async findPictures(query: string): Promise<string[]> {
     return parseSearchAnswer(await this.client.searchImages(query));
+  }
+
+  /**
+   * One poll. A cancel that came while the get was in flight is posted as soon as the get ends, whether
+   * it answered or failed, when the prediction may still be running.
+   */
+  private async get(current: Prediction, token: CancelToken, cancelPosted: boolean): Promise<Prediction> {
+    const lateCancel = () => token.cancelled && !cancelPosted;
+    let next: Prediction;
+    try {
+      next = Prediction.fromJson(await this.client.getPrediction(required(current.urls.get, 'get')));
+    } catch (error) {
+      // The get's own failure ends the run; the cancel is only a courtesy to the service.
+      if (lateCancel()) await this.cancel(current).catch(() => undefined);
+      throw error;
+    }
+    if (lateCancel() && (next.status === 'starting' || next.status === 'processing')) await this.cancel(next);
+    return next;
   }
 
   private async cancel(prediction: Prediction): Promise<void> {

@@ -3,10 +3,10 @@ import type { Telemetry } from '../telemetry/Telemetry';
 import type { ConnectivityCheck } from '../workflow/ConnectivityCheck';
 import type { Features } from '../workflow/enums';
 import type { ImageEventKind } from '../workflow/events';
-import { failRun, stackOf } from '../workflow/failure';
+import { failRun, isStale, reportFailure, stackOf, startRun } from '../workflow/failure';
 import type { WorkflowContext } from '../workflow/ImageWorkflow';
 import type { HandlerMap } from '../workflow/registry';
-import { CancelToken } from './CancelToken';
+import type { CancelToken } from '../platform/net/CancelToken';
 import { logFeatureEvent } from './featureEvents';
 import { PredictionClient, type PredictionClientDeps } from './PredictionClient';
 import { PredictionRepository, type Wait } from './PredictionRepository';
@@ -92,6 +92,7 @@ async function runFeature(
   const feature: Features = plan.feature;
   const events = PredictionRunEvents[plan.feature];
   const newRepository = () => new PredictionRepository(new PredictionClient(deps.client), deps.wait);
+  let token: CancelToken | undefined;
   try {
     if (!(await deps.connectivity.isOnline())) {
       workflow.emit({ status: 'noConnectivity' });
@@ -100,13 +101,14 @@ async function runFeature(
     // Not waited for: the run goes ahead whether or not analytics has taken it.
     telemetry
       .trackEvent(events.started)
-      .catch((error: unknown) => telemetry.reportError(error, stackOf(error)));
+      .catch((error: unknown) => reportFailure(telemetry, error, stackOf(error)));
     workflow.emit(plan.searchQuery ? { status: 'processing', pictureLinks: [] } : { status: 'processing' });
     const prompt = plan.prompt(event.templatePath);
-    const token = new CancelToken();
-    workflow.currentToken = token;
+    token = startRun(workflow);
     const target = plan.sendsTemplate ? event.templatePath : undefined;
     const prediction = await newRepository().runPrediction(token, prompt, feature, event.photoPath, target);
+    // Cancelled or replaced by a newer run: its result must not open over whatever the user does now.
+    if (isStale(workflow, token)) return;
 
     // A run without output must not show the previous run's result as its own.
     const output = plan.searchQuery ? prediction.output?.trim() : prediction.output;
@@ -121,9 +123,9 @@ async function runFeature(
 
     if (plan.searchQuery) {
       const links = await newRepository().findPictures(plan.searchQuery(output));
-      workflow.emit({ pictureLinks: links });
+      if (!isStale(workflow, token)) workflow.emit({ pictureLinks: links });
     }
   } catch (error) {
-    await failRun(workflow, telemetry, error, 'quietAfterClear');
+    await failRun(workflow, telemetry, error, 'quietAfterClear', token);
   }
 }

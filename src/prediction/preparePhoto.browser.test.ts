@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { MemoryFileStore } from '../platform/files';
+import { MemoryFileStore } from '../../test/doubles/files';
 import { decodeStored, nearestIndices, scaleNearest } from './photoPipeline.shared';
 import { preparePhoto } from './preparePhoto';
 

@@ -3,7 +3,7 @@ import { v1 as uuidv1 } from 'uuid';
 import type { FileStore } from '../platform/files';
 import type { Telemetry } from '../telemetry/Telemetry';
 import { stackOf } from '../workflow/failure';
-import { refusalMessage } from './http';
+import { refusalMessage } from '../platform/net/http';
 
 export interface DownloadDeps {
   readonly fetch: typeof fetch;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 
 import { FakePermissions } from '../platform/permissions';
-import type { FakeInAppReview } from '../platform/review';
+import type { FakeInAppReview } from '../../test/doubles/review';
 import { Features } from '../workflow/enums';
 import { FeatureCatalogue } from './home/FeatureCatalogue';
 import { renderHome } from './testing/homeHarness';
@@ -171,7 +171,7 @@ describe('taking a photo', () => {
       answers: {},
       events: [],
     },
-  ] as const)('$name ends in the permission dialog', async ({ name, statuses, answers, events }) => {
+  ] as const)('$name ends in the permission dialog', async ({ statuses, answers, events }) => {
     const permissions = new FakePermissions(statuses, answers);
     app = renderHome({ permissions });
     await tap('Velmora like?', 'Camera');
@@ -191,7 +191,9 @@ describe('taking a photo', () => {
     await expect.element(dialog()).toBeVisible();
     await dialog().getByRole('button', { name: 'No' }).click();
     await expect.element(dialog()).not.toBeInTheDocument();
-    expect(name).toBeTruthy();
+    // Closing the question neither asks again nor reports anything.
+    expect(permissions.settingsOpened).toBe(1);
+    expect(app.telemetry.eventNames).toEqual(events);
   });
 });
 

@@ -69,6 +69,8 @@ export function HomeScreen() {
           openProgress: (onCancel) =>
             void dialogs.open(() => <ProgressDialog {...(onCancel ? { onCancel } : {})} />, {
               dismissible: false,
+              // Back asks the cancel question, as "Cancel" does; a run that cannot be cancelled keeps it.
+              onBack: onCancel ?? (() => undefined),
             }),
           openMessage: (props) => showMessageDialog(dialogs, props),
           popTop: () => dialogs.popTop() || navigator.pop(),
@@ -126,8 +128,13 @@ export function HomeScreen() {
         />
         <img
           src={assetUrl('images/sample_1.webp')}
+          srcSet={`${assetUrl('images/sample_1-800.webp')} 800w, ${assetUrl('images/sample_1.webp')} 1080w`}
+          sizes="100vw"
           alt="Sample result"
-          style={{ display: 'block', width: '100%' }}
+          width={1080}
+          height={600}
+          fetchPriority="high"
+          style={{ display: 'block', width: '100%', height: 'auto' }}
         />
         <div style={{ height: 150 }} />
       </div>

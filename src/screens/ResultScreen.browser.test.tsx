@@ -7,7 +7,7 @@ import { page } from 'vitest/browser';
 import { NavigatorProvider, RouteStack } from '../app/navigation';
 import { AppScopeProvider } from '../app/scope';
 import { AppThemeProvider } from '../app/themeContext';
-import { testPlatform } from '../platform/testPlatform';
+import { testPlatform } from '../../test/doubles/platform';
 import { RecordingTelemetry } from '../telemetry/Telemetry';
 import type { ImageStateFields } from '../workflow/ImageState';
 import { ImageWorkflow } from '../workflow/ImageWorkflow';

@@ -6,10 +6,11 @@ import { useAppScope, useImageWorkflow, useReviewPrompt, useWorkflowState } from
 import { useBannerAd } from './banner';
 import { useDialogs } from './dialogs/DialogLayer';
 import { GradientButton } from './GradientButton';
-import { dialogTitle } from './home/statusDialogs';
+import { dialogTitle, outcomeDialogs } from './home/statusDialogs';
 import { showMessageDialog } from './MessageDialog';
 import { LookAlikePanel } from './result/LookAlikePanel';
 import { Picture } from './result/Picture';
+import { pictureReadAddress } from './result/pictureSources';
 import { type ResultActionDeps, ResultActions, type ResultBusyFlags } from './result/ResultActions';
 import { resultActionPlatform } from './result/resultActionPlatform';
 import { shareAnchor } from './result/outwardLinks';
@@ -52,6 +53,12 @@ export function ResultScreen({ result }: ResultScreenProps) {
           message: 'Image Downloaded',
           first: { label: 'Ok', action: (close) => close() },
         }),
+      showFailed: () =>
+        showMessageDialog(dialogs, {
+          title: dialogTitle,
+          message: outcomeDialogs.unknown?.message ?? '',
+          first: { label: 'Ok', action: (close) => close() },
+        }),
       isMounted: () => mounted.current,
       anchor: () => shareAnchor(window.innerWidth, window.innerHeight),
     };
@@ -91,6 +98,7 @@ export function ResultScreen({ result }: ResultScreenProps) {
               pictureLinks={state.pictureLinks ?? []}
               croppedPhotoPath={state.croppedPhotoPath}
               files={scope.platform.files}
+              readAddress={(link) => pictureReadAddress(link, scope.config.imageProxyURL, location.origin)}
               capturing={capturing}
             />
           ) : (

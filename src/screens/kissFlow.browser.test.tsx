@@ -16,10 +16,10 @@ import { createImageWorkflow } from '../app/workflowHandlers';
 import { fetchAssetLoader } from '../platform/assets';
 import { FakeImagePicker } from '../platform/camera';
 import { FakeCropper } from '../platform/cropper';
-import { MemoryFileStore } from '../platform/files';
+import { MemoryFileStore } from '../../test/doubles/files';
 import { MemoryPreferenceStore } from '../platform/preferences';
 import { RecordingShareSheet } from '../platform/share';
-import { testPlatform } from '../platform/testPlatform';
+import { testPlatform } from '../../test/doubles/platform';
 import { RecordingTelemetry } from '../telemetry/Telemetry';
 import { ReviewPromptController } from '../workflow/ReviewPromptController';
 

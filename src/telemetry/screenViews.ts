@@ -3,7 +3,7 @@ import type { Telemetry } from './Telemetry';
 
 /**
  * The analytics service's navigation observer: one "screen_view" each time a page route becomes
- * current. Not waited for; a failing send reaches the top-level error handler as an unhandled rejection.
+ * current. Not waited for.
  */
 export function screenViewObserver(telemetry: Telemetry): (routeName: string) => void {
   return (routeName) => {

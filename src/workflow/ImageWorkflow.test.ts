@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import { MemoryFileStore } from '../platform/files';
-import { CancelToken } from '../prediction/CancelToken';
+import { MemoryFileStore } from '../../test/doubles/files';
+import { CancelToken } from '../platform/net/CancelToken';
 import { RecordingTelemetry } from '../telemetry/Telemetry';
 import { housekeepingHandlers } from './housekeeping';
 import type { ImageState } from './ImageState';

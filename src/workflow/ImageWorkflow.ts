@@ -1,4 +1,4 @@
-import type { CancelToken } from '../prediction/CancelToken';
+import type { CancelToken } from '../platform/net/CancelToken';
 import type { ImageEvent, ImageEventKind } from './events';
 import { ImageState, type ImageStateFields } from './ImageState';
 import { type Handler, type HandlerMap, handlerOrder } from './registry';

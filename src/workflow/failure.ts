@@ -1,4 +1,5 @@
-import { TimeoutError } from '../prediction/http';
+import { CancelToken } from '../platform/net/CancelToken';
+import { TimeoutError } from '../platform/net/http';
 import type { Telemetry } from '../telemetry/Telemetry';
 import type { WorkflowContext } from './ImageWorkflow';
 
@@ -8,19 +9,46 @@ import type { WorkflowContext } from './ImageWorkflow';
  */
 export type FailurePolicy = 'quietAfterClear' | 'always';
 
-/** Turns a handler's failure into its status and a crash report. */
+/** Starts a feature run: its token becomes the workflow's current one, which a cancel marks. */
+export function startRun(workflow: WorkflowContext, token = new CancelToken()): CancelToken {
+  workflow.currentToken = token;
+  return token;
+}
+
+/**
+ * A run the user cancelled, or one a newer run has replaced: what it finds belongs to nobody on screen,
+ * so it emits nothing any more.
+ */
+export function isStale(workflow: WorkflowContext, token: CancelToken | undefined): boolean {
+  return token !== undefined && (token.cancelled || workflow.currentToken !== token);
+}
+
+/** Turns a handler's failure into its status and a crash report; a stale run only reports. */
 export async function failRun(
   workflow: WorkflowContext,
   telemetry: Telemetry,
   error: unknown,
   policy: FailurePolicy,
+  token?: CancelToken,
 ): Promise<void> {
-  if (error instanceof TimeoutError) {
-    workflow.emit({ status: 'timeoutException' });
-  } else if (policy === 'always' || workflow.state.status !== 'clear') {
-    workflow.emit({ status: 'unknown' });
+  if (!isStale(workflow, token)) {
+    if (error instanceof TimeoutError) workflow.emit({ status: 'timeoutException' });
+    else if (policy === 'always' || workflow.state.status !== 'clear') workflow.emit({ status: 'unknown' });
   }
-  await telemetry.reportError(error, stackOf(error));
+  await reportFailure(telemetry, error, stackOf(error));
+}
+
+/** A crash report that can never fail its caller: the status the user needs is never held up by it. */
+export async function reportFailure(
+  telemetry: Telemetry,
+  error: unknown,
+  stack = stackOf(error),
+): Promise<void> {
+  try {
+    await telemetry.reportError(error, stack);
+  } catch {
+    // The crash reporter itself is out of reach; nothing is left to tell.
+  }
 }
 
 export function stackOf(error: unknown): string | undefined {

@@ -1,7 +1,7 @@
 import type { FileStore } from '../platform/files';
 import { HousekeepingEvents } from '../telemetry/catalogue';
 import type { Telemetry } from '../telemetry/Telemetry';
-import { stackOf } from './failure';
+import { reportFailure, stackOf } from './failure';
 import type { HandlerMap } from './registry';
 
 export interface HousekeepingDeps {
@@ -32,7 +32,7 @@ export function housekeepingHandlers({ files, telemetry }: HousekeepingDeps): Ha
         }
         await telemetry.trackEvent(HousekeepingEvents.imageDeleted);
       } catch (error) {
-        await telemetry.reportError(error, stackOf(error));
+        await reportFailure(telemetry, error, stackOf(error));
         workflow.emit({ status: 'unknown' });
       }
     },

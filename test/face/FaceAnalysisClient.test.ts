@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { FaceAnalysisClient, type FaceAnalysisClientDeps } from '../../src/face/FaceAnalysisClient';
-import { TimeoutError } from '../../src/prediction/http';
+import { TimeoutError } from '../../src/platform/net/http';
 import { faceAnswer, FakeFaceService } from '../fakes/face';
 import { FakeServer } from '../fakes/fakeServer';
 

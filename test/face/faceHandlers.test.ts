@@ -5,7 +5,7 @@ import { englishLocalizations } from '../../src/app/Localizations';
 import type { CompositionJob, ResultRenderer } from '../../src/face/composition';
 import { faceHandlers, type FaceHandlerDeps } from '../../src/face/faceHandlers';
 import { recordingDebugLog } from '../../src/platform/debugLog';
-import { MemoryFileStore } from '../../src/platform/files';
+import { MemoryFileStore } from '../doubles/files';
 import { FixedConnectivity } from '../../src/platform/connectivity';
 import { RecordingTelemetry } from '../../src/telemetry/Telemetry';
 import { ConnectivityCheck } from '../../src/workflow/ConnectivityCheck';
@@ -58,7 +58,8 @@ function setUp(overrides: Partial<FaceHandlerDeps> = {}) {
     fetch: globalThis.fetch,
     config: { rekognitionAPIURL: `${server.origin}/face/detect`, rekognitionAPIKey: service.key },
     preparePhoto: () => Promise.resolve(photoBytes),
-    headLimitMs: 100,
+    // Generous, so a loaded machine does not time out the other cases; the late-head case shortens it.
+    headLimitMs: 5000,
     ...overrides,
   });
   const workflow = new ImageWorkflow(handlers, (error) => {
@@ -171,7 +172,7 @@ describe('AnalyzeFacesRequested', () => {
 
   it('ends in timeoutException with a crash report when the head is late', async () => {
     server.inject({ headDelayMs: 300 });
-    const t = setUp();
+    const t = setUp({ headLimitMs: 100 });
     await t.run(analyze('howOld'));
     expect(t.statuses).toEqual(['processing', 'timeoutException']);
     expect(t.telemetry.crashes).toHaveLength(1);

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { TimeoutError } from '../../src/prediction/http';
+import { TimeoutError } from '../../src/platform/net/http';
+import { AppConfig } from '../../src/app/AppConfig';
+import { resolveServiceAddresses } from '../../src/platform/buildConfiguration';
 import { PredictionClient } from '../../src/prediction/PredictionClient';
 import type { Features } from '../../src/workflow/enums';
 import { FakeServer, json } from '../fakes/fakeServer';
@@ -76,8 +78,12 @@ describe('create bodies', () => {
     expect(request?.headers['content-type']).toBe('application/json');
   });
 
-  it('writes the 323-character negative prompt', () => {
-    expect(stylishNegative).toHaveLength(323);
+  it('sends the 323-character negative prompt with a stylish-age request', async () => {
+    await create('stylishAge', 'P');
+    const sent = JSON.parse(server.calls[0]?.body.toString('utf8') ?? '{}') as {
+      input: { negative_prompt: string };
+    };
+    expect(sent.input.negative_prompt).toHaveLength(323);
   });
 
   it('refuses a feature without a prediction body before sending anything', async () => {
@@ -149,6 +155,31 @@ describe('the service token', () => {
       ['POST', `/v1/predictions/${created.id}/cancel`, 0, 'Token test-token'],
       ['GET', `/v1/predictions/${created.id}`, 0, 'Token test-token'],
     ]);
+  });
+
+  it('follows a configured path to the origin of the page that serves the app', async () => {
+    const config = new AppConfig();
+    config.load(
+      resolveServiceAddresses(
+        { ...clientDeps(server.origin).config, predictionAPIURL: '/v1/predictions' },
+        `${server.origin}/result?x=1`,
+      ),
+    );
+    const pathClient = new PredictionClient(clientDeps(server.origin, { config }));
+    const created = (await pathClient.postPrediction({
+      cancel: false,
+      prompt: '60',
+      feature: 'ageProgress',
+      photoPath: '/p.jpg',
+    })) as { urls: { get: string } };
+    await pathClient.getPrediction(created.urls.get);
+    expect(server.calls.map((r) => r.headers['authorization'])).toEqual([
+      'Token test-token',
+      'Token test-token',
+    ]);
+    await expect(pathClient.getPrediction(`${otherHost.origin}/v1/predictions/p1`)).rejects.toThrow(
+      'Refusing to send the service token',
+    );
   });
 
   it('is never sent to another origin', async () => {

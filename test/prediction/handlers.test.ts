@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { FixedConnectivity } from '../../src/platform/connectivity';
-import { MemoryFileStore } from '../../src/platform/files';
+import { MemoryFileStore } from '../doubles/files';
 import { predictionHandlers } from '../../src/prediction/handlers';
 import type { PredictionClientDeps } from '../../src/prediction/PredictionClient';
 import { RecordingTelemetry } from '../../src/telemetry/Telemetry';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { MemoryFileStore } from '../../src/platform/files';
+import { MemoryFileStore } from '../doubles/files';
 import { downloadResult } from '../../src/prediction/resultFiles';
 import { RecordingTelemetry } from '../../src/telemetry/Telemetry';
 import { FakeServer, type ProtocolModule, refusingOrigin } from '../fakes/fakeServer';

@@ -17,7 +17,7 @@ import { illusionCrop } from '../../server/prediction/engines/illusion.ts';
 import { faceFrame, scaleMesh } from '../../server/prediction/engines/mesh.ts';
 import { detect } from '../../server/prediction/engines/task.ts';
 import { writeJson } from '../../src/prediction/jsonWriter.ts';
-import { photoDataUrl } from '../../src/prediction/photoDataUrl.ts';
+import { photoDataUrl } from '../../src/platform/net/photoDataUrl.ts';
 import { illusionPrompt, lookAlikePrompts, stylishAgePrompt } from '../../src/prediction/prompts.ts';
 import {
   ageProgressBody,

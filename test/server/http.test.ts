@@ -31,16 +31,35 @@ async function server(
 }
 
 describe('content security policy', () => {
-  it('lets the app fetch generated pictures from https hosts only when predictions go through the gateway', () => {
-    const connect = (env: Record<string, string>) => contentSecurityPolicy(testSettings(env))['connect-src'];
-    expect(connect({})).not.toContain('https:');
-    expect(
-      connect({
-        UPSTREAM_PREDICTION_URL: 'https://upstream.example/v1/predictions',
-        UPSTREAM_PREDICTION_TOKEN: 't',
-      }),
-    ).toContain('https:');
+  const policy = (env: Record<string, string>) => contentSecurityPolicy(testSettings(env));
+
+  it('names no address of its own: paths in the configuration are this origin, on any port', () => {
+    const text = JSON.stringify(policy({ PORT: '8500' }));
+    expect(text).not.toMatch(/127\.0\.0\.1|:8080|:8500/);
+    expect(policy({})['connect-src']).toEqual(["'self'", 'data:', 'blob:', 'https:']);
   });
+
+  it('lets the app call services configured on other origins', () => {
+    const connect = policy({
+      predictionAPIURL: 'http://10.0.0.5:9000/v1/predictions',
+      telemetryURL: 'http://collector.lan/telemetry',
+    })['connect-src'];
+    expect(connect).toEqual(expect.arrayContaining(['http://10.0.0.5:9000', 'http://collector.lan']));
+  });
+
+  it.each([
+    ['embedded', {}],
+    [
+      'gateway',
+      { UPSTREAM_PREDICTION_URL: 'https://upstream.example/v1/predictions', UPSTREAM_PREDICTION_TOKEN: 't' },
+    ],
+  ])(
+    '%s: shows pictures from http and https hosts and fetches generated pictures from https hosts',
+    (_, env) => {
+      expect(policy(env)['img-src']).toEqual(expect.arrayContaining(['http:', 'https:']));
+      expect(policy(env)['connect-src']).toContain('https:');
+    },
+  );
 });
 
 describe('serving the app', () => {
@@ -51,9 +70,9 @@ describe('serving the app', () => {
     expect(shell.body).toContain('<title>Mirava</title>');
     const policy = String(shell.headers['content-security-policy']);
     const scriptSrc = /script-src ([^;]*)/.exec(policy)?.[1];
-    expect(scriptSrc).toBe("'self'");
+    expect(scriptSrc).toBe("'self' 'wasm-unsafe-eval'");
     expect(policy).toMatch(/img-src [^;]*data:[^;]*blob:/);
-    expect(policy).toMatch(/connect-src [^;]*http:\/\/127\.0\.0\.1:8080/);
+    expect(policy).toMatch(/connect-src [^;]*https:/);
     expect(shell.headers['x-content-type-options']).toBe('nosniff');
     expect((await app.inject({ url: '/app.js' })).body).toBe('console.log(1)');
   });

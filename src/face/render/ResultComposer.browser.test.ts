@@ -3,8 +3,9 @@ import { appPalette } from '../../app/AppPalette';
 import { chromiumCanvasLimits } from '../canvasLimits';
 import type { CompositionJob, CompositionSources } from '../composition';
 import { faceRect, scaleOf } from '../layout';
-import { sampleFace, sampleFaces } from '../sampleFaces';
+import { sampleFace, sampleFaces } from '../../../test/doubles/sampleFaces';
 import { addLabelFont } from './labelFont';
+import { encodePixels } from './pngEncoder';
 import { renderComposition } from './renderComposition';
 import { decodeImage, type Decoder } from './ResultComposer';
 
@@ -213,5 +214,23 @@ describe('renderComposition', () => {
     });
     await expect(result).rejects.toThrow();
     expect(decode.open()).toBe(0);
+  });
+});
+
+describe('PNG encoder', () => {
+  it('gives a PNG that decodes to the very pixels it was given', async () => {
+    const source = new ImageData(67, 41);
+    for (let i = 0; i < source.data.length; i += 1)
+      source.data[i] = i % 4 === 3 ? 255 : (i * 37 + (i >> 7)) % 256;
+    source.data[3] = 0; // one clear pixel
+    const png = await encodePixels(source);
+    expect([...(png ?? new Uint8Array()).subarray(0, 8)]).toEqual([137, 80, 78, 71, 13, 10, 26, 10]);
+    const bitmap = await decodeImage(png!);
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(bitmap, 0, 0);
+    const back = ctx.getImageData(0, 0, 67, 41).data;
+    expect([bitmap.width, bitmap.height, back[3]]).toEqual([67, 41, 0]);
+    expect([...back.subarray(4)]).toEqual([...source.data.subarray(4)]);
   });
 });

@@ -1,6 +1,7 @@
 import { type CanvasLimits, CanvasLimitError, fitRenderSize, type RenderSize } from '../canvasLimits';
 import type { CompositionJob, CompositionSources } from '../composition';
 import type { RandomIndex } from '../scoring';
+import { encodePixels } from './pngEncoder';
 import { type Canvas2D, type Decoder, ResultComposer } from './ResultComposer';
 
 export interface RenderEnvironment {
@@ -37,7 +38,7 @@ export async function renderComposition(
     ctx.drawImage(base, 0, 0);
     base.close();
     await new ResultComposer(sources, env.decode, env.randomIndex).compose(ctx, job, width, height);
-    return await encodePng(canvas);
+    return await encodePng(canvas, ctx);
   } finally {
     base.close();
     if (canvas) {
@@ -75,7 +76,9 @@ function holdsPixels(ctx: Canvas2D, size: RenderSize): boolean {
   return alpha === 255;
 }
 
-async function encodePng(canvas: OffscreenCanvas): Promise<Uint8Array | undefined> {
+async function encodePng(canvas: OffscreenCanvas, ctx: Canvas2D): Promise<Uint8Array | undefined> {
+  const encoded = await encodePixels(ctx.getImageData(0, 0, canvas.width, canvas.height));
+  if (encoded !== undefined) return encoded.length > 0 ? encoded : undefined;
   const blob = await canvas.convertToBlob({ type: 'image/png' });
   if (blob.size === 0) return undefined;
   return new Uint8Array(await blob.arrayBuffer());

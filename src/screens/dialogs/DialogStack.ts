@@ -3,6 +3,8 @@ import type { ReactNode } from 'react';
 export interface DialogOptions {
   /** Whether a tap on the backdrop closes the dialog (without running any button action). */
   readonly dismissible: boolean;
+  /** What the system Back does while this dialog is on top; by default it closes the dialog. */
+  readonly onBack?: () => void;
 }
 
 export interface DialogEntry {
@@ -46,6 +48,14 @@ export class DialogStack {
     const top = this.list.at(-1);
     top?.close();
     return top !== undefined;
+  }
+
+  /** The system Back: handled by the dialog on top; false when none is open. */
+  back(): boolean {
+    const top = this.list.at(-1);
+    if (!top) return false;
+    (top.options.onBack ?? top.close)();
+    return true;
   }
 
   subscribe = (listener: () => void): (() => void) => {

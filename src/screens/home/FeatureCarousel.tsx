@@ -113,7 +113,12 @@ export function FeatureCarousel({ sizes, onPick }: FeatureCarouselProps) {
                 padding: '0 6px 12px',
               }}
             >
-              <FeatureTile entry={entry} sizes={sizes} onPick={(source) => onPick(entry.feature, source)} />
+              <FeatureTile
+                entry={entry}
+                sizes={sizes}
+                later={index > 1}
+                onPick={(source) => onPick(entry.feature, source)}
+              />
             </div>
           ))}
         </div>

@@ -10,12 +10,14 @@ export interface FeatureTileProps {
   readonly entry: FeatureEntry;
   readonly sizes: HomeSizes;
   readonly onPick: (source: PhotoSource) => void;
+  /** Off-screen at the start: the thumbnail waits until the carousel brings it near. */
+  readonly later?: boolean;
 }
 
 export const assetUrl = (path: string): string => `${import.meta.env.BASE_URL}${path}`;
 
 /** One page of the carousel: thumbnail, title, and the two ways to bring a photo. */
-export function FeatureTile({ entry, sizes, onPick }: FeatureTileProps) {
+export function FeatureTile({ entry, sizes, onPick, later = false }: FeatureTileProps) {
   const palette = usePalette();
   const labelStyle = { color: cssColor(palette.gold), fontSize: 17 };
   return (
@@ -41,6 +43,7 @@ export function FeatureTile({ entry, sizes, onPick }: FeatureTileProps) {
         alt=""
         width={sizes.thumbnail}
         height={sizes.thumbnail}
+        loading={later ? 'lazy' : 'eager'}
         draggable={false}
         style={{ borderRadius: 16, objectFit: 'cover', flex: 'none' }}
       />

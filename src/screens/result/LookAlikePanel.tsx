@@ -10,6 +10,8 @@ interface LookAlikePanelProps {
   readonly pictureLinks: readonly string[];
   readonly croppedPhotoPath: string | undefined;
   readonly files: FileStore;
+  /** Where each found picture is read from (the picture proxy, when configured). */
+  readonly readAddress: (link: string) => string;
   /** While a share or download runs only the first two rows are kept, so the screenshot stays small. */
   readonly capturing: boolean;
 }
@@ -19,7 +21,7 @@ export const lookAlikeCaption = (feature: Features | undefined): string =>
 
 /** The found name with one row per picture found for it. Names and links are outside input: text and image sources only. */
 export const LookAlikePanel = forwardRef<HTMLDivElement, LookAlikePanelProps>(function LookAlikePanel(
-  { feature, name, pictureLinks, croppedPhotoPath, files, capturing },
+  { feature, name, pictureLinks, croppedPhotoPath, files, readAddress, capturing },
   ref,
 ) {
   const links = capturing ? pictureLinks.slice(0, 2) : pictureLinks;
@@ -36,7 +38,7 @@ export const LookAlikePanel = forwardRef<HTMLDivElement, LookAlikePanelProps>(fu
               )}
             </div>
             <div className="look-alike-half">
-              <Picture key={link} url={link} alt={name} />
+              <Picture key={link} url={link} readFrom={readAddress(link)} alt={name} />
             </div>
           </div>
         ))}

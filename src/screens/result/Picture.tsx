@@ -12,6 +12,8 @@ type Loaded =
 interface PictureProps {
   /** A web picture, loaded with its progress; otherwise `path` names a file of `files`. */
   readonly url?: string;
+  /** Where the web picture's bytes are read from, when not from `url` itself (the picture proxy). */
+  readonly readFrom?: string;
   readonly path?: string;
   readonly files?: FileStore;
   readonly alt: string;
@@ -20,18 +22,21 @@ interface PictureProps {
 }
 
 /** A picture from the network or from the app's files. Give it a `key` of its source so a new source starts afresh. */
-export function Picture({ url, path, files, alt, className, spinnerSize = 50 }: PictureProps) {
+export function Picture({ url, readFrom, path, files, alt, className, spinnerSize = 50 }: PictureProps) {
   const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
   useEffect(() => {
     const abort = new AbortController();
     let owned: string | undefined;
     const load = url
-      ? loadNetworkPicture(url, (progress) => setLoaded({ state: 'loading', progress }), abort.signal).then(
-          (picture) => {
-            if (picture.owned) owned = picture.src;
-            return picture.src;
-          },
-        )
+      ? loadNetworkPicture(
+          url,
+          (progress) => setLoaded({ state: 'loading', progress }),
+          abort.signal,
+          readFrom,
+        ).then((picture) => {
+          if (picture.owned) owned = picture.src;
+          return picture.src;
+        })
       : path && files
         ? loadFilePicture(files, path).then((src) => (owned = src))
         : Promise.reject(new Error('A picture needs a source'));
@@ -46,7 +51,7 @@ export function Picture({ url, path, files, alt, className, spinnerSize = 50 }: 
       abort.abort();
       if (owned) URL.revokeObjectURL(owned);
     };
-  }, [url, path, files]);
+  }, [url, readFrom, path, files]);
 
   if (loaded.state === 'loading') {
     return (

@@ -26,6 +26,7 @@ function setup(feature: Features, result: string, overrides: Partial<ResultActio
     requestReviewPrompt: vi.fn(),
     deleteImages: vi.fn(),
     showDownloaded: vi.fn(() => new Promise<void>((resolve) => (closeDialog = resolve))),
+    showFailed: vi.fn(() => Promise.resolve()),
     isMounted: () => true,
     anchor: () => ({ x: 1, y: 2, width: 3, height: 4 }),
     ...overrides,
@@ -96,23 +97,39 @@ describe('result actions', () => {
     expect([telemetry.events, telemetry.crashes]).toEqual([[], []]);
   });
 
-  it('ends a download that gave no file without saving or a dialog', async () => {
-    const { actions, deps } = setup('cartoon', 'https://x/out.png', {
-      downloadResult: () => Promise.resolve(''),
-    });
+  it.each([
+    [
+      'a download that gave no file',
+      'cartoon',
+      'https://x/out.png',
+      { downloadResult: () => Promise.resolve('') },
+    ],
+    [
+      'a capture that failed',
+      'celebrity',
+      'Ada Lovelace',
+      { saveScreenshot: () => Promise.reject(new Error('capture failed')) },
+    ],
+  ] as const)('tells of %s instead of saving or sharing nothing', async (_, feature, result, failing) => {
+    const { actions, deps } = setup(feature, result, failing);
     await actions.download();
+    await actions.shareImage();
     expect(deps.saveToGallery).not.toHaveBeenCalled();
+    expect(deps.shareFile).not.toHaveBeenCalled();
     expect(deps.showDownloaded).not.toHaveBeenCalled();
-    expect(actions.busy.downloading).toBe(false);
+    expect(deps.showFailed).toHaveBeenCalledTimes(2);
+    expect([actions.busy.downloading, actions.busy.sharing]).toEqual([false, false]);
   });
 
   it('reports a failed share and returns to idle', async () => {
-    const { actions, telemetry } = setup('howOld', '/documents/r.png', {
+    const { actions, deps, telemetry } = setup('howOld', '/documents/r.png', {
       shareFile: () => Promise.reject(new Error('no share sheet')),
     });
     await actions.shareImage();
     expect(telemetry.crashes.map((c) => String(c.error))).toEqual(['Error: no share sheet']);
     expect(actions.busy.sharing).toBe(false);
+    // The picture was made: what the share sheet does with it is the user's own business.
+    expect(deps.showFailed).not.toHaveBeenCalled();
   });
 
   it('does not start App Link while an image share runs', async () => {

@@ -29,6 +29,8 @@ export interface ResultActionDeps {
   deleteImages(): void;
   /** Shows "Image Downloaded" and resolves when the dialog is closed. */
   showDownloaded(): Promise<void>;
+  /** Tells the user that no picture could be made to share or save; resolves when the dialog is closed. */
+  showFailed(): Promise<void>;
   isMounted(): boolean;
   anchor(): ShareAnchor;
 }
@@ -47,7 +49,8 @@ export interface ResultBusyFlags {
 
 /**
  * The four actions of the result screen with their busy flags. "Image" and "App Link" share one flag;
- * a tap on a busy action does nothing. Every action reports its own errors and shows none.
+ * a tap on a busy action does nothing. Every action reports its own errors; only a share or a save that
+ * got no picture to hand on says so, so that a tap never ends in silence.
  */
 export class ResultActions {
   private flags = { sharing: false, downloading: false, rating: false };
@@ -66,7 +69,7 @@ export class ResultActions {
     if (this.flags.sharing) return;
     this.set({ sharing: true });
     try {
-      const path = await this.resultFile();
+      const path = await this.fileOrDialog();
       if (path) {
         await this.deps.shareFile(path, mimeTypeOf(path), this.deps.anchor());
         if (this.deps.isMounted()) this.deps.requestReviewPrompt();
@@ -137,7 +140,19 @@ export class ResultActions {
     if (this.context.result && this.context.outputType === 'localPath') this.deps.deleteImages();
   }
 
-  /** The file to share: "" when a download gave none. */
+  /** The file to share or save; "" once the user has been told there is none. */
+  private async fileOrDialog(): Promise<string> {
+    let path = '';
+    try {
+      path = await this.resultFile();
+    } catch (error) {
+      await this.report(error);
+    }
+    if (!path && this.deps.isMounted()) await this.deps.showFailed();
+    return path;
+  }
+
+  /** The file of the result: "" when a download gave none (already reported). */
   private async resultFile(): Promise<string> {
     switch (this.context.outputType) {
       case 'url':
@@ -150,19 +165,17 @@ export class ResultActions {
   }
 
   private async saveResultToGallery(): Promise<boolean> {
+    const path = await this.fileOrDialog();
+    if (!path) return false;
     switch (this.context.outputType) {
       case 'url': {
-        const path = await this.deps.downloadResult(this.context.result);
-        if (!path) return false;
         const extension = path.endsWith('.gif') ? '.gif' : '.png';
         await this.deps.saveToGallery(path, `${uuidv1()}${extension}`);
         return true;
       }
       case 'string':
-        await this.deps.saveToGallery(await this.screenshot());
-        return true;
       case 'localPath':
-        await this.deps.saveToGallery(this.context.result);
+        await this.deps.saveToGallery(path);
         return true;
     }
   }

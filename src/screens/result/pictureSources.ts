@@ -8,17 +8,30 @@ export interface LoadProgress {
 }
 
 /**
- * Loads a web picture into a blob: address, reporting its progress. Where the server does not allow the
- * app to read the bytes (no CORS), the plain address is handed back for the <img> to load by itself.
+ * Where a picture on another host is read from: through the picture proxy when one is configured, since
+ * most hosts let no other site read their pictures (no CORS) and a result must be captured with them.
+ */
+export function pictureReadAddress(link: string, proxyURL: string | undefined, pageOrigin: string): string {
+  if (proxyURL === undefined || !URL.canParse(link) || new URL(link).origin === pageOrigin) return link;
+  const proxied = new URL(proxyURL, pageOrigin);
+  proxied.searchParams.set('url', link);
+  return proxied.href;
+}
+
+/**
+ * Loads a web picture into a blob: address, reporting its progress; `readFrom` is where its bytes are
+ * asked for (see `pictureReadAddress`). Where they cannot be read, the plain address is handed back
+ * for the <img> to load by itself: the user still sees it, only a capture leaves it out.
  */
 export async function loadNetworkPicture(
   url: string,
   onProgress: (progress: LoadProgress) => void,
   signal: AbortSignal,
+  readFrom = url,
 ): Promise<{ readonly src: string; readonly owned: boolean }> {
   let response: Response;
   try {
-    response = await fetch(url, { signal });
+    response = await fetch(readFrom, { signal });
   } catch (error) {
     if (signal.aborted) throw error;
     return { src: url, owned: false };

@@ -6,7 +6,7 @@ import type { Permission, PermissionService } from '../../platform/permissions';
 import { PhotoEvents, PhotoFailureMessages } from '../../telemetry/catalogue';
 import type { Telemetry } from '../../telemetry/Telemetry';
 import type { PhotoSource } from '../enums';
-import { stackOf } from '../failure';
+import { reportFailure, stackOf } from '../failure';
 import type { WorkflowContext } from '../ImageWorkflow';
 import type { HandlerMap } from '../registry';
 import { cropperSettings, permissionFor, pickerSettings } from './settings';
@@ -54,7 +54,7 @@ export async function pickPhoto(
     );
     return { path, granted: true };
   } catch (error) {
-    void deps.telemetry.reportError(error, stackOf(error));
+    void reportFailure(deps.telemetry, error, stackOf(error));
     return undefined;
   }
 }
@@ -76,7 +76,7 @@ export function acquisitionHandlers(deps: AcquisitionDeps): HandlerMap {
     status: 'unknown' | 'permissionDenied' = 'unknown',
   ): Promise<void> => {
     workflow.emit({ status });
-    await telemetry.reportError(new Error(message));
+    await reportFailure(telemetry, new Error(message));
   };
   return {
     PickImageRequested: async (event, workflow) => {
@@ -99,7 +99,7 @@ export function acquisitionHandlers(deps: AcquisitionDeps): HandlerMap {
           status: 'cropped',
         });
       } catch (error) {
-        await telemetry.reportError(error, stackOf(error));
+        await reportFailure(telemetry, error, stackOf(error));
         workflow.emit({ status: 'unknown' });
       }
     },

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 
-import { appPalette } from '../app/AppPalette';
-import { cropperSettings } from '../workflow/acquisition/settings';
-import { UnreadablePictureError, webCropper } from './cropperWeb';
-import { MemoryFileStore } from './files';
+import { appPalette } from '../../src/app/AppPalette';
+import { cropperSettings } from '../../src/workflow/acquisition/settings';
+import { UnreadablePictureError, webCropper } from '../../src/platform/cropperWeb';
+import { MemoryFileStore } from '../doubles/files';
 
 /** A 1200 x 800 photo: four coloured quarters, so a crop shows which part it kept. */
 async function photo(): Promise<Uint8Array> {

@@ -1,4 +1,4 @@
-import { base64 } from '../face/base64';
+import { base64 } from './base64';
 
 /** The JPEG that is uploaded for the photo file at a path. */
 export type PhotoPreparer = (path: string) => Promise<Uint8Array>;

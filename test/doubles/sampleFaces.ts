@@ -1,7 +1,7 @@
 // Faces from the fixture answers, for tests of the code that reads them.
-import threeFacesAnswer from '../../test/fixtures/face-answers/three-faces.json?raw';
-import { FaceDetail } from './FaceDetail';
-import { parseExactJson } from './json';
+import threeFacesAnswer from '../fixtures/face-answers/three-faces.json?raw';
+import { FaceDetail } from '../../src/face/FaceDetail';
+import { parseExactJson } from '../../src/face/json';
 
 export { threeFacesAnswer };
 

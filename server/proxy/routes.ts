@@ -1,0 +1,28 @@
+// GET /proxy/picture?url=: a found picture fetched by the server, for hosts that let no browser read
+// their pictures (no CORS), so the app can draw them into a shared or saved result.
+import type { FastifyPluginAsync } from 'fastify';
+
+import type { ServerSettings } from '../settings.ts';
+import { fetchPicture, pictureAddress, type PictureLimits } from './fetchPicture.ts';
+
+export const picturePath = '/proxy/picture';
+
+const limits = { maxBytes: 8 * 1024 * 1024, timeoutMs: 20_000, maxRedirects: 3 } as const;
+
+export const pictureProxyRoutes: FastifyPluginAsync<{ settings: ServerSettings }> = async (
+  app,
+  { settings },
+) => {
+  const search = settings.upstream.search;
+  // The search upstream the operator configured may live on a private network; its own pictures too.
+  const pictureLimits: PictureLimits =
+    search === undefined ? limits : { ...limits, trustedOrigin: new URL(search.url).origin };
+  app.get<{ Querystring: { url?: unknown } }>(picturePath, async (request, reply) => {
+    const picture = await fetchPicture(pictureAddress(request.query.url), pictureLimits);
+    return reply
+      .type(picture.type)
+      .header('cache-control', 'public, max-age=86400')
+      .header('content-security-policy', "default-src 'none'")
+      .send(picture.bytes);
+  });
+};
