@@ -38,6 +38,10 @@ export default defineConfig({
     ],
   },
   test: {
+    // Limits for a stuck test, not speed targets: a full run keeps every core busy, and the model and
+    // engine tests then take several times what they take alone.
+    testTimeout: 30_000,
+    hookTimeout: 120_000,
     projects: [
       {
         extends: true,

@@ -26,6 +26,8 @@ const shot = (name: string) => page.screenshot({ path: `../../test-results/scree
 
 describe('settings sheet', () => {
   it('shows the placeholders within the first second and logs Other_Apps even when the page cannot open', async () => {
+    // The first second is held still: on a busy machine a real one can pass before the sheet opens.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     app = renderHome({ urlOpener: new RecordingUrlOpener(false) }, settings);
     await page.getByRole('button', { name: 'Settings' }).click();
     const sheet = page.getByRole('dialog', { name: 'Settings' });

@@ -146,7 +146,7 @@ describe('face analysis of the sample photos', () => {
       answers.map(async (answer) => ((await answer.json()) as unknown[]).length),
     );
     expect(counts).toEqual(Array(20).fill(1));
-  });
+  }, 60_000);
 });
 
 describe('face analysis refusals', () => {
@@ -186,5 +186,5 @@ describe('face analysis refusals', () => {
 
     const [face] = await detect(await asUploaded(await sample('astronaut.png')));
     expect(face).toBeDefined();
-  });
+  }, 60_000);
 });
