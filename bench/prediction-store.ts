@@ -32,7 +32,7 @@ function store(): PredictionService {
     now: Date.now,
     context: {
       pool,
-      gallery: new GalleryIndex('/nowhere', async () => undefined, faceModelName),
+      gallery: new GalleryIndex('/nowhere', async () => undefined, 'none'),
       assetsDir: '/nowhere',
     },
     onUnexpected: (error) => console.error(error),

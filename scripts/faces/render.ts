@@ -234,7 +234,7 @@ async function main(): Promise<void> {
     );
   }
   add(
-    'gallery/Martin Luther King Jr..webp',
+    'gallery/Martin Luther King Jr.webp',
     ['king'],
     'Martin Luther King Jr., portrait drawing',
     await sharp(scalable(readFileSync(paths.king, 'utf8'), 600))
@@ -277,10 +277,18 @@ async function main(): Promise<void> {
         (f ? `  score=${f.score.toFixed(2)} box=${f.box.map(Math.round).join(',')} yaw=${f.yaw}` : ''),
     );
   }
+  // The gallery's own people (listed by `npm run gallery`) stay beside the country templates.
+  const countryList = join(images, 'gallery/countries.json');
+  const people = (JSON.parse(readFileSync(countryList, 'utf8')) as { file: string }[]).filter((entry) =>
+    entry.file.startsWith('images/gallery/'),
+  );
   writeFileSync(
-    join(images, 'gallery/countries.json'),
+    countryList,
     JSON.stringify(
-      countries.map(([country], i) => ({ country, file: `images/country_style/${i + 1}.webp` })),
+      [
+        ...countries.map(([country], i) => ({ country, file: `images/country_style/${i + 1}.webp` })),
+        ...people,
+      ],
       null,
       2,
     ) + '\n',

@@ -2,13 +2,13 @@
 // model: a portrait is cropped to head and shoulders, stored as WebP, and described from the stored bytes.
 import { existsSync } from 'node:fs';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import sharp from 'sharp';
 
 import { faceModelName } from '../../server/face/model.ts';
 import { faceFrame, landmark, point, scaleMesh } from '../../server/prediction/engines/mesh.ts';
-import { decodeRaster, squareAround, toBytes } from '../../server/prediction/engines/raster.ts';
+import { cropResize, decodeRaster, toBytes } from '../../server/prediction/engines/raster.ts';
 import { detect } from '../../server/prediction/engines/task.ts';
 import { faceProblem } from '../../server/prediction/engines/usableFace.ts';
 import {
@@ -26,6 +26,32 @@ export class GalleryError extends Error {
 }
 
 const portraitSide = 384;
+
+const appGallery = resolve(new URL('../../public/images/gallery/', import.meta.url).pathname);
+
+/**
+ * The app's image search shows a country's pictures by `countries.json`, whose files lie under the app's
+ * images: in the app's own gallery, each person with a country is listed there too, beside the country
+ * templates that `npm run faces` lists.
+ */
+async function listCountries(folder: string, entries: readonly GalleryEntry[]): Promise<void> {
+  if (resolve(folder) !== appGallery) return;
+  const path = join(folder, 'countries.json');
+  const old: unknown = existsSync(path) ? JSON.parse(await readFile(path, 'utf8')) : [];
+  const kept = (Array.isArray(old) ? old : []).filter(
+    (entry: { file?: unknown }) =>
+      typeof entry.file !== 'string' || !entry.file.startsWith('images/gallery/'),
+  );
+  const people = entries.flatMap((entry) =>
+    entry.country === undefined ? [] : [{ country: entry.country, file: `images/gallery/${entry.file}` }],
+  );
+  await writeFile(path, `${JSON.stringify([...kept, ...people], null, 2)}\n`);
+}
+
+async function writeList(folder: string, entries: readonly GalleryEntry[]): Promise<void> {
+  await writeGalleryList(folder, entries);
+  await listCountries(folder, entries);
+}
 
 /** A name that is also a safe file name: no folders, no leading dot, no control characters. */
 export function checkName(name: string): string {
@@ -63,11 +89,18 @@ async function portraitsOf(
   const frame = faceFrame(mesh);
   const chin = point(mesh, landmark.chin);
   const centre = [frame.centre[0], frame.centre[1] + (chin[1] - frame.centre[1]) * 0.25] as const;
-  const square = await squareAround(picture, centre, frame.height * 2.4, portraitSide);
+  const side = Math.max(1, Math.round(Math.min(frame.height * 2.4, picture.width, picture.height)));
+  const crop = {
+    left: Math.min(picture.width - side, Math.max(0, Math.round(centre[0] - side / 2))),
+    top: Math.min(picture.height - side, Math.max(0, Math.round(centre[1] - side / 2))),
+    width: side,
+    height: side,
+  };
+  const square = await cropResize(picture, crop, portraitSide, portraitSide);
   const raw = { width: portraitSide, height: portraitSide, channels: 3 } as const;
   const whole = { raw: { width: picture.width, height: picture.height, channels: 3 } } as const;
   return [
-    new Uint8Array(await sharp(toBytes(square.picture), { raw }).webp({ quality: 88 }).toBuffer()),
+    new Uint8Array(await sharp(toBytes(square), { raw }).webp({ quality: 88 }).toBuffer()),
     new Uint8Array(
       await sharp(toBytes(picture), whole)
         .resize(512, 512, { fit: 'inside', withoutEnlargement: true })
@@ -119,7 +152,8 @@ export async function addPortrait(
     const author = picture.author ?? person.author;
     const entry: GalleryEntry = {
       name,
-      file: `${name}.webp`,
+      // "Martin Luther King Jr." is stored without a doubled dot, which paths refuse.
+      file: `${name.replace(/\.+$/, '')}.webp`,
       ...(person.country === undefined ? {} : { country: person.country }),
       licence: picture.licence ?? person.licence,
       source: picture.source ?? person.source,
@@ -129,7 +163,7 @@ export async function addPortrait(
     await mkdir(folder, { recursive: true });
     await writeFile(join(folder, entry.file), portrait);
     const others = (await readGalleryList(folder)).filter((old) => old.name !== name);
-    await writeGalleryList(folder, [...others, entry]);
+    await writeList(folder, [...others, entry]);
     return entry;
   }
   throw new GalleryError(
@@ -174,6 +208,6 @@ export async function updateGallery(folder: string): Promise<UpdateReport> {
     else report.described.push(entry.name);
     entries.push(descriptor === undefined ? rest : { ...rest, descriptor });
   }
-  await writeGalleryList(folder, entries);
+  await writeList(folder, entries);
   return report;
 }

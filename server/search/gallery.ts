@@ -3,8 +3,6 @@
 // pictures for country queries too.
 import { readdir, readFile } from 'node:fs/promises';
 
-import { readGalleryList } from '../prediction/gallery.ts';
-
 export interface Picture {
   /** What the query is matched against. */
   readonly name: string;
@@ -76,11 +74,5 @@ export async function listPictures(folder: string): Promise<Picture[]> {
     name: file.replace(pictureExtensions, '').replace(/-\d+$/, ''),
     path: `/gallery/${encodeURIComponent(file)}`,
   }));
-  // The look-alike gallery's people also answer for their country ("<country> celebrity").
-  const people = (await readGalleryList(folder).catch(() => [])).flatMap((entry) =>
-    entry.country === undefined
-      ? []
-      : [{ name: entry.country, path: `/gallery/${encodeURIComponent(entry.file)}` }],
-  );
-  return [...own, ...people, ...(await countryPictures(folder))];
+  return [...own, ...(await countryPictures(folder))];
 }

@@ -121,17 +121,37 @@ describe('a photo without a usable face', () => {
     ['face swap', async (photo) => faceSwapBody(photo, await template('images/festival_style/1.webp'))],
     ['look-alike', async (photo) => lookAlikeBody(photo, lookAlikePrompts.celebrity)],
   ];
-  const photos: readonly [string, RegExp][] = [
-    ['cat.jpg', /^No face was found in the photo$/],
+  /** A frontal face 47 pixels across: the held-out photo scaled down on a plain ground. */
+  const shrunk = async (): Promise<Uint8Array> => {
+    const small = await sharp((await heldOutPhoto('glasses-man.jpg')).bytes)
+      .resize({ height: 120 })
+      .toBuffer();
+    return sharp({ create: { width: 516, height: 516, channels: 3, background: '#d8d8d8' } })
+      .composite([{ input: small, left: 200, top: 150 }])
+      .jpeg({ quality: 20 })
+      .toBuffer();
+  };
+  const held = (file: string) => async (): Promise<Uint8Array> => (await heldOutPhoto(file)).bytes;
+  const photos: readonly [string, () => Promise<Uint8Array>, RegExp][] = [
+    ['a cat', held('cat.jpg'), /^No face was found in the photo$/],
+    ['a small face', shrunk, /^The face in the photo is too small \(47 pixels across/],
     // About 60 pixels across: found or not, the answer is a reason the user can act on.
-    ['seated-man.jpg', /^(No face was found in the photo|The face in the photo is too small)/],
-    ['profile.jpg', /^The face in the photo is turned too far away from the camera/],
+    [
+      'a seated man',
+      held('seated-man.jpg'),
+      /^(No face was found in the photo|The face in the photo is too small)/,
+    ],
+    [
+      'a head turned away',
+      held('profile.jpg'),
+      /^The face in the photo is turned too far away from the camera/,
+    ],
   ];
 
   it.each(photos)(
     '%s ends every engine "failed" with a plain reason',
-    async (file, reason) => {
-      const photo = photoDataUrl((await heldOutPhoto(file)).bytes);
+    async (_photo, bytes, reason) => {
+      const photo = photoDataUrl(new Uint8Array(await bytes()));
       for (const [engine, body] of engines) {
         const ended = await predict(await body(photo));
         expect({ engine, status: ended.status, error: ended.error }).toEqual({

@@ -260,7 +260,14 @@ describe('picture size limit', () => {
     await expect(analyzePhoto(huge)).rejects.toThrow(
       new ImageDecodeError('Image.Bytes is a picture of more than 50 megapixels, which is too large'),
     );
-    // Every engine finds the face first, so none takes it further.
     expect(await task.detect(huge)).toEqual({ kind: 'badImage' });
+    // Past detection too: the engine's own decoding refuses it (a face found in a smaller copy, say).
+    const output = await task.illusion({
+      photo: { bytes: huge, detection: { ...hopper.detection, width: 8200, height: 6200 } },
+      sceneFile: undefined,
+      width: 512,
+      height: 512,
+    });
+    expect(output).toEqual({ kind: 'badImage' });
   }, 60_000);
 });

@@ -98,17 +98,19 @@ export async function hideInScene(
   ]);
   const scenes = meanAndSpread(sceneLow);
   const photos = meanAndSpread(photoLow);
-  // Contrast adapted to the scene: the face as strong as the scene's own broad contrast, but never so faint
-  // that it disappears, nor so dark or bright that the scene's detail clips.
+  // Contrast adapted to the scene: the face a little fainter than the scene's own broad contrast, so the
+  // scene is what is seen first, but never so faint that it disappears from afar, nor so dark or bright
+  // that the scene's detail clips.
   const level = Math.min(150, Math.max(100, scenes.mean));
-  const spread = Math.min(55, Math.max(42, scenes.spread));
+  const spread = Math.min(40, Math.max(30, scenes.spread * 0.8));
   const gain = spread / Math.max(1, photos.spread);
   const a = options.strength;
   const out = createRaster(width, height);
   for (let p = 0; p < n; p += 1) {
     const face = level + (photoLow[p]! - photos.mean) * gain;
     const broad = face * a + sceneLow[p]! * (1 - a);
-    const detail = sceneY[p]! - sceneLow[p]!;
+    // The scene's detail a little stronger than its own, to hold the eye up close.
+    const detail = (sceneY[p]! - sceneLow[p]!) * 1.25;
     const y = broad + detail;
     // The scene's colour stays, faded a little where the face brings deep shade, as in a painting.
     const chroma = 0.6 + 0.4 * smoothstep(25, 100, broad);
