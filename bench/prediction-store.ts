@@ -1,7 +1,6 @@
 // The embedded prediction store's cost per request as records pile up: a get for an unknown id, a get for
 // a known one, and a create, each at 100 and at 20 000 kept records, and their ratio (1 means the cost
 // does not grow with the record count). Jobs end at once: the pool answers that no picture was found.
-import { faceModelName } from '../server/face/model.ts';
 import { GalleryIndex } from '../server/prediction/gallery.ts';
 import { createLocalPredictions } from '../server/prediction/memory.ts';
 import { parseCreateRequest } from '../server/prediction/request.ts';
