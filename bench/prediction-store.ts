@@ -31,7 +31,7 @@ function store(): PredictionService {
     now: Date.now,
     context: {
       pool,
-      gallery: new GalleryIndex({ people: '/nowhere', assets: '/nowhere' }, async () => undefined),
+      gallery: new GalleryIndex('/nowhere', async () => undefined, 'none'),
       assetsDir: '/nowhere',
     },
     onUnexpected: (error) => console.error(error),

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 
 import sharp from 'sharp';
 
+import { faceModelName } from '../server/face/model.ts';
 import { createWorkerPool, type WorkerPool } from '../server/pool.ts';
 import { GalleryIndex } from '../server/prediction/gallery.ts';
 import { createLocalPredictions } from '../server/prediction/memory.ts';
@@ -59,8 +60,10 @@ const goals: Record<string, number> = {
 
 function contextFor(pool: WorkerPool) {
   const describe = new URL('../server/prediction/engines/task.ts', import.meta.url);
-  const gallery = new GalleryIndex({ people: join(publicDir, 'images/gallery'), assets: publicDir }, (file) =>
-    pool.run<string, readonly number[] | undefined>({ file: describe, name: 'describe' }, file),
+  const gallery = new GalleryIndex(
+    join(publicDir, 'images/gallery'),
+    (file) => pool.run<string, readonly number[] | undefined>({ file: describe, name: 'describe' }, file),
+    faceModelName,
   );
   return { pool, gallery, assetsDir: publicDir };
 }

@@ -217,9 +217,8 @@ async function main(): Promise<void> {
     );
   }
 
+  // The people of the test photos stay out of the look-alike gallery (`npm run gallery` keeps its list).
   const gallery = [
-    ['Eileen Collins', 'collins', () => portrait('collins', 0.42, 0.08)],
-    ['Grace Hopper', 'hopper', () => portrait('hopper', 0.42, 0.06)],
     ['Aksel Andersson', 'andersson', () => portrait('andersson', 0.42, 0.08)],
     ['E. W. Dahlgren', 'dahlgren', () => portrait('dahlgren', 0.42, 0.08)],
   ] as const;
@@ -235,7 +234,7 @@ async function main(): Promise<void> {
     );
   }
   add(
-    'gallery/Martin Luther King Jr..webp',
+    'gallery/Martin Luther King Jr.webp',
     ['king'],
     'Martin Luther King Jr., portrait drawing',
     await sharp(scalable(readFileSync(paths.king, 'utf8'), 600))
@@ -278,10 +277,18 @@ async function main(): Promise<void> {
         (f ? `  score=${f.score.toFixed(2)} box=${f.box.map(Math.round).join(',')} yaw=${f.yaw}` : ''),
     );
   }
+  // The gallery's own people (listed by `npm run gallery`) stay beside the country templates.
+  const countryList = join(images, 'gallery/countries.json');
+  const people = (JSON.parse(readFileSync(countryList, 'utf8')) as { file: string }[]).filter((entry) =>
+    entry.file.startsWith('images/gallery/'),
+  );
   writeFileSync(
-    join(images, 'gallery/countries.json'),
+    countryList,
     JSON.stringify(
-      countries.map(([country], i) => ({ country, file: `images/country_style/${i + 1}.webp` })),
+      [
+        ...countries.map(([country], i) => ({ country, file: `images/country_style/${i + 1}.webp` })),
+        ...people,
+      ],
       null,
       2,
     ) + '\n',
@@ -412,6 +419,9 @@ function credits(
     '',
     `Country-style templates in order: ${countryNames.map((c, i) => `${i + 1} ${c}`).join(', ')} (also in images/gallery/countries.json).`,
     `Festival-style templates in order: ${festivalNames.map((c, i) => `${i + 1} ${c}`).join(', ')}.`,
+    '',
+    "The look-alike gallery's own list, images/gallery/gallery.json, names every portrait there with its licence and",
+    'source, including those added with `npm run gallery`.',
     '',
   ];
   return lines.join('\n');

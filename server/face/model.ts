@@ -1,6 +1,7 @@
 // The face model: one instance per thread, loaded from the npm package's own folder, on the wasm backend.
 // `detectRawFaces` gives the model's own findings in image pixels, for the face service and for any
 // other task (face swap, cartoon) that needs the mesh.
+import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -48,6 +49,11 @@ const require = createRequire(import.meta.url);
 // The package's exports list neither its package.json nor the wasm build: go from its main file.
 const humanDir = dirname(dirname(require.resolve('@vladmandic/human')));
 const wasmDir = dirname(require.resolve('@tensorflow/tfjs-backend-wasm/package.json'));
+
+/** Which model made a descriptor: descriptors of different models cannot be compared. */
+export const faceModelName = `@vladmandic/human ${
+  (JSON.parse(readFileSync(join(humanDir, 'package.json'), 'utf8')) as { version: string }).version
+}`;
 
 // The model loader fetches file:// URLs, which Node's fetch refuses; answer those from disk.
 function installFileFetch(): void {

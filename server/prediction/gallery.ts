@@ -1,51 +1,142 @@
-// The labelled faces the look-alike engine compares with: people by file name in the gallery folder, and
-// countries by the gallery's "countries.json" (country and picture, the picture under the assets folder).
+// The labelled faces the look-alike engine compares with: the portraits of the gallery folder. Its
+// "gallery.json" (kept by `npm run gallery`) names each person, their country, the picture's licence and
+// source, and the face descriptor computed when the portrait was added; a picture the list does not name
+// counts too, named by its file. Countries come from the people of the gallery, never from a template.
+import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { readdir, readFile } from 'node:fs/promises';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
+import { isRecord } from '../http/json.ts';
 import { type GalleryFace, labelFromFileName } from './engines/lookAlike.ts';
 import type { GalleryName } from './versions.ts';
 
-export interface GalleryFolders {
-  /** Pictures named by the person they show. */
-  readonly people: string;
-  /** Root of the app's assets, which the country list's "file" paths are relative to. */
-  readonly assets: string;
+export const galleryListFile = 'gallery.json';
+
+/** A descriptor as stored: which model made it from which picture bytes, the values as base64 float32. */
+export interface StoredDescriptor {
+  readonly model: string;
+  readonly sha256: string;
+  readonly float32: string;
+}
+
+export interface GalleryEntry {
+  readonly name: string;
+  /** File name inside the gallery folder. */
+  readonly file: string;
+  readonly country?: string;
+  readonly licence: string;
+  /** Where the picture came from: a web address or a description. */
+  readonly source: string;
+  readonly author?: string;
+  readonly descriptor?: StoredDescriptor;
+}
+
+const pictureFile = /\.(webp|png|jpe?g)$/i;
+/** A plain file name: no folders, no leading dot. */
+const plainFileName = /^[^/\\.][^/\\]*$/;
+
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' && value.trim() !== '' ? value : undefined;
+}
+
+function storedDescriptor(value: unknown): StoredDescriptor | undefined {
+  if (!isRecord(value)) return undefined;
+  const model = text(value.model);
+  const hash = text(value.sha256);
+  const float32 = text(value.float32);
+  return model && hash && float32 ? { model, sha256: hash, float32 } : undefined;
+}
+
+function galleryEntry(value: unknown): GalleryEntry | undefined {
+  if (!isRecord(value)) return undefined;
+  const name = text(value.name);
+  const file = text(value.file);
+  if (name === undefined || file === undefined || !plainFileName.test(file) || !pictureFile.test(file))
+    return undefined;
+  const country = text(value.country);
+  const author = text(value.author);
+  const descriptor = storedDescriptor(value.descriptor);
+  return {
+    name,
+    file,
+    ...(country === undefined ? {} : { country }),
+    licence: text(value.licence) ?? 'unknown',
+    source: text(value.source) ?? 'unknown',
+    ...(author === undefined ? {} : { author }),
+    ...(descriptor === undefined ? {} : { descriptor }),
+  };
+}
+
+/** The entries of the folder's list (none when it has no list); entries without a name or file are left out. */
+export async function readGalleryList(folder: string): Promise<GalleryEntry[]> {
+  const path = join(folder, galleryListFile);
+  if (!existsSync(path)) return [];
+  const list: unknown = JSON.parse(await readFile(path, 'utf8'));
+  const people = isRecord(list) && Array.isArray(list.people) ? list.people : [];
+  return people.flatMap((entry: unknown) => galleryEntry(entry) ?? []);
+}
+
+export async function writeGalleryList(folder: string, entries: readonly GalleryEntry[]): Promise<void> {
+  const people = [...entries].sort((a, b) => a.name.localeCompare(b.name));
+  await writeFile(join(folder, galleryListFile), `${JSON.stringify({ people }, null, 2)}\n`);
+}
+
+export function sha256(bytes: Uint8Array): string {
+  return createHash('sha256').update(bytes).digest('hex');
+}
+
+export function encodeDescriptor(values: readonly number[]): string {
+  return Buffer.from(Float32Array.from(values).buffer).toString('base64');
+}
+
+export function decodeDescriptor(float32: string): number[] {
+  const bytes = Buffer.from(float32, 'base64');
+  return Array.from(new Float32Array(bytes.buffer, bytes.byteOffset, Math.floor(bytes.byteLength / 4)));
 }
 
 export interface LabelledPicture {
   readonly label: string;
   readonly file: string;
+  readonly stored?: StoredDescriptor;
 }
 
-const pictureFile = /\.(webp|png|jpe?g)$/i;
+/** Every portrait of the folder, listed or not. */
+export async function galleryPortraits(
+  folder: string,
+): Promise<(GalleryEntry & { readonly path: string })[]> {
+  if (!existsSync(folder)) return [];
+  const listed = await readGalleryList(folder);
+  const named = new Set(listed.map((entry) => entry.file));
+  const others = (await readdir(folder))
+    .filter((file) => pictureFile.test(file) && !named.has(file))
+    .sort()
+    .map((file) => ({ name: labelFromFileName(file), file, licence: 'unknown', source: 'unknown' }));
+  return [...listed, ...others]
+    .filter((entry) => existsSync(join(folder, entry.file)))
+    .map((entry) => ({ ...entry, path: join(folder, entry.file) }));
+}
 
-export async function listGallery(name: GalleryName, folders: GalleryFolders): Promise<LabelledPicture[]> {
-  if (name === 'celebrity') {
-    if (!existsSync(folders.people)) return [];
-    const files = (await readdir(folders.people)).filter((file) => pictureFile.test(file)).sort();
-    return files.map((file) => ({ label: labelFromFileName(file), file: join(folders.people, file) }));
-  }
-  const listFile = join(folders.people, 'countries.json');
-  if (!existsSync(listFile)) return [];
-  const list: unknown = JSON.parse(await readFile(listFile, 'utf8'));
-  if (!Array.isArray(list)) return [];
-  return list.flatMap((entry: unknown) => {
-    if (typeof entry !== 'object' || entry === null) return [];
-    const { country, file } = entry as { country?: unknown; file?: unknown };
-    if (typeof country !== 'string' || typeof file !== 'string' || file.includes('..')) return [];
-    return [{ label: country, file: join(folders.assets, file) }];
+export async function listGallery(name: GalleryName, folder: string): Promise<LabelledPicture[]> {
+  const portraits = await galleryPortraits(folder);
+  return portraits.flatMap((entry) => {
+    const label = name === 'celebrity' ? entry.name : entry.country;
+    if (label === undefined) return [];
+    return [
+      { label, file: entry.path, ...(entry.descriptor === undefined ? {} : { stored: entry.descriptor }) },
+    ];
   });
 }
 
-/** Descriptors of each gallery, computed once per process on the worker pool and kept. */
+/** Descriptors of each gallery, read from the list where they are current, else computed, once per process. */
 export class GalleryIndex {
   private readonly loaded = new Map<GalleryName, Promise<GalleryFace[]>>();
 
   constructor(
-    private readonly folders: GalleryFolders,
+    private readonly folder: string,
     private readonly describe: (file: string) => Promise<readonly number[] | undefined>,
+    /** The face model the stored descriptors must come from. */
+    private readonly model: string,
   ) {}
 
   faces(name: GalleryName): Promise<GalleryFace[]> {
@@ -59,10 +150,22 @@ export class GalleryIndex {
     return faces;
   }
 
+  private async descriptorOf(picture: LabelledPicture): Promise<readonly number[] | undefined> {
+    const stored = picture.stored;
+    if (stored !== undefined && stored.model === this.model) {
+      // A picture replaced since its descriptor was made is described afresh.
+      if (sha256(await readFile(picture.file)) === stored.sha256) return decodeDescriptor(stored.float32);
+    }
+    return this.describe(picture.file);
+  }
+
   private async load(name: GalleryName): Promise<GalleryFace[]> {
-    const pictures = await listGallery(name, this.folders);
+    const pictures = await listGallery(name, this.folder);
     const described = await Promise.all(
-      pictures.map(async ({ label, file }) => ({ label, descriptor: await this.describe(file) })),
+      pictures.map(async (picture) => ({
+        label: picture.label,
+        descriptor: await this.descriptorOf(picture),
+      })),
     );
     return described.flatMap(({ label, descriptor }) =>
       descriptor === undefined ? [] : [{ label, descriptor }],

@@ -7,6 +7,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { sameKey } from '../http/keys.ts';
 import { PoolBusyError, type WorkerPool } from '../pool.ts';
 import type { ServerSettings } from '../settings.ts';
+import { faceModelName } from '../face/model.ts';
 import { GalleryIndex } from './gallery.ts';
 import { createLocalPredictions } from './memory.ts';
 import { listJson, readCursor } from './listing.ts';
@@ -64,8 +65,10 @@ async function createService(
   log: ServiceLog,
 ): Promise<PredictionService> {
   const { pool, settings } = options;
-  const gallery = new GalleryIndex({ people: settings.galleryDir, assets: prediction.assetsDir }, (file) =>
-    pool.run<string, readonly number[] | undefined>({ file: describeTask, name: 'describe' }, file),
+  const gallery = new GalleryIndex(
+    settings.galleryDir,
+    (file) => pool.run<string, readonly number[] | undefined>({ file: describeTask, name: 'describe' }, file),
+    faceModelName,
   );
   const context: Omit<JobContext, 'checkpoint' | 'log'> = { pool, gallery, assetsDir: prediction.assetsDir };
   const now = options.now ?? Date.now;

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { WorkerPool } from '../pool.ts';
 import { nearestFace, textPieces } from './engines/lookAlike.ts';
 import type { DetectOutcome, Located, RenderOutcome } from './engines/task.ts';
+import { faceProblem } from './engines/usableFace.ts';
 import type { GalleryIndex } from './gallery.ts';
 import type { JobPlan, Picture } from './request.ts';
 
@@ -58,6 +59,14 @@ async function locate(context: JobContext, bytes: Uint8Array, what: string): Pro
   return { bytes, detection };
 }
 
+/** The user's photo: every engine needs a face it can work with, so each checks here, once. */
+async function locateUser(context: JobContext, bytes: Uint8Array): Promise<Located> {
+  const located = await locate(context, bytes, 'photo');
+  const problem = faceProblem(located.detection.face);
+  if (problem !== undefined) throw new JobFailure(problem);
+  return located;
+}
+
 function outputOf(outcome: RenderOutcome, what: string): OutputPicture {
   if (outcome.kind === 'badImage') throw new JobFailure(`The ${what} is not a picture this server can read`);
   return { bytes: outcome.bytes, format: outcome.format };
@@ -69,7 +78,7 @@ export async function runJob(plan: JobPlan, context: JobContext): Promise<JobRes
     case 'faceSwap': {
       log('finding the faces');
       const [source, target] = await Promise.all([
-        locate(context, bytesOf(plan.source), 'photo'),
+        locateUser(context, bytesOf(plan.source)),
         locate(context, bytesOf(plan.target), 'template'),
       ]);
       await checkpoint();
@@ -82,7 +91,7 @@ export async function runJob(plan: JobPlan, context: JobContext): Promise<JobRes
     }
     case 'ageProgress': {
       log('finding the face');
-      const photo = await locate(context, bytesOf(plan.image), 'photo');
+      const photo = await locateUser(context, bytesOf(plan.image));
       await checkpoint();
       log(`changing the face to ${plan.targetAge} years`);
       const result = await run<{ photo: Located; toAge: number }, RenderOutcome>(context, 'age', {
@@ -93,7 +102,7 @@ export async function runJob(plan: JobPlan, context: JobContext): Promise<JobRes
     }
     case 'stylishAge': {
       log('finding the face');
-      const photo = await locate(context, bytesOf(plan.image), 'photo');
+      const photo = await locateUser(context, bytesOf(plan.image));
       await checkpoint();
       log(`styling the portrait (${plan.look})`);
       const result = await run<unknown, RenderOutcome>(context, 'stylish', {
@@ -105,10 +114,7 @@ export async function runJob(plan: JobPlan, context: JobContext): Promise<JobRes
     }
     case 'illusion': {
       log('finding the face');
-      const bytes = bytesOf(plan.image);
-      const detection = await run<Uint8Array, DetectOutcome>(context, 'detect', bytes);
-      if (detection.kind === 'badImage')
-        throw new JobFailure('The photo is not a picture this server can read');
+      const photo = await locateUser(context, bytesOf(plan.image));
       await checkpoint();
       const sceneFile =
         plan.scene === undefined
@@ -117,8 +123,7 @@ export async function runJob(plan: JobPlan, context: JobContext): Promise<JobRes
       const scene = sceneFile !== undefined && existsSync(sceneFile) ? sceneFile : undefined;
       log(`hiding the photo in ${scene === undefined ? 'a neutral scene' : `scene ${plan.scene}`}`);
       const result = await run<unknown, RenderOutcome>(context, 'illusion', {
-        photo: bytes,
-        detection: detection.kind === 'face' ? detection : undefined,
+        photo,
         sceneFile: scene,
         width: plan.width,
         height: plan.height,
@@ -128,7 +133,7 @@ export async function runJob(plan: JobPlan, context: JobContext): Promise<JobRes
     case 'lookAlike': {
       log('finding the face');
       const [photo, gallery] = await Promise.all([
-        locate(context, bytesOf(plan.image), 'photo'),
+        locateUser(context, bytesOf(plan.image)),
         context.gallery.faces(plan.gallery),
       ]);
       await checkpoint();

@@ -134,16 +134,16 @@ describe('the image search client', { timeout: 30_000 }, () => {
   const base = { cx: 'client-engine', key: 'client-search-key', searchType: 'image' as const };
 
   it('finds the pictures of a gallery name, num of them at most', async () => {
-    const { data } = await cse().cse.list({ ...base, q: 'Grace Hopper' });
+    const { data } = await cse().cse.list({ ...base, q: 'Aksel Andersson' });
     expect(data.kind).toBe('customsearch#search');
     expect(Number(data.searchInformation?.totalResults)).toBeGreaterThan(0);
     const links = (data.items ?? []).map((item) => item.link ?? '');
     expect(links.length).toBeGreaterThan(0);
     for (const link of links) {
-      expect(decodeURIComponent(link)).toContain('Grace Hopper');
+      expect(decodeURIComponent(link)).toContain('Aksel Andersson');
       expect((await fetch(link)).status).toBe(200);
     }
-    const one = await cse().cse.list({ ...base, q: 'grace hopper', num: 1 });
+    const one = await cse().cse.list({ ...base, q: 'aksel andersson', num: 1 });
     expect(one.data.items).toHaveLength(1);
     expect(one.data.queries?.request?.[0]?.count).toBe(1);
   });
@@ -155,7 +155,7 @@ describe('the image search client', { timeout: 30_000 }, () => {
   });
 
   it('is refused with 400 for a safe level it does not know', async () => {
-    await expect(cse().cse.list({ ...base, q: 'Grace Hopper', safe: 'extreme' })).rejects.toMatchObject({
+    await expect(cse().cse.list({ ...base, q: 'Aksel Andersson', safe: 'extreme' })).rejects.toMatchObject({
       status: 400,
     });
   });

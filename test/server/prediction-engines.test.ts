@@ -1,5 +1,7 @@
 // The picture and look-alike engines on the sample photos and the app's own templates.
+import { cpSync, readFileSync, writeFileSync } from 'node:fs';
 import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -9,8 +11,16 @@ import { ImageDecodeError } from '../../server/face/image.ts';
 import { faceFrame } from '../../server/prediction/engines/mesh.ts';
 import { nearestFace, textPieces } from '../../server/prediction/engines/lookAlike.ts';
 import * as task from '../../server/prediction/engines/task.ts';
-import { GalleryIndex } from '../../server/prediction/gallery.ts';
-import { fixtures } from './helpers.ts';
+import { faceModelName } from '../../server/face/model.ts';
+import { GalleryIndex, readGalleryList } from '../../server/prediction/gallery.ts';
+import {
+  decodePicture,
+  heldOutPhoto,
+  laplacianVariance,
+  measureFace,
+  similarity,
+} from '../../bench/support/quality.ts';
+import { fixtures, scratchDir } from './helpers.ts';
 import { publicDir } from './prediction.support.ts';
 
 type Located = task.Located;
@@ -97,20 +107,57 @@ describe('face swap', () => {
     expect(meanDifference(result, original, near)).toBeGreaterThan(8);
   }, 30_000);
 
-  it('draws the user into an illustrated template in its own skin, without bright cheeks', async () => {
-    const templateBytes = new Uint8Array(await readFile(new URL('images/cartoon/5.webp', publicDir)));
+  // A new user's face (held out from every template), into a sharp photo, a side-lit bearded photo and a
+  // drawing: the face model must still find a face, and it must be the user's rather than the template's.
+  it.each(['look_like/2.webp', 'festival_style/5.webp', 'cartoon/4.webp'])(
+    'puts a new user recognisably into %s',
+    async (file) => {
+      const user = await heldOutPhoto('glasses-man.jpg');
+      const templateBytes = new Uint8Array(await readFile(new URL(`images/${file}`, publicDir)));
+      const [source, template, templateFace] = await Promise.all([
+        located(user.bytes),
+        located(templateBytes),
+        measureFace(templateBytes),
+      ]);
+      const output = picture(await task.swap({ source, target: template }));
+      const face = await measureFace(output);
+      expect(face, 'a face in the output').toBeDefined();
+      if (face === undefined || templateFace === undefined) return;
+      const toUser = similarity(face.descriptor, source.detection.face.descriptor);
+      const toTemplate = similarity(face.descriptor, templateFace.descriptor);
+      expect(toUser).toBeGreaterThan(toTemplate + 0.05);
+      expect(toUser).toBeGreaterThan(0.55);
+      const [before, after] = await Promise.all([decodePicture(templateBytes), decodePicture(output)]);
+      const sharpness =
+        laplacianVariance(after, templateFace.box) / laplacianVariance(before, templateFace.box);
+      expect(sharpness).toBeGreaterThan(file.startsWith('cartoon') ? 0.3 : 0.6);
+    },
+    30_000,
+  );
+
+  it('draws no dark cracks across the cheeks of a drawn template', async () => {
+    // A weathered face: its folds are what a naive ink filter turns into black lines.
+    const user = await located((await heldOutPhoto('hat-man.jpg')).bytes);
+    const templateBytes = new Uint8Array(await readFile(new URL('images/cartoon/2.webp', publicDir)));
     const template = await located(templateBytes);
-    const result = await rgb(picture(await task.swap({ source: hopper, target: template })));
-    const original = await rgb(templateBytes);
+    const result = await rgb(picture(await task.swap({ source: user, target: template })));
     const mesh = template.detection.face.mesh;
     const { eyeSpan } = faceFrame(mesh);
-    const around =
-      (indices: readonly number[], radius: number) =>
-      (x: number, y: number): boolean =>
-        indices.some((i) => Math.hypot(x - (mesh[i]?.[0] ?? 0), y - (mesh[i]?.[1] ?? 0)) < radius);
-    // The cheeks keep the drawn skin; the eyes are the user's.
-    expect(meanDifference(result, original, around([205, 425], eyeSpan * 0.12))).toBeLessThan(7);
-    expect(meanDifference(result, original, around([468, 473], eyeSpan * 0.15))).toBeGreaterThan(30);
+    for (const cheek of [205, 425]) {
+      const [cx = 0, cy = 0] = mesh[cheek] ?? [];
+      const values: number[] = [];
+      for (let p = 0; p < result.data.length / 3; p += 1) {
+        const x = p % result.width;
+        const y = Math.floor(p / result.width);
+        if (Math.hypot(x - cx, y - cy) > eyeSpan * 0.15) continue;
+        const [r = 0, g = 0, b = 0] = result.data.subarray(p * 3, p * 3 + 3);
+        values.push(0.299 * r + 0.587 * g + 0.114 * b);
+      }
+      values.sort((u, v) => u - v);
+      const typical = values[values.length >> 1] ?? 0;
+      const ink = values.filter((v) => v < typical * 0.55).length / values.length;
+      expect(ink, `dark pixels around mesh point ${cheek}`).toBeLessThan(0.01);
+    }
   }, 30_000);
 });
 
@@ -131,79 +178,46 @@ describe('age change', () => {
   }, 30_000);
 });
 
-describe('illusion', () => {
-  it('follows the photo in its broad light and shade', async () => {
-    const photo = await fixture('grace_hopper.jpg');
-    const sceneFile = new URL('images/illusion/3.webp', publicDir).pathname;
-    const output = picture(
-      await task.illusion({ photo, detection: hopper.detection, sceneFile, width: 768, height: 768 }),
-    );
-    expect((await sharp(output).metadata()).width).toBe(768);
-    // Seen from afar: both blurred down to 24 x 24 grey.
-    const small = (bytes: Uint8Array, framing: ReturnType<typeof sharp> = sharp(bytes)): Promise<Buffer> =>
-      framing.greyscale().resize(24, 24, { fit: 'cover' }).raw().toBuffer();
-    const seen = await small(output);
-    const photoSeen = await small(
-      photo,
-      sharp(photo).resize(768, 768, { fit: 'cover', position: 'attention' }),
-    );
-    const sceneSeen = await small(new Uint8Array(await readFile(sceneFile)));
-    expect(correlation(seen, photoSeen)).toBeGreaterThan(0.6);
-    expect(correlation(seen, photoSeen)).toBeGreaterThan(correlation(seen, sceneSeen));
-  }, 30_000);
-});
-
-function correlation(a: Buffer, b: Buffer): number {
-  const n = Math.min(a.length, b.length);
-  let ma = 0;
-  let mb = 0;
-  for (let i = 0; i < n; i += 1) {
-    ma += a[i] ?? 0;
-    mb += b[i] ?? 0;
-  }
-  ma /= n;
-  mb /= n;
-  let cov = 0;
-  let va = 0;
-  let vb = 0;
-  for (let i = 0; i < n; i += 1) {
-    const x = (a[i] ?? 0) - ma;
-    const y = (b[i] ?? 0) - mb;
-    cov += x * y;
-    va += x * x;
-    vb += y * y;
-  }
-  return cov / Math.sqrt(va * vb);
-}
-
 describe('look-alike', () => {
-  const gallery = new GalleryIndex(
-    { people: new URL('images/gallery/', publicDir).pathname, assets: publicDir.pathname },
-    task.describe,
-  );
+  const folder = new URL('images/gallery/', publicDir).pathname;
+  const gallery = new GalleryIndex(folder, task.describe, faceModelName);
 
-  it.each([
-    ['grace_hopper.jpg', 'Grace Hopper'],
-    ['astronaut.png', 'Eileen Collins'],
-  ])(
-    'names the mirrored %s as %s',
-    async (photo, name) => {
-      const mirrored = new Uint8Array(
-        await sharp(await fixture(photo))
-          .flop()
-          .png()
-          .toBuffer(),
-      );
-      const face = await located(mirrored);
-      expect(nearestFace(face.detection.face.descriptor, await gallery.faces('celebrity'))?.label).toBe(name);
-    },
-    60_000,
-  );
+  it('holds no subject of a test photo, so no test names a look-alike from its own answer key', async () => {
+    const people = await gallery.faces('celebrity');
+    expect(people.length).toBeGreaterThanOrEqual(4);
+    const heldOut = new URL('../fixtures/held-out/', import.meta.url);
+    const photos = [
+      ...['astronaut.png', 'grace_hopper.jpg', 'camera.png'].map((name) => new URL(name, fixtures)),
+      ...(await readdir(heldOut))
+        .filter((name) => name.endsWith('.jpg'))
+        .map((name) => new URL(name, heldOut)),
+    ];
+    for (const photo of photos) {
+      const found = await task.detect(new Uint8Array(await readFile(photo)));
+      if (found.kind !== 'face') continue;
+      // Two photos of one person score above 0.6; different people about 0.4.
+      const nearest = nearestFace(found.face.descriptor, people);
+      expect(nearest?.similarity ?? 0, `${photo.pathname} looks like ${nearest?.label}`).toBeLessThan(0.6);
+    }
+  }, 120_000);
 
-  it('labels every country picture', async () => {
+  it("answers countries from the gallery's people, whichever faces the country templates were made of", async () => {
     const countries = await gallery.faces('country');
-    expect(countries.map((face) => face.label)).toContain('Japan');
-  }, 60_000);
+    const listed = await readGalleryList(folder);
+    expect(countries.length).toBeGreaterThan(0);
+    expect(new Set(countries.map((face) => face.label))).toEqual(
+      new Set(listed.flatMap((entry) => entry.country ?? [])),
+    );
+    // The same people beside country pictures made of other faces: the same answers.
+    const copy = scratchDir();
+    cpSync(folder, copy, { recursive: true });
+    const shuffled = JSON.parse(readFileSync(join(copy, 'countries.json'), 'utf8')) as { file: string }[];
+    const files = shuffled.map((entry) => entry.file);
+    shuffled.forEach((entry, i) => (entry.file = files[(i + 1) % files.length]!));
+    writeFileSync(join(copy, 'countries.json'), JSON.stringify(shuffled));
+    const again = await new GalleryIndex(copy, task.describe, faceModelName).faces('country');
+    expect(again).toEqual(countries);
+  }, 120_000);
 
   it.each(['Ryan Gosling', 'Martin Luther King Jr.', 'E. W. Dahlgren', 'India'])(
     'answers %s as text pieces that join back to it and end with ""',
@@ -228,11 +242,8 @@ describe('picture size limit', () => {
   it('takes a 48 MP photo in face analysis and in the illusion engine alike', async () => {
     const photo = await enlarged(await fixture('grace_hopper.jpg'), 8000, 6000);
     expect(await analyzePhoto(photo)).toHaveLength(1);
-    const detection = await task.detect(photo);
-    expect(detection.kind).toBe('face');
     const output = await task.illusion({
-      photo,
-      detection: detection.kind === 'face' ? detection : undefined,
+      photo: await located(photo),
       sceneFile: undefined,
       width: 512,
       height: 512,
@@ -250,9 +261,9 @@ describe('picture size limit', () => {
       new ImageDecodeError('Image.Bytes is a picture of more than 50 megapixels, which is too large'),
     );
     expect(await task.detect(huge)).toEqual({ kind: 'badImage' });
+    // Past detection too: the engine's own decoding refuses it (a face found in a smaller copy, say).
     const output = await task.illusion({
-      photo: huge,
-      detection: undefined,
+      photo: { bytes: huge, detection: { ...hopper.detection, width: 8200, height: 6200 } },
       sceneFile: undefined,
       width: 512,
       height: 512,

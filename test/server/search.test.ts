@@ -137,11 +137,10 @@ describe('embedded image search', () => {
 describe('the gallery the app ships', () => {
   it('has pictures for every name the look-alike engine can answer', async () => {
     const gallery = new URL('../../public/images/gallery/', import.meta.url).pathname;
-    const folders = { people: gallery, assets: new URL('../../public/', import.meta.url).pathname };
     app = await buildServer(testSettings({ GALLERY_DIR: gallery }), { pool: fakePool(), log: false });
     const queries = [
-      ...(await listGallery('celebrity', folders)).map(({ label }) => label),
-      ...(await listGallery('country', folders)).map(({ label }) => `${label} celebrity`),
+      ...(await listGallery('celebrity', gallery)).map(({ label }) => label),
+      ...(await listGallery('country', gallery)).map(({ label }) => `${label} celebrity`),
     ];
     expect(queries.length).toBeGreaterThan(0);
     for (const q of queries) {

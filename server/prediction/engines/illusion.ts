@@ -1,68 +1,122 @@
-// The hidden picture: the scene keeps its fine detail and colour, while its broad light and shade follow
-// the photo, so the face appears when the picture is seen from afar or through half-closed eyes.
+// The hidden picture, a hybrid image: the photo's low spatial frequencies under the scene's fine detail and
+// colour. Up close the eye follows the detail and sees the scene; from afar, or through half-closed eyes, the
+// detail is gone and the photo's broad light and shade show the face.
+import sharp from 'sharp';
+
 import { fromYcc, toYcc } from './colour.ts';
-import { blurData, createRaster, type Raster, smoothstep } from './raster.ts';
+import { createRaster, type Raster, smoothstep } from './raster.ts';
 
 export const illusionSide = 768;
 
 export interface IllusionOptions {
-  /** Share of the scene's broad lightness given over to the photo, 0..1. */
+  /** Share of the picture's broad lightness that comes from the photo (the rest is the scene's), 0..1. */
   readonly strength: number;
 }
 
-/** Percentile-based stretch of a lightness plane to 0..1, so dim and flat photos still show. */
-function normalise(values: Float32Array): Float32Array {
-  const low = percentile(values, 0.03);
-  const high = percentile(values, 0.97);
-  const range = Math.max(1, high - low);
-  return values.map((v) => Math.min(1, Math.max(0, (v - low) / range)));
+export interface Crop {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
 }
 
-/** The value below which `share` of the lightness values (0..255) lie, to a quarter level; a histogram is
- * much faster than sorting the whole plane. */
-function percentile(values: Float32Array, share: number): number {
-  const bins = 1024;
-  const counts = new Uint32Array(bins);
-  for (const v of values) counts[Math.min(bins - 1, Math.max(0, Math.floor((v / 256) * bins)))]! += 1;
-  const rank = Math.floor(values.length * share);
-  let seen = 0;
-  for (let bin = 0; bin < bins; bin += 1) {
-    seen += counts[bin]!;
-    if (seen > rank) return (bin / bins) * 256;
+/**
+ * The part of a photo that becomes the hidden picture: the face about half the height (as large as it can
+ * be while still reading as a head from afar), centred, with the picture's aspect, inside the photo.
+ */
+export function illusionCrop(
+  face: { readonly centre: readonly [number, number]; readonly height: number },
+  photo: { readonly width: number; readonly height: number },
+  aspect: number,
+): Crop {
+  let height = Math.min(photo.height, face.height * 2);
+  let width = height * aspect;
+  if (width > photo.width) {
+    width = photo.width;
+    height = width / aspect;
   }
-  return 255;
+  const w = Math.max(1, Math.round(width));
+  const h = Math.max(1, Math.round(height));
+  const left = Math.min(photo.width - w, Math.max(0, Math.round(face.centre[0] - w / 2)));
+  const top = Math.min(photo.height - h, Math.max(0, Math.round(face.centre[1] - h / 2)));
+  return { left, top, width: w, height: h };
 }
 
-export function hideInScene(
+/** Gaussian blur of a lightness plane (0..255) by libvips. */
+async function blurred(
+  plane: Float32Array,
+  width: number,
+  height: number,
+  sigma: number,
+): Promise<Float32Array> {
+  const bytes = new Uint8Array(plane.length);
+  for (let i = 0; i < plane.length; i += 1) bytes[i] = Math.max(0, Math.min(255, Math.round(plane[i]!)));
+  const data = await sharp(bytes, { raw: { width, height, channels: 1 } })
+    .blur(sigma)
+    // One channel in, one out: libvips would otherwise hand back sRGB.
+    .toColourspace('b-w')
+    .raw()
+    .toBuffer();
+  return Float32Array.from(data);
+}
+
+function meanAndSpread(values: Float32Array): { mean: number; spread: number } {
+  let sum = 0;
+  for (const v of values) sum += v;
+  const mean = sum / values.length;
+  let squares = 0;
+  for (const v of values) squares += (v - mean) * (v - mean);
+  return { mean, spread: Math.sqrt(squares / values.length) };
+}
+
+/**
+ * `scene` and `photo` are the same size; the photo is already framed as it should show. The photo's
+ * broad lightness is matched to the scene's level and given at least the contrast a face needs to show
+ * from afar, while the scene's detail above the cut-off is laid over it unchanged.
+ */
+export async function hideInScene(
   scene: Raster,
   photo: Raster,
-  options: IllusionOptions = { strength: 0.5 },
-): Raster {
+  options: IllusionOptions = { strength: 0.85 },
+): Promise<Raster> {
   const { width, height } = scene;
   const n = width * height;
+  const side = Math.max(width, height);
   const sceneYcc = toYcc(scene);
   const photoYcc = toYcc(photo);
   const sceneY = new Float32Array(n);
   const photoY = new Float32Array(n);
   for (let p = 0; p < n; p += 1) {
-    sceneY[p] = sceneYcc.data[p * 3] ?? 0;
-    photoY[p] = photoYcc.data[p * 3] ?? 0;
+    sceneY[p] = sceneYcc.data[p * 3]!;
+    photoY[p] = photoYcc.data[p * 3]!;
   }
-  const broad = width / 64;
-  const sceneLow = blurData(sceneY, width, height, 1, broad);
-  // The photo's shape, without its own fine texture (which would give the trick away up close).
-  const photoLow = normalise(blurData(photoY, width, height, 1, broad * 0.8));
-  const out = createRaster(width, height);
+  // The photo keeps what lies below about 1/80 of the side, the scene what lies above 1/64: the two
+  // bands barely overlap, so neither picture's texture muddies the other's.
+  const [photoLow, sceneLow] = await Promise.all([
+    blurred(photoY, width, height, side / 80),
+    blurred(sceneY, width, height, side / 64),
+  ]);
+  const scenes = meanAndSpread(sceneLow);
+  const photos = meanAndSpread(photoLow);
+  // Contrast adapted to the scene: the face a little fainter than the scene's own broad contrast, so the
+  // scene is what is seen first, but never so faint that it disappears from afar, nor so dark or bright
+  // that the scene's detail clips.
+  const level = Math.min(150, Math.max(100, scenes.mean));
+  const spread = Math.min(40, Math.max(30, scenes.spread * 0.8));
+  const gain = spread / Math.max(1, photos.spread);
   const a = options.strength;
+  const out = createRaster(width, height);
   for (let p = 0; p < n; p += 1) {
-    const detail = (sceneY[p] ?? 0) - (sceneLow[p] ?? 0);
-    const target = 18 + (photoLow[p] ?? 0) * 222;
-    const y = (sceneLow[p] ?? 0) * (1 - a) + target * a + detail * 0.9;
-    // Colour fades a little in the deep shadows the photo brings, as it would in a painted scene.
-    const chroma = 0.55 + 0.45 * smoothstep(20, 90, y);
+    const face = level + (photoLow[p]! - photos.mean) * gain;
+    const broad = face * a + sceneLow[p]! * (1 - a);
+    // The scene's detail a little stronger than its own, to hold the eye up close.
+    const detail = (sceneY[p]! - sceneLow[p]!) * 1.25;
+    const y = broad + detail;
+    // The scene's colour stays, faded a little where the face brings deep shade, as in a painting.
+    const chroma = 0.6 + 0.4 * smoothstep(25, 100, broad);
     out.data[p * 3] = y;
-    out.data[p * 3 + 1] = (sceneYcc.data[p * 3 + 1] ?? 0) * chroma;
-    out.data[p * 3 + 2] = (sceneYcc.data[p * 3 + 2] ?? 0) * chroma;
+    out.data[p * 3 + 1] = sceneYcc.data[p * 3 + 1]! * chroma;
+    out.data[p * 3 + 2] = sceneYcc.data[p * 3 + 2]! * chroma;
   }
   return fromYcc(out);
 }

@@ -104,6 +104,25 @@ export async function coverResize(
   return out;
 }
 
+/** The `crop` of the picture (inside it), scaled to `width` x `height`. */
+export async function cropResize(
+  source: Raster,
+  crop: { readonly left: number; readonly top: number; readonly width: number; readonly height: number },
+  width: number,
+  height: number,
+): Promise<Raster> {
+  const { data } = await sharp(toBytes(source), {
+    raw: { width: source.width, height: source.height, channels: 3 },
+  })
+    .extract(crop)
+    .resize(width, height, { fit: 'fill' })
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const out = createRaster(width, height);
+  for (let i = 0; i < out.data.length; i += 1) out.data[i] = data[i] ?? 0;
+  return out;
+}
+
 export function clampInt(value: number, min: number, max: number): number {
   return value < min ? min : value > max ? max : value;
 }

@@ -6,10 +6,11 @@ import { decodePhoto } from '../../face/image.ts';
 import { detectRawFaces, loadFaceModel, type Point3 } from '../../face/model.ts';
 import { changeAge } from './age.ts';
 import { swapFace } from './faceSwap.ts';
-import { hideInScene, illusionSide, neutralScene } from './illusion.ts';
+import { hideInScene, illusionCrop, illusionSide, neutralScene } from './illusion.ts';
 import { faceFrame, landmark, type Mesh, point, scaleMesh } from './mesh.ts';
 import {
   coverResize,
+  cropResize,
   decodeRaster,
   encodeRaster,
   PictureError,
@@ -24,6 +25,10 @@ export interface FoundFace {
   readonly age: number;
   readonly gender: 'male' | 'female';
   readonly descriptor: readonly number[];
+  /** Width of the mesh's extent, in pixels of the detection frame. */
+  readonly width: number;
+  /** Radians, the model's own signs. */
+  readonly rotation: { readonly roll: number; readonly yaw: number; readonly pitch: number };
 }
 
 export type DetectOutcome =
@@ -54,7 +59,14 @@ export async function detect(bytes: Uint8Array): Promise<DetectOutcome> {
     kind: 'face',
     width: image.width,
     height: image.height,
-    face: { mesh: face.mesh, age: face.age, gender: face.gender, descriptor: face.descriptor },
+    face: {
+      mesh: face.mesh,
+      age: face.age,
+      gender: face.gender,
+      descriptor: face.descriptor,
+      width: face.box.width,
+      rotation: face.rotation,
+    },
   };
 }
 
@@ -85,8 +97,14 @@ async function rendered(render: () => Promise<RenderOutcome>): Promise<RenderOut
 export function swap(input: { readonly source: Located; readonly target: Located }): Promise<RenderOutcome> {
   return rendered(async () => {
     const [source, target] = await Promise.all([meshed(input.source), meshed(input.target)]);
-    const { faceTriangulation } = (await loadFaceModel()) as unknown as { faceTriangulation: number[] };
-    const result = swapFace(source, target, faceTriangulation);
+    const model = (await loadFaceModel()) as unknown as {
+      faceTriangulation: number[];
+      faceUVMap: number[][];
+    };
+    const result = await swapFace(source, target, {
+      triangles: model.faceTriangulation,
+      uv: model.faceUVMap,
+    });
     return { kind: 'picture', bytes: await encodeRaster(result, 'png'), format: 'png' };
   });
 }
@@ -125,31 +143,21 @@ export function stylish(input: {
 }
 
 export function illusion(input: {
-  readonly photo: Uint8Array;
-  /** The photo's face, when one was found: the framing keeps it in the middle. */
-  readonly detection: Located['detection'] | undefined;
+  readonly photo: Located;
   readonly sceneFile: string | undefined;
   readonly width: number;
   readonly height: number;
 }): Promise<RenderOutcome> {
   return rendered(async () => {
-    const photo = await decodeRaster(input.photo);
-    const found = input.detection;
-    const focus =
-      found === undefined
-        ? undefined
-        : (() => {
-            const frame = faceFrame(
-              scaleMesh(found.face.mesh, photo.width / found.width, photo.height / found.height),
-            );
-            return [frame.centre[0], frame.centre[1]] as const;
-          })();
+    const { picture, mesh } = await meshed(input.photo);
+    const frame = faceFrame(mesh);
     const scene =
       input.sceneFile === undefined
         ? await coverResize(neutralScene(illusionSide), input.width, input.height)
         : await coverResize(await decodeRaster(await readFile(input.sceneFile)), input.width, input.height);
-    const framed = await coverResize(photo, input.width, input.height, focus);
-    const result = hideInScene(scene, framed);
+    const crop = illusionCrop(frame, picture, input.width / input.height);
+    const framed = await cropResize(picture, crop, input.width, input.height);
+    const result = await hideInScene(scene, framed);
     return { kind: 'picture', bytes: await encodeRaster(result, 'jpeg'), format: 'jpeg' };
   });
 }

@@ -1,0 +1,167 @@
+// What a person sees in the engines' pictures, on photos no template or gallery was made from, through
+// the prediction protocol as the app drives it.
+import { readFile } from 'node:fs/promises';
+
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import {
+  bandCorrelations,
+  decodePicture,
+  heldOutPhoto,
+  type HeldOutPhoto,
+  type Picture,
+} from '../../bench/support/quality.ts';
+import { createWorkerPool, type WorkerPool } from '../../server/pool.ts';
+import { illusionCrop } from '../../server/prediction/engines/illusion.ts';
+import { faceFrame, scaleMesh } from '../../server/prediction/engines/mesh.ts';
+import { detect } from '../../server/prediction/engines/task.ts';
+import { writeJson } from '../../src/prediction/jsonWriter.ts';
+import { photoDataUrl } from '../../src/platform/net/photoDataUrl.ts';
+import { illusionPrompt, lookAlikePrompts, stylishAgePrompt } from '../../src/prediction/prompts.ts';
+import {
+  ageProgressBody,
+  faceSwapBody,
+  illusionBody,
+  lookAlikeBody,
+  stylishAgeBody,
+} from '../../src/prediction/requestBodies.ts';
+import {
+  appClient,
+  publicDir,
+  startPredictionServer,
+  type TestServer,
+  waitForEnd,
+} from './prediction.support.ts';
+
+type Json = Record<string, unknown>;
+
+let pool: WorkerPool;
+let server: TestServer;
+let origin: string;
+
+beforeAll(async () => {
+  pool = createWorkerPool({ size: 2, startFile: new URL('../../server/face/task.ts', import.meta.url) });
+  await pool.ready();
+  server = await startPredictionServer(pool);
+  origin = server.origin;
+}, 60_000);
+
+afterAll(async () => {
+  await server.app.close();
+  await pool.close();
+}, 60_000);
+
+const template = async (path: string): Promise<string> =>
+  `data:image/jpg;base64,${Buffer.from(await readFile(new URL(path, publicDir))).toString('base64')}`;
+
+/** Posts the app's own request body and waits for the prediction to end. */
+async function predict(body: Parameters<typeof writeJson>[0]): Promise<Json> {
+  const response = await fetch(`${origin}/v1/predictions`, {
+    method: 'POST',
+    headers: { Authorization: 'Token test-token', 'Content-Type': 'application/json' },
+    body: writeJson(body),
+  });
+  expect(response.status).toBe(201);
+  const created = (await response.json()) as { urls: { get: string } };
+  return waitForEnd(appClient(origin), created.urls.get);
+}
+
+async function outputPicture(ended: Json): Promise<Picture> {
+  expect(ended.status).toBe('succeeded');
+  const output = ended.output;
+  const url = Array.isArray(output) ? String(output[0]) : String(output);
+  return decodePicture(new Uint8Array(await (await fetch(url)).arrayBuffer()));
+}
+
+describe('illusion', () => {
+  it('shows the photo from afar and the scene up close', async () => {
+    const photo = await heldOutPhoto('glasses-man.jpg');
+    const ended = await predict(illusionBody(photoDataUrl(photo.bytes), illusionPrompt(4)));
+    const output = await outputPicture(ended);
+    expect([output.width, output.height]).toEqual([768, 768]);
+
+    const scene = await decodePicture(
+      await sharp(await readFile(new URL('images/illusion/4.webp', publicDir)))
+        .resize(768, 768, { fit: 'cover' })
+        .png()
+        .toBuffer(),
+    );
+    const bands = bandCorrelations(output, await framedAsHidden(photo), scene);
+    expect(bands.low).toBeGreaterThanOrEqual(0.8);
+    expect(bands.high).toBeGreaterThanOrEqual(0.7);
+  }, 60_000);
+});
+
+/** The photo cropped and scaled as the engine hides it. */
+async function framedAsHidden(photo: HeldOutPhoto): Promise<Picture> {
+  const detection = await detect(photo.bytes);
+  if (detection.kind !== 'face') throw new Error('the held-out photo has no face');
+  const picture = await decodePicture(photo.bytes);
+  const mesh = scaleMesh(
+    detection.face.mesh,
+    picture.width / detection.width,
+    picture.height / detection.height,
+  );
+  const crop = illusionCrop(faceFrame(mesh), picture, 1);
+  return decodePicture(
+    await sharp(picture.data, { raw: { width: picture.width, height: picture.height, channels: 3 } })
+      .extract(crop)
+      .resize(768, 768, { fit: 'fill' })
+      .png()
+      .toBuffer(),
+  );
+}
+
+describe('a photo without a usable face', () => {
+  const engines: readonly [string, (photo: string) => Promise<Parameters<typeof writeJson>[0]>][] = [
+    ['age progress', async (photo) => ageProgressBody(photo, '80')],
+    ['stylish age', async (photo) => stylishAgeBody(photo, stylishAgePrompt(2))],
+    ['illusion', async (photo) => illusionBody(photo, illusionPrompt(1))],
+    ['face swap', async (photo) => faceSwapBody(photo, await template('images/festival_style/1.webp'))],
+    ['look-alike', async (photo) => lookAlikeBody(photo, lookAlikePrompts.celebrity)],
+  ];
+  /** A frontal face 47 pixels across: the held-out photo scaled down on a plain ground. */
+  const shrunk = async (): Promise<Uint8Array> => {
+    const small = await sharp((await heldOutPhoto('glasses-man.jpg')).bytes)
+      .resize({ height: 120 })
+      .toBuffer();
+    return sharp({ create: { width: 516, height: 516, channels: 3, background: '#d8d8d8' } })
+      .composite([{ input: small, left: 200, top: 150 }])
+      .jpeg({ quality: 20 })
+      .toBuffer();
+  };
+  const held = (file: string) => async (): Promise<Uint8Array> => (await heldOutPhoto(file)).bytes;
+  const photos: readonly [string, () => Promise<Uint8Array>, RegExp][] = [
+    ['a cat', held('cat.jpg'), /^No face was found in the photo$/],
+    ['a small face', shrunk, /^The face in the photo is too small \(47 pixels across/],
+    // About 60 pixels across: found or not, the answer is a reason the user can act on.
+    [
+      'a seated man',
+      held('seated-man.jpg'),
+      /^(No face was found in the photo|The face in the photo is too small)/,
+    ],
+    [
+      'a head turned away',
+      held('profile.jpg'),
+      /^The face in the photo is turned too far away from the camera/,
+    ],
+  ];
+
+  it.each(photos)(
+    '%s ends every engine "failed" with a plain reason',
+    async (_photo, bytes, reason) => {
+      const photo = photoDataUrl(new Uint8Array(await bytes()));
+      for (const [engine, body] of engines) {
+        const ended = await predict(await body(photo));
+        expect({ engine, status: ended.status, error: ended.error }).toEqual({
+          engine,
+          status: 'failed',
+          error: expect.stringMatching(reason),
+        });
+        expect(ended.output ?? null).toBeNull();
+      }
+    },
+    120_000,
+  );
+});
