@@ -234,7 +234,7 @@ async function main(): Promise<void> {
     );
   }
   add(
-    'gallery/Martin Luther King Jr..webp',
+    'gallery/Martin Luther King Jr.webp',
     ['king'],
     'Martin Luther King Jr., portrait drawing',
     await sharp(scalable(readFileSync(paths.king, 'utf8'), 600))

@@ -152,7 +152,8 @@ export async function addPortrait(
     const author = picture.author ?? person.author;
     const entry: GalleryEntry = {
       name,
-      file: `${name}.webp`,
+      // "Martin Luther King Jr." is stored without a doubled dot, which paths refuse.
+      file: `${name.replace(/\.+$/, '')}.webp`,
       ...(person.country === undefined ? {} : { country: person.country }),
       licence: picture.licence ?? person.licence,
       source: picture.source ?? person.source,

@@ -155,7 +155,7 @@ describe('the image search client', { timeout: 30_000 }, () => {
   });
 
   it('is refused with 400 for a safe level it does not know', async () => {
-    await expect(cse().cse.list({ ...base, q: 'Grace Hopper', safe: 'extreme' })).rejects.toMatchObject({
+    await expect(cse().cse.list({ ...base, q: 'Aksel Andersson', safe: 'extreme' })).rejects.toMatchObject({
       status: 400,
     });
   });

@@ -1,46 +1,44 @@
-// Softens the 8-pixel block edges that strong JPEG compression leaves (the app uploads at quality 20),
-// where the step is small enough not to be an edge of the picture itself: each such step becomes a ramp
-// over the four pixels on either side.
-import { cloneRaster, type Raster } from './raster.ts';
+// Softens the 8 x 8 block seams of a strongly compressed JPEG upload, so that sharpening the face later
+// brings out its detail rather than the compression grid.
+import type { Raster } from './raster.ts';
 
-const block = 8;
-/** Larger luma steps at a block edge are the picture's own, and so is texture beside it. */
-const stepLimit = 28;
-const textureLimit = 10;
+/** Steps across a seam up to this size (0..255) are compression; larger ones are the picture's own edges. */
+const seamStep = 14;
+/** Either side of the seam must be this flat for the step to be a seam rather than texture. */
+const flatness = 6;
 
-function lumaAt(data: Float32Array, i: number): number {
-  return 0.299 * (data[i] ?? 0) + 0.587 * (data[i + 1] ?? 0) + 0.114 * (data[i + 2] ?? 0);
-}
-
-/** One pass across the block edges of every line; `along` steps along an edge line, `across` over it. */
-function pass(data: Float32Array, lines: number, length: number, along: number, across: number): void {
+function smoothSeams(picture: Raster, horizontal: boolean): void {
+  const { width, height, data } = picture;
+  const along = horizontal ? width : height;
+  const lines = horizontal ? height : width;
+  const step = horizontal ? 3 : width * 3;
+  const lineStep = horizontal ? width * 3 : 3;
   for (let line = 0; line < lines; line += 1) {
-    for (let edge = block; edge + 4 <= length && edge - 4 >= 0; edge += block) {
-      const q0 = line * along + edge * across;
-      const p0 = q0 - across;
-      const step = lumaAt(data, q0) - lumaAt(data, p0);
-      if (Math.abs(step) >= stepLimit) continue;
-      // Flat on both sides: a block seam, not texture.
-      const inner =
-        Math.abs(lumaAt(data, p0) - lumaAt(data, p0 - across)) +
-        Math.abs(lumaAt(data, q0 + across) - lumaAt(data, q0));
-      if (inner >= textureLimit) continue;
+    for (let seam = 8; seam + 2 < along; seam += 8) {
       for (let c = 0; c < 3; c += 1) {
-        const d = (data[q0 + c] ?? 0) - (data[p0 + c] ?? 0);
-        for (let j = 0; j < 4; j += 1) {
-          const share = (d * (4 - j)) / 9;
-          data[p0 - j * across + c] = (data[p0 - j * across + c] ?? 0) + share;
-          data[q0 + j * across + c] = (data[q0 + j * across + c] ?? 0) - share;
-        }
+        const q0 = line * lineStep + seam * step + c;
+        const p0 = q0 - step;
+        const p1 = p0 - step;
+        const q1 = q0 + step;
+        const a = data[p1] ?? 0;
+        const b = data[p0] ?? 0;
+        const d = data[q0] ?? 0;
+        const e = data[q1] ?? 0;
+        if (Math.abs(b - d) >= seamStep || Math.abs(a - b) >= flatness || Math.abs(d - e) >= flatness)
+          continue;
+        data[p1] = (3 * a + b) / 4 + (d - b) / 16;
+        data[p0] = (a + 2 * b + d) / 4;
+        data[q0] = (b + 2 * d + e) / 4;
+        data[q1] = (3 * e + d) / 4 + (b - d) / 16;
       }
     }
   }
 }
 
+/** A copy of the picture with its block seams smoothed, as decoded from a JPEG whose grid starts at 0, 0. */
 export function deblock(picture: Raster): Raster {
-  const out = cloneRaster(picture);
-  const { width, height } = picture;
-  pass(out.data, height, width, width * 3, 3);
-  pass(out.data, width, height, 3, width * 3);
+  const out = { width: picture.width, height: picture.height, data: picture.data.slice() };
+  smoothSeams(out, true);
+  smoothSeams(out, false);
   return out;
 }
