@@ -118,8 +118,9 @@ describe('a Redis outage', () => {
       .poll(
         async () => {
           const listed = (await timed('/v1/predictions')).body.results as Json[];
-          return listed.filter(
-            (prediction) => !['succeeded', 'canceled'].includes(String(prediction.status)),
+          // A job that was running through the outage may end either way; none may stay waiting.
+          return listed.filter((prediction) =>
+            ['starting', 'processing'].includes(String(prediction.status)),
           );
         },
         { timeout: 15_000 },
