@@ -12,6 +12,11 @@ export class ImageDecodeError extends Error {
   override name = 'ImageDecodeError';
 }
 
+/** A picture past the one size limit: it may be fine, only too large for this server. */
+export class PictureTooLargeError extends ImageDecodeError {
+  override name = 'PictureTooLargeError';
+}
+
 export async function decodePhoto(bytes: Uint8Array): Promise<RgbImage> {
   try {
     const { data, info } = await sharp(bytes, { limitInputPixels: maxPicturePixels, failOn: 'error' })
@@ -30,7 +35,7 @@ export async function decodePhoto(bytes: Uint8Array): Promise<RgbImage> {
   } catch (error) {
     if (error instanceof ImageDecodeError) throw error;
     if (error instanceof Error && error.message.includes('pixel limit')) {
-      throw new ImageDecodeError(
+      throw new PictureTooLargeError(
         `Image.Bytes is a picture of more than ${maxPicturePixels / 1_000_000} megapixels, which is too large`,
       );
     }

@@ -3,9 +3,10 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { maxPicturePixels } from '../pictureLimits.ts';
 import type { WorkerPool } from '../pool.ts';
 import { nearestFace, textPieces } from './engines/lookAlike.ts';
-import type { DetectOutcome, Located, RenderOutcome } from './engines/task.ts';
+import type { BadImage, DetectOutcome, Located, RenderOutcome } from './engines/task.ts';
 import { faceProblem } from './engines/usableFace.ts';
 import type { GalleryIndex } from './gallery.ts';
 import type { JobPlan, Picture } from './request.ts';
@@ -53,8 +54,7 @@ function bytesOf(picture: Picture): Uint8Array {
 
 async function locate(context: JobContext, bytes: Uint8Array, what: string): Promise<Located> {
   const detection = await run<Uint8Array, DetectOutcome>(context, 'detect', bytes);
-  if (detection.kind === 'badImage')
-    throw new JobFailure(`The ${what} is not a picture this server can read`);
+  if (detection.kind === 'badImage') throw new JobFailure(badImageMessage(detection, what));
   if (detection.kind === 'noFace') throw new JobFailure(`No face was found in the ${what}`);
   return { bytes, detection };
 }
@@ -67,8 +67,14 @@ async function locateUser(context: JobContext, bytes: Uint8Array): Promise<Locat
   return located;
 }
 
+function badImageMessage({ tooLarge }: BadImage, what: string): string {
+  return tooLarge
+    ? `The ${what} is larger than ${maxPicturePixels / 1_000_000} megapixels, too large for this server`
+    : `The ${what} is not a picture this server can read`;
+}
+
 function outputOf(outcome: RenderOutcome, what: string): OutputPicture {
-  if (outcome.kind === 'badImage') throw new JobFailure(`The ${what} is not a picture this server can read`);
+  if (outcome.kind === 'badImage') throw new JobFailure(badImageMessage(outcome, what));
   return { bytes: outcome.bytes, format: outcome.format };
 }
 

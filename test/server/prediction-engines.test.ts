@@ -7,7 +7,7 @@ import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 
 import { analyzePhoto } from '../../server/face/analyze.ts';
-import { ImageDecodeError } from '../../server/face/image.ts';
+import { PictureTooLargeError } from '../../server/face/image.ts';
 import { faceFrame } from '../../server/prediction/engines/mesh.ts';
 import { nearestFace, textPieces } from '../../server/prediction/engines/lookAlike.ts';
 import * as task from '../../server/prediction/engines/task.ts';
@@ -251,16 +251,16 @@ describe('picture size limit', () => {
     expect(output.kind).toBe('picture');
   }, 60_000);
 
-  it('refuses a photo over 50 MP in both, as a picture it cannot take', async () => {
+  it('refuses a photo over 50 MP in both, as too large rather than unreadable', async () => {
     const huge = new Uint8Array(
       await sharp({ create: { width: 8200, height: 6200, channels: 3, background: '#808080' } })
         .png({ compressionLevel: 1 })
         .toBuffer(),
     );
     await expect(analyzePhoto(huge)).rejects.toThrow(
-      new ImageDecodeError('Image.Bytes is a picture of more than 50 megapixels, which is too large'),
+      new PictureTooLargeError('Image.Bytes is a picture of more than 50 megapixels, which is too large'),
     );
-    expect(await task.detect(huge)).toEqual({ kind: 'badImage' });
+    expect(await task.detect(huge)).toEqual({ kind: 'badImage', tooLarge: true });
     // Past detection too: the engine's own decoding refuses it (a face found in a smaller copy, say).
     const output = await task.illusion({
       photo: { bytes: huge, detection: { ...hopper.detection, width: 8200, height: 6200 } },
@@ -268,6 +268,6 @@ describe('picture size limit', () => {
       width: 512,
       height: 512,
     });
-    expect(output).toEqual({ kind: 'badImage' });
+    expect(output).toEqual({ kind: 'badImage', tooLarge: true });
   }, 60_000);
 });

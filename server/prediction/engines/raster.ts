@@ -21,6 +21,10 @@ export type Point = readonly [x: number, y: number];
 
 export class PictureError extends Error {
   override name = 'PictureError';
+  /** Set for a picture past the size limit rather than one that is not a picture. */
+  constructor(readonly tooLarge = false) {
+    super(tooLarge ? 'The picture is too large' : 'The picture could not be read');
+  }
 }
 
 export function createRaster(width: number, height: number): Raster {
@@ -55,8 +59,8 @@ export async function decodeRaster(bytes: Uint8Array, maxSide = 2048): Promise<R
     const out = createRaster(info.width, info.height);
     for (let i = 0; i < pixels * 3; i += 1) out.data[i] = data[i] ?? 0;
     return out;
-  } catch {
-    throw new PictureError('The picture could not be read');
+  } catch (error) {
+    throw new PictureError(error instanceof Error && error.message.includes('pixel limit'));
   }
 }
 

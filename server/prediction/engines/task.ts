@@ -2,7 +2,7 @@
 // steps. Expected failures come back as values: error classes do not survive the trip between threads.
 import { readFile } from 'node:fs/promises';
 
-import { decodePhoto } from '../../face/image.ts';
+import { decodePhoto, PictureTooLargeError } from '../../face/image.ts';
 import { detectRawFaces, loadFaceModel, type Point3 } from '../../face/model.ts';
 import { changeAge } from './age.ts';
 import { loadAgeFaces } from './ageFaces.ts';
@@ -27,19 +27,24 @@ export interface FoundFace {
 export type DetectOutcome =
   | { readonly kind: 'face'; readonly width: number; readonly height: number; readonly face: FoundFace }
   | { readonly kind: 'noFace' }
-  | { readonly kind: 'badImage' };
+  | BadImage;
 
 export type RenderOutcome =
-  | { readonly kind: 'picture'; readonly bytes: Uint8Array; readonly format: 'png' | 'jpeg' }
-  | { readonly kind: 'badImage' };
+  { readonly kind: 'picture'; readonly bytes: Uint8Array; readonly format: 'png' | 'jpeg' } | BadImage;
+
+/** A picture the engines cannot take: not a picture at all, or past the size limit. */
+export interface BadImage {
+  readonly kind: 'badImage';
+  readonly tooLarge: boolean;
+}
 
 /** The largest face of the picture: the person the photo is of. */
 export async function detect(bytes: Uint8Array): Promise<DetectOutcome> {
   let image;
   try {
     image = await decodePhoto(bytes);
-  } catch {
-    return { kind: 'badImage' };
+  } catch (error) {
+    return { kind: 'badImage', tooLarge: error instanceof PictureTooLargeError };
   }
   const faces = await detectRawFaces(image);
   const face = faces.reduce<(typeof faces)[number] | undefined>(
@@ -82,7 +87,7 @@ async function rendered(render: () => Promise<RenderOutcome>): Promise<RenderOut
   try {
     return await render();
   } catch (error) {
-    if (error instanceof PictureError) return { kind: 'badImage' };
+    if (error instanceof PictureError) return { kind: 'badImage', tooLarge: error.tooLarge };
     throw error;
   }
 }
