@@ -3,7 +3,7 @@
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 
-import { configurationFile, readConfiguration } from '../scripts/build/appDefines.ts';
+import { configurationFile, readEnvFile } from '../scripts/build/appDefines.ts';
 
 export interface ServerSettings {
   readonly host: string;
@@ -59,8 +59,9 @@ const repoRoot = fileURLToPath(new URL('../', import.meta.url));
 
 /** The app's build configuration (the same file the build compiles in), over `.env.example`'s defaults. */
 function readDefaults(env: Env): Record<string, string> {
+  // Every line counts here, not only the app's keys: HOST, PORT and the like are the server's own.
   const chosen = configurationFile(repoRoot, { ...env });
-  return { ...readConfiguration(`${repoRoot}.env.example`), ...readConfiguration(chosen) };
+  return { ...readEnvFile(`${repoRoot}.env.example`), ...readEnvFile(chosen) };
 }
 
 export class SettingsError extends Error {

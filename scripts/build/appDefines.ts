@@ -16,13 +16,16 @@ export function configurationFile(root: string, env: NodeJS.ProcessEnv = process
   return existsSync(local) ? local : resolve(root, '.env.example');
 }
 
-/** The app's keys in the file, as they are spelled there (camelCase, no prefix); a missing file gives none. */
-export function readConfiguration(file: string): Record<string, string> {
+/** Every line of an env file; a missing file gives none. */
+export function readEnvFile(file: string): Record<string, string> {
   if (!existsSync(file)) return {};
   const entries = Object.entries(parseEnv(readFileSync(file, 'utf8')));
-  return Object.fromEntries(
-    entries.filter((entry): entry is [string, string] => entry[1] !== undefined && appKeys.has(entry[0])),
-  );
+  return Object.fromEntries(entries.filter((entry): entry is [string, string] => entry[1] !== undefined));
+}
+
+/** The app's keys in the file, as they are spelled there (camelCase, no prefix); a missing file gives none. */
+export function readConfiguration(file: string): Record<string, string> {
+  return Object.fromEntries(Object.entries(readEnvFile(file)).filter(([key]) => appKeys.has(key)));
 }
 
 /** Vite `define` entries: the configuration map, the version and the build number. */

@@ -1,3 +1,7 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { describe, expect, it } from 'vitest';
 
 import { defaultWorkerCount, loadSettings, SettingsError } from '../../server/settings.ts';
@@ -15,6 +19,18 @@ describe('settings', () => {
       upstream: {},
     });
     expect(settings.dataDir).toMatch(/server-data$/);
+  });
+
+  it('takes the keys and the port of the build configuration file the app is built from, secrets never', () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'mirava-env-')), 'phone.env');
+    writeFileSync(file, 'PORT=9123\nrekognitionAPIKey=phone-key\nUPSTREAM_SEARCH=bing\n');
+    const settings = loadSettings({ MIRAVA_ENV_FILE: file });
+    expect(settings).toMatchObject({
+      port: 9123,
+      rekognitionAPIKey: 'phone-key',
+      host: '127.0.0.1',
+      upstream: {},
+    });
   });
 
   it('lets the environment override, an empty value meaning unset', () => {
