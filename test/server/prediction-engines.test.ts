@@ -13,6 +13,13 @@ import { nearestFace, textPieces } from '../../server/prediction/engines/lookAli
 import * as task from '../../server/prediction/engines/task.ts';
 import { faceModelName } from '../../server/face/model.ts';
 import { GalleryIndex, readGalleryList } from '../../server/prediction/gallery.ts';
+import {
+  decodePicture,
+  heldOutPhoto,
+  laplacianVariance,
+  measureFace,
+  similarity,
+} from '../../bench/support/quality.ts';
 import { fixtures, scratchDir } from './helpers.ts';
 import { publicDir } from './prediction.support.ts';
 
@@ -100,20 +107,57 @@ describe('face swap', () => {
     expect(meanDifference(result, original, near)).toBeGreaterThan(8);
   }, 30_000);
 
-  it('draws the user into an illustrated template in its own skin, without bright cheeks', async () => {
-    const templateBytes = new Uint8Array(await readFile(new URL('images/cartoon/5.webp', publicDir)));
+  // A new user's face (held out from every template), into a sharp photo, a side-lit bearded photo and a
+  // drawing: the face model must still find a face, and it must be the user's rather than the template's.
+  it.each(['look_like/2.webp', 'festival_style/5.webp', 'cartoon/4.webp'])(
+    'puts a new user recognisably into %s',
+    async (file) => {
+      const user = await heldOutPhoto('glasses-man.jpg');
+      const templateBytes = new Uint8Array(await readFile(new URL(`images/${file}`, publicDir)));
+      const [source, template, templateFace] = await Promise.all([
+        located(user.bytes),
+        located(templateBytes),
+        measureFace(templateBytes),
+      ]);
+      const output = picture(await task.swap({ source, target: template }));
+      const face = await measureFace(output);
+      expect(face, 'a face in the output').toBeDefined();
+      if (face === undefined || templateFace === undefined) return;
+      const toUser = similarity(face.descriptor, source.detection.face.descriptor);
+      const toTemplate = similarity(face.descriptor, templateFace.descriptor);
+      expect(toUser).toBeGreaterThan(toTemplate + 0.05);
+      expect(toUser).toBeGreaterThan(0.55);
+      const [before, after] = await Promise.all([decodePicture(templateBytes), decodePicture(output)]);
+      const sharpness =
+        laplacianVariance(after, templateFace.box) / laplacianVariance(before, templateFace.box);
+      expect(sharpness).toBeGreaterThan(file.startsWith('cartoon') ? 0.3 : 0.6);
+    },
+    30_000,
+  );
+
+  it('draws no dark cracks across the cheeks of a drawn template', async () => {
+    // A weathered face: its folds are what a naive ink filter turns into black lines.
+    const user = await located((await heldOutPhoto('hat-man.jpg')).bytes);
+    const templateBytes = new Uint8Array(await readFile(new URL('images/cartoon/2.webp', publicDir)));
     const template = await located(templateBytes);
-    const result = await rgb(picture(await task.swap({ source: hopper, target: template })));
-    const original = await rgb(templateBytes);
+    const result = await rgb(picture(await task.swap({ source: user, target: template })));
     const mesh = template.detection.face.mesh;
     const { eyeSpan } = faceFrame(mesh);
-    const around =
-      (indices: readonly number[], radius: number) =>
-      (x: number, y: number): boolean =>
-        indices.some((i) => Math.hypot(x - (mesh[i]?.[0] ?? 0), y - (mesh[i]?.[1] ?? 0)) < radius);
-    // The cheeks keep the drawn skin; the eyes are the user's.
-    expect(meanDifference(result, original, around([205, 425], eyeSpan * 0.12))).toBeLessThan(7);
-    expect(meanDifference(result, original, around([468, 473], eyeSpan * 0.15))).toBeGreaterThan(30);
+    for (const cheek of [205, 425]) {
+      const [cx = 0, cy = 0] = mesh[cheek] ?? [];
+      const values: number[] = [];
+      for (let p = 0; p < result.data.length / 3; p += 1) {
+        const x = p % result.width;
+        const y = Math.floor(p / result.width);
+        if (Math.hypot(x - cx, y - cy) > eyeSpan * 0.15) continue;
+        const [r = 0, g = 0, b = 0] = result.data.subarray(p * 3, p * 3 + 3);
+        values.push(0.299 * r + 0.587 * g + 0.114 * b);
+      }
+      values.sort((u, v) => u - v);
+      const typical = values[values.length >> 1] ?? 0;
+      const ink = values.filter((v) => v < typical * 0.55).length / values.length;
+      expect(ink, `dark pixels around mesh point ${cheek}`).toBeLessThan(0.01);
+    }
   }, 30_000);
 });
 

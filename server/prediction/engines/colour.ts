@@ -1,4 +1,4 @@
-// Colour statistics, colour transfer and edge-preserving smoothing.
+// Colour spaces (YCbCr, CIELAB), colour statistics and edge-preserving smoothing.
 import {
   blurData,
   clampInt,
@@ -123,25 +123,6 @@ export function skinLikeness(ycc: Raster, reference: readonly [number, number, n
 }
 
 /**
- * Moves `source` (in YCbCr) to the target's statistics. The lightness spread is only partly matched, so a
- * flat illustrated skin does not erase the user's features.
- */
-export function transferColour(source: Raster, from: ChannelStats, to: ChannelStats): Raster {
-  const out = createRaster(source.width, source.height);
-  const gains = [0, 1, 2].map((c) => {
-    const ratio = (to.std[c] ?? 1) / Math.max(1e-3, from.std[c] ?? 1);
-    return c === 0 ? Math.min(1.1, Math.max(0.6, ratio)) : Math.min(1.5, Math.max(0.3, ratio));
-  });
-  for (let i = 0; i < source.data.length; i += 3) {
-    for (let c = 0; c < 3; c += 1) {
-      out.data[i + c] =
-        ((source.data[i + c] ?? 0) - (from.mean[c] ?? 0)) * (gains[c] ?? 1) + (to.mean[c] ?? 0);
-    }
-  }
-  return out;
-}
-
-/**
  * Guided filter with the picture's own lightness as the guide: smooths within regions, keeps edges.
  * `eps` is in squared 0..1 units: larger flattens more.
  */
@@ -189,6 +170,48 @@ export function guidedSmooth(raster: Raster, radius: number, eps: number): Raste
       const i = p * 3 + c;
       out.data[i] = ((meanA[i] ?? 0) * (guide[p] ?? 0) + (meanB[i] ?? 0)) * 255;
     }
+  }
+  return out;
+}
+
+const linear = (v: number): number => {
+  const s = Math.min(1, Math.max(0, v / 255));
+  return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+};
+const gamma = (v: number): number =>
+  255 * (v <= 0.0031308 ? 12.92 * v : 1.055 * Math.max(0, v) ** (1 / 2.4) - 0.055);
+const labF = (t: number): number => (t > 0.008856 ? Math.cbrt(t) : 7.787 * t + 16 / 116);
+const labInverse = (t: number): number => (t > 0.206893 ? t * t * t : (t - 16 / 116) / 7.787);
+
+/** CIELAB (D65): a perceptual space in which lightness and the two colour axes are nearly independent. */
+export function toLab(raster: Raster): Raster {
+  const out = createRaster(raster.width, raster.height);
+  const s = raster.data;
+  for (let i = 0; i < s.length; i += 3) {
+    const r = linear(s[i] ?? 0);
+    const g = linear(s[i + 1] ?? 0);
+    const b = linear(s[i + 2] ?? 0);
+    const x = labF((0.4124 * r + 0.3576 * g + 0.1805 * b) / 0.95047);
+    const y = labF(0.2126 * r + 0.7152 * g + 0.0722 * b);
+    const z = labF((0.0193 * r + 0.1192 * g + 0.9505 * b) / 1.08883);
+    out.data[i] = 116 * y - 16;
+    out.data[i + 1] = 500 * (x - y);
+    out.data[i + 2] = 200 * (y - z);
+  }
+  return out;
+}
+
+export function fromLab(raster: Raster): Raster {
+  const out = createRaster(raster.width, raster.height);
+  const s = raster.data;
+  for (let i = 0; i < s.length; i += 3) {
+    const fy = ((s[i] ?? 0) + 16) / 116;
+    const x = labInverse(fy + (s[i + 1] ?? 0) / 500) * 0.95047;
+    const y = labInverse(fy);
+    const z = labInverse(fy - (s[i + 2] ?? 0) / 200) * 1.08883;
+    out.data[i] = gamma(3.2406 * x - 1.5372 * y - 0.4986 * z);
+    out.data[i + 1] = gamma(-0.9689 * x + 1.8758 * y + 0.0415 * z);
+    out.data[i + 2] = gamma(0.0557 * x - 0.204 * y + 1.057 * z);
   }
   return out;
 }

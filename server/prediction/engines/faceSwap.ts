@@ -1,39 +1,40 @@
-// The user's face in the template: warped onto the template's mesh, coloured like the template's skin,
-// shaded by the template's light and blended in under the template's hair, outline and mouth.
+// The user's face in the template: the user's inner face on the template's pose, coloured like the
+// template's skin, and blended in the gradient domain so its border takes the template's light.
 import { illustrationScore } from './cartoon.ts';
-import {
-  fromYcc,
-  maskedMedian,
-  maskedQuantiles,
-  maskedStats,
-  skinLikeness,
-  toYcc,
-  transferColour,
-} from './colour.ts';
-import { drawFace } from './drawnFace.ts';
+import { fromLab, maskedMedian, maskedStats, skinLikeness, toLab, toYcc } from './colour.ts';
+import { deblock } from './deblock.ts';
+import { drawnStyle } from './drawnFace.ts';
 import {
   type FaceFrame,
   faceFrame,
   faceOval,
-  innerLips,
   landmark,
+  leftBrow,
   lerpPoint,
   type Mesh,
   point,
-  polygon,
+  rightBrow,
+  scaleMesh,
 } from './mesh.ts';
+import { seamlessCorrection } from './poisson.ts';
 import {
+  clampInt,
   cloneRaster,
+  coverResize,
   createPlane,
+  createRaster,
+  blurPlane,
+  blurRaster,
   featherMask,
   fillPolygon,
-  maskedBlur,
+  luma,
   mix,
   type Plane,
   type Point,
   type Raster,
   smoothstep,
 } from './raster.ts';
+import { mirroredHalves, mirrorPairs, mouthTriangles, swapDestination } from './swapMesh.ts';
 import { warpMesh } from './warp.ts';
 
 export interface MeshedPicture {
@@ -53,90 +54,184 @@ export function faceRegion(mesh: Mesh, width: number, height: number): Plane {
   );
   const outline: Point[] = faceOval.map((index) => {
     const p = point(mesh, index);
-    return foreheadPoints.has(index) ? lerpPoint(p, [p[0], browMiddle[1]], 0.45) : p;
+    return foreheadPoints.has(index) ? lerpPoint(p, [p[0], browMiddle[1]], 0.25) : p;
   });
   const mask = createPlane(width, height);
   fillPolygon(mask, outline);
   return mask;
 }
 
-function mouthOpening(mesh: Mesh, width: number, height: number): Plane {
-  const mask = createPlane(width, height);
-  fillPolygon(mask, polygon(mesh, innerLips));
-  return mask;
+/** Cheeks, forehead, nose bridge and chin: skin on nearly every face. */
+const skinPoints = [205, 425, 50, 280, 151, 9, 6, 199] as const;
+
+interface Skin {
+  /** Skin pixels of the face, for colour statistics. */
+  readonly skin: Plane;
+  /** How skin-like each pixel is, lenient about light and shade: hair, beards and glasses fall out. */
+  readonly like: Plane;
 }
 
-/** Cheeks, forehead and nose bridge: skin on nearly every face, bearded or not. */
-const skinPoints = [205, 425, 50, 280, 151, 9, 6] as const;
-
-/** How much each template pixel looks like the template's own skin (hair, fringes and background do not). */
-function templateSkin(targetYcc: Raster, mesh: Mesh, frame: FaceFrame): Plane {
-  const { width, height } = targetYcc;
+/**
+ * The face's skin: pixels of `area` coloured like the skin of its cheeks, forehead, nose and chin (all of
+ * them, so a face lit from one side counts both its lit and its shaded half).
+ */
+function skinOf(picture: Raster, mesh: Mesh, frame: FaceFrame, area: Plane): Skin {
+  const { width, height } = picture;
   const patches = createPlane(width, height);
-  const r = frame.eyeSpan * 0.07;
+  const r = frame.eyeSpan * 0.08;
   for (const index of skinPoints) {
     const [cx, cy] = point(mesh, index);
     for (let y = Math.max(0, Math.floor(cy - r)); y < Math.min(height, cy + r); y += 1)
       for (let x = Math.max(0, Math.floor(cx - r)); x < Math.min(width, cx + r); x += 1)
         if (Math.hypot(x - cx, y - cy) < r) patches.data[y * width + x] = 1;
   }
-  return skinLikeness(targetYcc, maskedMedian(targetYcc, patches));
+  const ycc = toYcc(picture);
+  const reference = maskedMedian(ycc, patches);
+  const strict = skinLikeness(ycc, reference);
+  const skin = createPlane(width, height);
+  const like = createPlane(width, height);
+  let count = 0;
+  for (let p = 0; p < skin.data.length; p += 1) {
+    skin.data[p] = (area.data[p] ?? 0) * (strict.data[p] ?? 0);
+    if ((skin.data[p] ?? 0) > 0.5) count += 1;
+    const chroma = Math.hypot(
+      (ycc.data[p * 3 + 1] ?? 0) - reference[1],
+      (ycc.data[p * 3 + 2] ?? 0) - reference[2],
+    );
+    const relative = (ycc.data[p * 3] ?? 0) / Math.max(1, reference[0]);
+    like.data[p] =
+      smoothstep(22, 12, chroma) * smoothstep(0.3, 0.45, relative) * smoothstep(1.6, 1.4, relative);
+  }
+  // Glasses, a beard or odd light over most of the face: the patches themselves are the better guess.
+  return { skin: count < 200 ? patches : skin, like };
 }
 
-/** How far (0..255 per channel) the local light correction may stray from its median over the border. */
-const maxCorrection = 22;
-
 /**
- * Local light correction (an approximation of seamless cloning): the difference between the template and
- * the warped face along the mask's border is spread inwards, so shading and tint meet without a seam. Only
- * border pixels of skin whose difference is near the border's typical one count: a white beard or a dark
- * fringe along the border would otherwise light or darken whole cheeks. The correction is also held
- * within `maxCorrection` of that typical difference.
+ * Mean and spread transfer in CIELAB (Reinhard et al.): the means measured on the skin of both faces,
+ * the spreads over the whole faces, so lips and eyes keep their colour unless the template is black and
+ * white or sepia. The lightness spread stays close to the user's own: a flat template skin must not erase
+ * the user's features.
  */
-function matchBorderLight(warped: Raster, target: Raster, hard: Plane, skin: Plane, spread: number): Raster {
-  const { width, height } = target;
-  const inner = featherMask(hard, spread * 0.15, 0);
-  const band = createPlane(width, height);
-  const diff = new Float32Array(width * height * 3);
-  for (let p = 0; p < band.data.length; p += 1) {
-    band.data[p] = ((hard.data[p] ?? 0) - (inner.data[p] ?? 0)) * (skin.data[p] ?? 0);
+function colourLike(
+  face: Raster,
+  faceSkin: Plane,
+  template: Raster,
+  templateSkin: Plane,
+  region: Plane,
+): Raster {
+  const lab = toLab(face);
+  const templateLab = toLab(template);
+  const from = maskedStats(lab, faceSkin);
+  const to = maskedStats(templateLab, templateSkin);
+  const fromSpread = maskedStats(lab, region).std;
+  const toSpread = maskedStats(templateLab, region).std;
+  const gains = [0, 1, 2].map((c) => {
+    const ratio = (toSpread[c] ?? 1) / Math.max(0.5, fromSpread[c] ?? 1);
+    return c === 0 ? Math.min(1.2, Math.max(0.85, ratio)) : Math.min(1.2, Math.max(0.15, ratio));
+  });
+  const out = createRaster(face.width, face.height);
+  for (let i = 0; i < lab.data.length; i += 3)
     for (let c = 0; c < 3; c += 1)
-      diff[p * 3 + c] = (target.data[p * 3 + c] ?? 0) - (warped.data[p * 3 + c] ?? 0);
+      out.data[i + c] = ((lab.data[i + c] ?? 0) - (from.mean[c] ?? 0)) * (gains[c] ?? 1) + (to.mean[c] ?? 0);
+  return fromLab(out);
+}
+
+/** The source at the template face's scale, resampled by sharp: the warp then samples nearly 1:1. */
+async function atScale(source: MeshedPicture, eyeSpan: number): Promise<MeshedPicture> {
+  const scale = eyeSpan / Math.max(1, faceFrame(source.mesh).eyeSpan);
+  if (Math.abs(scale - 1) < 0.05) return source;
+  const width = Math.max(8, Math.round(source.picture.width * scale));
+  const height = Math.max(8, Math.round(source.picture.height * scale));
+  const picture = await coverResize(source.picture, width, height);
+  return {
+    picture,
+    mesh: scaleMesh(source.mesh, width / source.picture.width, height / source.picture.height),
+  };
+}
+
+interface Box {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The template's face with room around it: all the work happens there, the rest stays as it is. */
+function faceBox(picture: Raster, mesh: Mesh): Box {
+  const margin = faceFrame(mesh).eyeSpan * 0.4;
+  const xs = mesh.map((p) => p[0]);
+  const ys = mesh.map((p) => p[1]);
+  const left = clampInt(Math.floor(Math.min(...xs) - margin), 0, picture.width - 1);
+  const top = clampInt(Math.floor(Math.min(...ys) - margin), 0, picture.height - 1);
+  const right = clampInt(Math.ceil(Math.max(...xs) + margin), left, picture.width - 1);
+  const bottom = clampInt(Math.ceil(Math.max(...ys) + margin), top, picture.height - 1);
+  return { left, top, width: right - left + 1, height: bottom - top + 1 };
+}
+
+function crop(picture: Raster, box: Box): Raster {
+  const data = new Float32Array(box.width * box.height * 3);
+  for (let y = 0; y < box.height; y += 1) {
+    const from = ((box.top + y) * picture.width + box.left) * 3;
+    data.set(picture.data.subarray(from, from + box.width * 3), y * box.width * 3);
   }
-  const differences = { width, height, data: diff };
-  const [low = [0, 0, 0], typical = [0, 0, 0], high = [0, 0, 0]] = maskedQuantiles(
-    differences,
-    band,
-    [0.25, 0.5, 0.75],
-  );
-  for (let p = 0; p < band.data.length; p += 1) {
-    let outlier = 0;
-    for (let c = 0; c < 3; c += 1) {
-      const scale = Math.max(6, ((high[c] ?? 0) - (low[c] ?? 0)) * 1.1);
-      outlier = Math.max(outlier, Math.abs((diff[p * 3 + c] ?? 0) - (typical[c] ?? 0)) / scale);
-    }
-    band.data[p] = (band.data[p] ?? 0) * smoothstep(1.5, 0.8, outlier);
-  }
-  const spreadDiff = maskedBlur(diff, band, 3, spread, typical, [1e-4, 0.01]);
-  const out = cloneRaster(warped);
-  for (let p = 0; p < band.data.length; p += 1) {
-    if ((hard.data[p] ?? 0) <= 0) continue;
-    for (let c = 0; c < 3; c += 1) {
-      const i = p * 3 + c;
-      const t = typical[c] ?? 0;
-      out.data[i] =
-        (out.data[i] ?? 0) + Math.min(t + maxCorrection, Math.max(t - maxCorrection, spreadDiff[i] ?? 0));
-    }
-  }
+  return { width: box.width, height: box.height, data };
+}
+
+function paste(picture: Raster, part: Raster, box: Box): Raster {
+  const out = cloneRaster(picture);
+  for (let y = 0; y < box.height; y += 1)
+    out.data.set(
+      part.data.subarray(y * box.width * 3, (y + 1) * box.width * 3),
+      ((box.top + y) * picture.width + box.left) * 3,
+    );
   return out;
 }
 
-export function swapFace(source: MeshedPicture, target: MeshedPicture, triangles: readonly number[]): Raster {
+/** The face model's mesh layout: its triangles, and texture coordinates that are symmetric left to right. */
+export interface FaceTopology {
+  readonly triangles: readonly number[];
+  readonly uv: readonly (readonly number[])[];
+}
+
+export async function swapFace(
+  user: MeshedPicture,
+  template: MeshedPicture,
+  topology: FaceTopology,
+): Promise<Raster> {
+  const box = faceBox(template.picture, template.mesh);
+  const target: MeshedPicture = {
+    picture: crop(template.picture, box),
+    mesh: template.mesh.map(([x, y, z]) => [x - box.left, y - box.top, z] as const),
+  };
+  return paste(template.picture, await swapInto(user, target, topology), box);
+}
+
+async function swapInto(user: MeshedPicture, target: MeshedPicture, topology: FaceTopology): Promise<Raster> {
   const { width, height } = target.picture;
   const frame = faceFrame(target.mesh);
-  const warped = warpMesh(source.picture, source.mesh, target.mesh, triangles, width, height);
+  const source = await atScale({ picture: deblock(user.picture), mesh: user.mesh }, frame.eyeSpan);
+  // A half the user's pose hides is taken from the other half, mirrored, in the template's geometry.
+  const halves = mirroredHalves(source.mesh, target.mesh);
+  const mirroredShare = new Float32Array(source.mesh.length);
+  topology.uv.forEach(([u = 0.5], i) => {
+    mirroredShare[i] = halves.left * smoothstep(0.47, 0.4, u) + halves.right * smoothstep(0.53, 0.6, u);
+  });
+  const destination = swapDestination(source.mesh, target.mesh, mirroredShare);
+  const triangles = [...topology.triangles, ...mouthTriangles];
+  const warped = warpMesh(source.picture, source.mesh, destination, triangles, width, height, mirroredShare);
+  let picture = warped.picture;
+  if (Math.max(halves.left, halves.right) > 0) {
+    const pairs = mirrorPairs(topology.uv);
+    const mirrored = source.mesh.map((p, i) => source.mesh[pairs[i] ?? i] ?? p);
+    picture = mix(
+      picture,
+      warpMesh(source.picture, mirrored, destination, triangles, width, height).picture,
+      warped.values,
+    );
+  }
 
-  const region = faceRegion(target.mesh, width, height);
+  // A little inside the outline: the user's own jaw line, ears or hair must not come along.
+  const region = featherMask(faceRegion(destination, width, height), frame.eyeSpan * 0.01, 0);
   for (let p = 0; p < region.data.length; p += 1)
     region.data[p] = (region.data[p] ?? 0) * (warped.coverage.data[p] ?? 0);
 
@@ -145,46 +240,107 @@ export function swapFace(source: MeshedPicture, target: MeshedPicture, triangles
     0.5,
     illustrationScore(target.picture, featherMask(region, frame.eyeSpan * 0.08, 0)),
   );
-  const frameAlpha = featherMask(region, frame.eyeSpan * 0.05, frame.eyeSpan * 0.06);
-  const mouth = featherMask(mouthOpening(target.mesh, width, height), 0, frame.eyeSpan * 0.015);
-  const alpha = createPlane(width, height);
-  for (let p = 0; p < alpha.data.length; p += 1)
-    alpha.data[p] = (frameAlpha.data[p] ?? 0) * (1 - (mouth.data[p] ?? 0));
-
-  if (drawn >= 1) return drawnInto(warped.picture, target, region, alpha, 1);
-  const photo = photoFace(warped.picture, target, region, frame);
-  if (drawn <= 0) return mix(target.picture, photo, alpha);
-  return drawnInto(warped.picture, target, region, alpha, drawn, photo);
-}
-
-/** Drawn templates keep their own skin and line art, and take the user's features in their style. */
-function drawnInto(
-  warped: Raster,
-  target: MeshedPicture,
-  region: Plane,
-  alpha: Plane,
-  drawn: number,
-  photo?: Raster,
-): Raster {
-  const { width, height } = target.picture;
-  const illustrated = drawFace(warped, target.picture, target.mesh, region);
-  for (let p = 0; p < alpha.data.length; p += 1)
-    alpha.data[p] = (alpha.data[p] ?? 0) * (1 - drawn * (illustrated.keep.data[p] ?? 0));
-  const face =
-    photo === undefined
-      ? illustrated.picture
-      : mix(photo, illustrated.picture, createPlane(width, height, drawn));
+  const { face, area } = photoFace(picture, destination, target, region, frame, drawn);
+  const alpha = featherMask(area, frame.eyeSpan * 0.015, frame.eyeSpan * 0.015);
   return mix(target.picture, face, alpha);
 }
 
-/** A photographic template: the face takes the template skin's tone and spread, and its light. */
-function photoFace(warped: Raster, target: MeshedPicture, region: Plane, frame: FaceFrame): Raster {
-  const targetYcc = toYcc(target.picture);
-  const skin = templateSkin(targetYcc, target.mesh, frame);
-  const statsMask = featherMask(region, frame.eyeSpan * 0.08, 0);
-  const warpedYcc = toYcc(warped);
-  const coloured = fromYcc(
-    transferColour(warpedYcc, maskedStats(warpedYcc, statsMask), maskedStats(targetYcc, statsMask)),
-  );
-  return matchBorderLight(coloured, target.picture, region, skin, frame.eyeSpan * 0.35);
+/** Variance of the Laplacian of the luma over the mask: how much fine detail a face shows. */
+function detail(picture: Raster, mask: Plane): number {
+  const y = luma(picture);
+  const { width, height } = picture;
+  let sum = 0;
+  let square = 0;
+  let count = 0;
+  for (let row = 1; row < height - 1; row += 1)
+    for (let x = 1; x < width - 1; x += 1) {
+      const p = row * width + x;
+      if ((mask.data[p] ?? 0) <= 0.5) continue;
+      const l =
+        4 * (y.data[p] ?? 0) -
+        (y.data[p - 1] ?? 0) -
+        (y.data[p + 1] ?? 0) -
+        (y.data[p - width] ?? 0) -
+        (y.data[p + width] ?? 0);
+      sum += l;
+      square += l * l;
+      count += 1;
+    }
+  return count === 0 ? 0 : square / count - (sum / count) ** 2;
+}
+
+/**
+ * An unsharp mask strong enough to give the face the template's own crispness: a user's photo is often
+ * softer (a small, strongly compressed upload), and a soft face in a sharp picture reads as pasted.
+ */
+function sharpenLike(face: Raster, mask: Plane, wanted: number): Raster {
+  const soft = blurRaster(face, 1.2);
+  const fine = createRaster(face.width, face.height);
+  for (let i = 0; i < fine.data.length; i += 1) fine.data[i] = (face.data[i] ?? 0) - (soft.data[i] ?? 0);
+  // detail(face + k fine) = a + 2 k b + k^2 c, found from three evaluations.
+  const a = detail(face, mask);
+  if (a >= wanted) return face;
+  const plus = detail(addScaled(face, fine, 1), mask);
+  const c = detail(fine, mask);
+  const b = (plus - a - c) / 2;
+  const k = c <= 0 ? 0 : (-b + Math.sqrt(Math.max(0, b * b - c * (a - wanted)))) / c;
+  // Held back: beyond this a compressed upload's blocks and noise start to show.
+  return addScaled(face, fine, Math.min(2, Math.max(0, k)));
+}
+
+function addScaled(a: Raster, b: Raster, k: number): Raster {
+  const out = createRaster(a.width, a.height);
+  for (let i = 0; i < out.data.length; i += 1) out.data[i] = (a.data[i] ?? 0) + (b.data[i] ?? 0) * k;
+  return out;
+}
+
+/**
+ * The region without what covers the user's forehead (a fringe, a hat brim): above the brows, solid patches
+ * that are not skin are left to the template's own forehead and hair.
+ */
+function bareForehead(region: Plane, like: Plane, destination: Mesh, eyeSpan: number): Plane {
+  const browLine =
+    Math.min(...[...rightBrow, ...leftBrow].map((i) => point(destination, i)[1])) - eyeSpan * 0.05;
+  const covered = createPlane(region.width, region.height);
+  for (let p = 0; p < covered.data.length; p += 1)
+    covered.data[p] = Math.floor(p / region.width) < browLine && (like.data[p] ?? 0) < 0.3 ? 1 : 0;
+  // Stray pixels (a dark pore, JPEG noise) are no cover: only solid patches count.
+  const solid = blurPlane(covered, eyeSpan * 0.03);
+  const out = createPlane(region.width, region.height);
+  for (let p = 0; p < out.data.length; p += 1)
+    out.data[p] = (region.data[p] ?? 0) > 0.5 && (solid.data[p] ?? 0) < 0.35 ? 1 : 0;
+  return out;
+}
+
+/**
+ * The face takes the template skin's colour and crispness, and the template's light
+ * along the border; drawn templates have it redrawn in their style.
+ */
+function photoFace(
+  warped: Raster,
+  destination: Mesh,
+  target: MeshedPicture,
+  faceArea: Plane,
+  frame: FaceFrame,
+  drawn: number,
+): { face: Raster; area: Plane } {
+  const templateFace = faceRegion(target.mesh, faceArea.width, faceArea.height);
+  const user = skinOf(warped, destination, frame, faceArea);
+  const region = bareForehead(faceArea, user.like, destination, frame.eyeSpan);
+  const template = skinOf(target.picture, target.mesh, frame, templateFace);
+  const coloured = colourLike(warped, user.skin, target.picture, template.skin, region);
+  // Border pixels count where both sides are skin: hair, glasses or a beard there would bleed inwards.
+  const trust = createPlane(region.width, region.height);
+  for (let p = 0; p < trust.data.length; p += 1)
+    trust.data[p] = Math.min(template.like.data[p] ?? 0, user.like.data[p] ?? 0);
+  const correction = seamlessCorrection(coloured, target.picture, region, trust, [0, 0, 0]);
+  const blended = createRaster(warped.width, warped.height);
+  for (let i = 0; i < blended.data.length; i += 1)
+    blended.data[i] = (coloured.data[i] ?? 0) + (correction[i] ?? 0);
+  if (drawn > 0) {
+    const skinLightness = maskedStats(toLab(target.picture), template.skin).mean[0];
+    const styled = drawnStyle(blended, destination, region, frame.eyeSpan, skinLightness);
+    return { face: mix(blended, styled, createPlane(region.width, region.height, drawn)), area: region };
+  }
+  return { face: sharpenLike(blended, region, detail(target.picture, templateFace)), area: region };
 }

@@ -97,8 +97,14 @@ async function rendered(render: () => Promise<RenderOutcome>): Promise<RenderOut
 export function swap(input: { readonly source: Located; readonly target: Located }): Promise<RenderOutcome> {
   return rendered(async () => {
     const [source, target] = await Promise.all([meshed(input.source), meshed(input.target)]);
-    const { faceTriangulation } = (await loadFaceModel()) as unknown as { faceTriangulation: number[] };
-    const result = swapFace(source, target, faceTriangulation);
+    const model = (await loadFaceModel()) as unknown as {
+      faceTriangulation: number[];
+      faceUVMap: number[][];
+    };
+    const result = await swapFace(source, target, {
+      triangles: model.faceTriangulation,
+      uv: model.faceUVMap,
+    });
     return { kind: 'picture', bytes: await encodeRaster(result, 'png'), format: 'png' };
   });
 }

@@ -7,6 +7,8 @@ export interface Warped {
   readonly picture: Raster;
   /** 1 where a triangle covered the pixel. */
   readonly coverage: Plane;
+  /** The per-point `values`, interpolated across the triangles (when given). */
+  readonly values: Plane;
 }
 
 export function warpMesh(
@@ -16,9 +18,11 @@ export function warpMesh(
   triangles: readonly number[],
   width: number,
   height: number,
+  pointValues?: Float32Array,
 ): Warped {
   const picture = createRaster(width, height);
   const coverage = createPlane(width, height);
+  const values = createPlane(width, height);
   for (let t = 0; t + 2 < triangles.length; t += 3) {
     const ia = triangles[t] ?? 0;
     const ib = triangles[t + 1] ?? 0;
@@ -52,8 +56,11 @@ export function warpMesh(
         picture.data[p * 3 + 1] = sample(source, sx, sy, 1);
         picture.data[p * 3 + 2] = sample(source, sx, sy, 2);
         coverage.data[p] = 1;
+        if (pointValues !== undefined)
+          values.data[p] =
+            wa * (pointValues[ia] ?? 0) + wb * (pointValues[ib] ?? 0) + wc * (pointValues[ic] ?? 0);
       }
     }
   }
-  return { picture, coverage };
+  return { picture, coverage, values };
 }
