@@ -10,7 +10,10 @@ import {
   decodePicture,
   heldOutPhoto,
   type HeldOutPhoto,
+  type MeasuredFace,
+  measureFace,
   type Picture,
+  similarity,
 } from '../../bench/support/quality.ts';
 import { createWorkerPool, type WorkerPool } from '../../server/pool.ts';
 import { illusionCrop } from '../../server/prediction/engines/illusion.ts';
@@ -112,6 +115,50 @@ async function framedAsHidden(photo: HeldOutPhoto): Promise<Picture> {
       .toBuffer(),
   );
 }
+
+/** The face model's view of an engine's picture: the face it finds there, and the picture's size. */
+async function seenIn(
+  ended: Json,
+): Promise<{ face: MeasuredFace | undefined; width: number; height: number }> {
+  expect(ended.status).toBe('succeeded');
+  const output = ended.output;
+  const url = Array.isArray(output) ? String(output[0]) : String(output);
+  const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
+  const { width = 0, height = 0 } = await sharp(bytes).metadata();
+  return { face: await measureFace(bytes), width, height };
+}
+
+describe('age progress and stylish age', () => {
+  // The model's estimates come in steps of about five years: a step either way is a clear change.
+  it('shows the person older at 80 and younger at 10, still recognisably the same', async () => {
+    const photo = await heldOutPhoto('glasses-man.jpg');
+    const input = await measureFace(photo.bytes);
+    if (input === undefined) throw new Error('the held-out photo has no face');
+    const [old, young] = await Promise.all(
+      ['80', '10'].map(
+        async (age) => (await seenIn(await predict(ageProgressBody(photoDataUrl(photo.bytes), age)))).face,
+      ),
+    );
+    expect(old?.age).toBeGreaterThanOrEqual(input.age + 5);
+    expect(young?.age).toBeLessThanOrEqual(input.age - 5);
+    for (const face of [old, young])
+      expect(similarity(face?.descriptor ?? [], input.descriptor)).toBeGreaterThanOrEqual(0.6);
+  }, 60_000);
+
+  it('styles the user as an elder and as a child: a 640-pixel portrait that is still them', async () => {
+    const photo = await heldOutPhoto('glasses-man.jpg');
+    const input = await measureFace(photo.bytes);
+    if (input === undefined) throw new Error('the held-out photo has no face');
+    const [elder, child] = await Promise.all(
+      [4, 3].map(async (look) =>
+        seenIn(await predict(stylishAgeBody(photoDataUrl(photo.bytes), stylishAgePrompt(look)))),
+      ),
+    );
+    expect([elder?.width, elder?.height, child?.width, child?.height]).toEqual([640, 640, 640, 640]);
+    for (const seen of [elder, child])
+      expect(similarity(seen?.face?.descriptor ?? [], input.descriptor)).toBeGreaterThanOrEqual(0.6);
+  }, 60_000);
+});
 
 describe('a photo without a usable face', () => {
   const engines: readonly [string, (photo: string) => Promise<Parameters<typeof writeJson>[0]>][] = [

@@ -151,16 +151,22 @@ function boxPass(
   const step = (horizontal ? 1 : width) * channels;
   const lineStep = (horizontal ? width : 1) * channels;
   const norm = 1 / (2 * radius + 1);
+  const last = length - 1;
   for (let line = 0; line < lines; line += 1) {
     for (let c = 0; c < channels; c += 1) {
       const base = line * lineStep + c;
+      const first = src[base] ?? 0;
+      const end = src[base + last * step] ?? 0;
       let sum = 0;
-      for (let k = -radius; k <= radius; k += 1) sum += src[base + clampInt(k, 0, length - 1) * step] ?? 0;
+      for (let k = -radius; k <= radius; k += 1) sum += src[base + clampInt(k, 0, last) * step] ?? 0;
       for (let i = 0; i < length; i += 1) {
         dst[base + i * step] = sum * norm;
-        const add = clampInt(i + radius + 1, 0, length - 1);
-        const drop = clampInt(i - radius, 0, length - 1);
-        sum += (src[base + add * step] ?? 0) - (src[base + drop * step] ?? 0);
+        // Past either end the edge value repeats.
+        const add = i + radius + 1;
+        const drop = i - radius;
+        sum +=
+          (add > last ? end : (src[base + add * step] ?? 0)) -
+          (drop < 0 ? first : (src[base + drop * step] ?? 0));
       }
     }
   }
@@ -319,31 +325,4 @@ export function featherMask(mask: Plane, erode: number, feather: number): Plane 
     for (let i = 0; i < blurred.data.length; i += 1) shrunk.data[i] = (blurred.data[i] ?? 0) > 0.98 ? 1 : 0;
   }
   return feather > 0 ? blurPlane(shrunk, feather) : shrunk;
-}
-
-/** A square part of the picture around `centre`, `side` wide where the picture allows, scaled to `size`. */
-export async function squareAround(
-  source: Raster,
-  centre: Point,
-  side: number,
-  size: number,
-): Promise<{
-  readonly picture: Raster;
-  readonly left: number;
-  readonly top: number;
-  readonly scale: number;
-}> {
-  const fit = Math.max(1, Math.min(Math.round(side), source.width, source.height));
-  const left = clampInt(Math.round(centre[0] - fit / 2), 0, source.width - fit);
-  const top = clampInt(Math.round(centre[1] - fit / 2), 0, source.height - fit);
-  const { data } = await sharp(toBytes(source), {
-    raw: { width: source.width, height: source.height, channels: 3 },
-  })
-    .extract({ left, top, width: fit, height: fit })
-    .resize(size, size, { fit: 'fill' })
-    .raw()
-    .toBuffer({ resolveWithObject: true });
-  const picture = createRaster(size, size);
-  for (let i = 0; i < picture.data.length; i += 1) picture.data[i] = data[i] ?? 0;
-  return { picture, left, top, scale: size / fit };
 }

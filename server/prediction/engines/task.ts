@@ -5,18 +5,11 @@ import { readFile } from 'node:fs/promises';
 import { decodePhoto } from '../../face/image.ts';
 import { detectRawFaces, loadFaceModel, type Point3 } from '../../face/model.ts';
 import { changeAge } from './age.ts';
+import { loadAgeFaces } from './ageFaces.ts';
 import { swapFace } from './faceSwap.ts';
 import { hideInScene, illusionCrop, illusionSide, neutralScene } from './illusion.ts';
-import { faceFrame, landmark, type Mesh, point, scaleMesh } from './mesh.ts';
-import {
-  coverResize,
-  cropResize,
-  decodeRaster,
-  encodeRaster,
-  PictureError,
-  type Raster,
-  squareAround,
-} from './raster.ts';
+import { faceFrame, type Mesh, scaleMesh } from './mesh.ts';
+import { coverResize, cropResize, decodeRaster, encodeRaster, PictureError, type Raster } from './raster.ts';
 import { type StylishLook, stylishPortrait } from './stylish.ts';
 
 export interface FoundFace {
@@ -111,23 +104,15 @@ export function swap(input: { readonly source: Located; readonly target: Located
 
 export function age(input: { readonly photo: Located; readonly toAge: number }): Promise<RenderOutcome> {
   return rendered(async () => {
-    const { picture, mesh } = await meshed(input.photo);
-    const result = changeAge(picture, mesh, { fromAge: input.photo.detection.face.age, toAge: input.toAge });
+    const [{ picture, mesh }, faces] = await Promise.all([meshed(input.photo), loadAgeFaces()]);
+    const result = changeAge(
+      picture,
+      mesh,
+      { fromAge: input.photo.detection.face.age, toAge: input.toAge },
+      faces,
+    );
     return { kind: 'picture', bytes: await encodeRaster(result, 'jpeg'), format: 'jpeg' };
   });
-}
-
-/** Head and shoulders, the face a little above the middle. */
-async function portrait(photo: Located, width: number): Promise<{ picture: Raster; mesh: Mesh }> {
-  const { picture, mesh } = await meshed(photo);
-  const frame = faceFrame(mesh);
-  const chin = point(mesh, landmark.chin);
-  const centre = [frame.centre[0], frame.centre[1] + (chin[1] - frame.centre[1]) * 0.45] as const;
-  const square = await squareAround(picture, centre, frame.height * 2.6, width);
-  const local = mesh.map(
-    ([x, y, z]) => [(x - square.left) * square.scale, (y - square.top) * square.scale, z] as const,
-  );
-  return { picture: square.picture, mesh: local };
 }
 
 export function stylish(input: {
@@ -136,8 +121,9 @@ export function stylish(input: {
   readonly side: number;
 }): Promise<RenderOutcome> {
   return rendered(async () => {
-    const { picture, mesh } = await portrait(input.photo, input.side);
-    const result = stylishPortrait(picture, mesh, input.look, input.photo.detection.face.age);
+    const [{ picture, mesh }, faces] = await Promise.all([meshed(input.photo), loadAgeFaces()]);
+    const fromAge = input.photo.detection.face.age;
+    const result = await stylishPortrait(picture, mesh, input.look, fromAge, faces, input.side);
     return { kind: 'picture', bytes: await encodeRaster(result, 'jpeg'), format: 'jpeg' };
   });
 }

@@ -1,0 +1,157 @@
+// The hair of a portrait, found by colour around the head, and its tone changed with age.
+import { faceFrame, faceOval, landmark, type Mesh, point, polygon } from './mesh.ts';
+import {
+  blurPlane,
+  createPlane,
+  featherMask,
+  fillPolygon,
+  type Plane,
+  type Point,
+  type Raster,
+  sample,
+  smoothstep,
+} from './raster.ts';
+
+/**
+ * Hair near the head: inside a head ellipse, outside the face but over the forehead too (a fringe), pixels
+ * whose colour is nearer to the samples of hair (above the forehead, beside the temples) than to those of
+ * the background and the skin.
+ */
+export function hairMask(picture: Raster, mesh: Mesh, ycc: Raster): Plane {
+  const { width, height } = picture;
+  const frame = faceFrame(mesh);
+  const top = point(mesh, landmark.foreheadTop);
+  const chin = point(mesh, landmark.chin);
+  const upLength = Math.hypot(top[0] - chin[0], top[1] - chin[1]) || 1;
+  const up: Point = [(top[0] - chin[0]) / upLength, (top[1] - chin[1]) / upLength];
+  const side: Point = [-up[1], up[0]];
+  const along = (from: Point, u: number, v: number): Point => [
+    from[0] + up[0] * u + side[0] * v,
+    from[1] + up[1] * u + side[1] * v,
+  ];
+  const h = frame.height;
+  const candidates = [0.05, 0.1, 0.16, 0.24, 0.32].flatMap((k) =>
+    [-0.35, -0.18, 0, 0.18, 0.35].map((v) => along(top, h * k, h * v)),
+  );
+  for (const temple of [landmark.rightTemple, landmark.leftTemple]) {
+    const t = point(mesh, temple);
+    const outward = Math.sign((t[0] - frame.centre[0]) * side[0] + (t[1] - frame.centre[1]) * side[1]) || 1;
+    candidates.push(along(t, h * 0.05, outward * h * 0.08), along(t, h * 0.15, outward * h * 0.05));
+  }
+  const background = [-1, 1].flatMap((v) =>
+    [0, 0.35, 0.7].map((k) => along(frame.centre, h * k, v * h * 1.15)),
+  );
+  background.push(along(top, h * 0.55, 0), along(top, h * 0.45, h * 0.6), along(top, h * 0.45, -h * 0.6));
+  // Cheeks, nose bridge, chin: the forehead may lie under a fringe.
+  const skin = [landmark.rightCheek, landmark.leftCheek, 6, 9, 199, 50, 280].map((index) =>
+    point(mesh, index),
+  );
+  const colours = (points: Point[]): number[][] =>
+    points
+      .filter(([x, y]) => x >= 0 && y >= 0 && x < width && y < height)
+      .map((p) => [0, 1, 2].map((c) => sample(ycc, p[0], p[1], c)));
+  const skinColours = colours(skin);
+  const otherColours = [...colours(background), ...skinColours];
+  const gap = (a: readonly number[], b: readonly number[]): number =>
+    Math.hypot(
+      (a[0] ?? 0) - (b[0] ?? 0),
+      ((a[1] ?? 0) - (b[1] ?? 0)) * 1.6,
+      ((a[2] ?? 0) - (b[2] ?? 0)) * 1.6,
+    );
+  const backgroundColours = colours(background);
+  // Above a high forehead or a short crop the candidates land on skin (its tone, maybe in shadow) or on
+  // the background: drop those.
+  const skinTone = (c: readonly number[]): boolean =>
+    skinColours.some(
+      (o) =>
+        Math.hypot((c[1] ?? 0) - (o[1] ?? 0), (c[2] ?? 0) - (o[2] ?? 0)) < 9 &&
+        Math.abs((c[0] ?? 0) - (o[0] ?? 0)) < 40,
+    );
+  const hairColours = colours(candidates).filter(
+    (c) => !skinTone(c) && backgroundColours.every((o) => gap(c, o) > 32),
+  );
+  if (hairColours.length === 0) return createPlane(width, height);
+  // Flat arrays with the chroma weight applied: this runs for every pixel around the head.
+  const flat = (set: readonly (readonly number[])[]): Float32Array =>
+    Float32Array.from(set.flatMap((c) => [c[0] ?? 0, (c[1] ?? 0) * 1.6, (c[2] ?? 0) * 1.6]));
+  const hairSet = flat(hairColours);
+  const otherSet = flat(otherColours);
+  const skinSet = flat(skinColours);
+  const nearest = (p: number, set: Float32Array): number => {
+    const y = ycc.data[p * 3] ?? 0;
+    const cb = (ycc.data[p * 3 + 1] ?? 0) * 1.6;
+    const cr = (ycc.data[p * 3 + 2] ?? 0) * 1.6;
+    let best = Infinity;
+    for (let k = 0; k < set.length; k += 3) {
+      const d = (y - (set[k] ?? 0)) ** 2 + (cb - (set[k + 1] ?? 0)) ** 2 + (cr - (set[k + 2] ?? 0)) ** 2;
+      if (d < best) best = d;
+    }
+    return Math.sqrt(best);
+  };
+  const face = createPlane(width, height);
+  fillPolygon(face, polygon(mesh, faceOval));
+  const faceCore = featherMask(face, 0, frame.eyeSpan * 0.04);
+  const centre = along(frame.centre, h * 0.15, 0);
+  const radiusSide = frame.eyeSpan * 1.4;
+  const radiusUp = h * 0.9;
+  // Long hair falls past the chin beside the face.
+  const radiusDown = h * 1.4;
+  const mask = createPlane(width, height);
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      const dx = x - centre[0];
+      const dy = y - centre[1];
+      const u = dx * up[0] + dy * up[1];
+      const e =
+        ((dx * side[0] + dy * side[1]) / radiusSide) ** 2 + (u / (u > 0 ? radiusUp : radiusDown)) ** 2;
+      if (e > 1) continue;
+      const p = y * width + x;
+      // Below the mouth only long hair at the sides remains; collars and shoulders stay as they are.
+      const height01 = ((x - chin[0]) * up[0] + (y - chin[1]) * up[1]) / h;
+      const lateral =
+        Math.abs((x - frame.centre[0]) * side[0] + (y - frame.centre[1]) * side[1]) / frame.eyeSpan;
+      const low =
+        smoothstep(0.05, 0.3, height01) +
+        (1 - smoothstep(0.05, 0.3, height01)) *
+          smoothstep(0.9, 1.1, lateral) *
+          smoothstep(-0.6, -0.3, height01);
+      // A fringe over the forehead is hair too; the colour vote keeps the skin out there.
+      const high = smoothstep(0.72, 0.8, height01);
+      const core = faceCore.data[p] ?? 0;
+      const place = low * (1 - smoothstep(0.8, 1, e));
+      if (place <= 0 || (core >= 1 && high <= 0)) continue;
+      const forehead = high > 0 ? high * smoothstep(30, 45, nearest(p, skinSet)) : 0;
+      const inFace = core * (1 - forehead);
+      const toHair = nearest(p, hairSet);
+      const toOther = nearest(p, otherSet);
+      const vote = smoothstep(-6, 6, toOther - toHair) * (1 - smoothstep(45, 70, toHair));
+      mask.data[p] = vote * place * (1 - inFace);
+    }
+  }
+  return blurPlane(mask, Math.max(1, frame.eyeSpan * 0.025));
+}
+
+/** Grey (positive) or youthful brown (negative, only where the hair is already grey) hair tone. */
+export function toneHair(ycc: Raster, mask: Plane, strength: number): void {
+  for (let p = 0; p < mask.data.length; p += 1) {
+    const m = mask.data[p] ?? 0;
+    if (m <= 0.01) continue;
+    const i = p * 3;
+    const y = ycc.data[i] ?? 0;
+    const cb = ycc.data[i + 1] ?? 0;
+    const cr = ycc.data[i + 2] ?? 0;
+    if (strength > 0) {
+      // Silver: lifted and compressed lightness, nearly no colour; thinner hair reads lighter.
+      const k = m * strength;
+      ycc.data[i] = y + (150 + (y - 90) * 0.55 - y) * k;
+      ycc.data[i + 1] = cb * (1 - 0.9 * k) + 2 * k;
+      ycc.data[i + 2] = cr * (1 - 0.9 * k);
+    } else {
+      const greyness = smoothstep(100, 170, y) * (1 - smoothstep(6, 16, Math.hypot(cb, cr)));
+      const k = m * -strength * greyness;
+      ycc.data[i] = y + (y * 0.45 + 10 - y) * k;
+      ycc.data[i + 1] = cb + (-14 - cb) * k;
+      ycc.data[i + 2] = cr + (14 - cr) * k;
+    }
+  }
+}

@@ -1,0 +1,118 @@
+// How a face's shape changes with age, as offsets of mesh points in the face's own frame (x along the
+// eyes, y down the face, in eye spans): older faces sag (jowls, mouth corners, cheeks, brows, hooded
+// lids) and their lips thin; children have larger eyes, a smaller nose and a shorter, narrower lower face.
+import type { Move } from './displace.ts';
+import { faceFrame, type Mesh, point } from './mesh.ts';
+import type { Point } from './raster.ts';
+
+export interface Reshape {
+  readonly moves: readonly Move[];
+  /** The mesh once moved. */
+  readonly mesh: Mesh;
+}
+
+type Offsets = readonly (readonly [indices: readonly number[], dx: number, dy: number])[];
+
+/** Subject's right side first; the left side is mirrored (x negated). */
+const olderOffsets: Offsets = [
+  [[172, 136, 150, 149], -0.035, 0.03],
+  [[397, 365, 379, 378], 0.035, 0.03],
+  [[58, 132], -0.02, 0.02],
+  [[288, 361], 0.02, 0.02],
+  [[152, 148, 176, 377, 400], 0, 0.02],
+  [[61, 146, 291, 375], 0, 0.03],
+  [[0, 37, 39, 40, 185, 267, 269, 270, 409], 0, 0.012],
+  [[17, 84, 181, 91, 314, 405, 321], 0, -0.012],
+  [[1, 2, 4, 5, 19, 94], 0, 0.02],
+  [[98, 64], -0.012, 0.01],
+  [[327, 294], 0.012, 0.01],
+  [[70, 46, 63, 300, 276, 293], 0, 0.025],
+  [[159, 158, 160, 157, 161, 386, 385, 387, 384, 388], 0, 0.02],
+  [[205, 50, 187, 425, 280, 411], 0, 0.025],
+];
+
+function frameOf(mesh: Mesh): { origin: Point; ux: Point; uy: Point; span: number } {
+  const frame = faceFrame(mesh);
+  const r = point(mesh, 33);
+  const l = point(mesh, 263);
+  const ux: Point = [Math.cos(frame.roll), Math.sin(frame.roll)];
+  return { origin: [(r[0] + l[0]) / 2, (r[1] + l[1]) / 2], ux, uy: [-ux[1], ux[0]], span: frame.eyeSpan };
+}
+
+/**
+ * The given offsets (in eye spans, face frame) scaled by `amount`, and pins on the unmoved surface points
+ * that lie clear of the moved ones (nearer pins would cancel the moves they sit beside).
+ */
+function moves(mesh: Mesh, offsets: ReadonlyMap<number, Point>, amount: number): Reshape {
+  const { ux, uy, span } = frameOf(mesh);
+  const k = span * amount;
+  const by = new Map<number, Point>();
+  for (const [index, [dx, dy]] of offsets)
+    by.set(index, [(dx * ux[0] + dy * uy[0]) * k, (dx * ux[1] + dy * uy[1]) * k]);
+  const moved: Move[] = [...by].map(([index, offset]) => ({ at: point(mesh, index), by: offset }));
+  const clear = span * 0.15;
+  const pins: Move[] = [];
+  for (let index = 0; index < 468; index += 1) {
+    if (offsets.has(index)) continue;
+    const at = point(mesh, index);
+    if (moved.every((m) => Math.hypot(m.at[0] - at[0], m.at[1] - at[1]) >= clear))
+      pins.push({ at, by: [0, 0] });
+  }
+  return {
+    moves: [...moved, ...pins],
+    mesh: mesh.map(([x, y, z], index) => {
+      const [dx, dy] = by.get(index) ?? [0, 0];
+      return [x + dx, y + dy, z] as const;
+    }),
+  };
+}
+
+export function olderShape(mesh: Mesh, amount: number): Reshape {
+  const offsets = new Map<number, Point>();
+  for (const [indices, dx, dy] of olderOffsets) for (const i of indices) offsets.set(i, [dx, dy]);
+  return moves(mesh, offsets, amount);
+}
+
+/** Points of the face, in eye spans of the face frame. */
+function local(mesh: Mesh, index: number): Point {
+  const { origin, ux, uy, span } = frameOf(mesh);
+  const p = point(mesh, index);
+  const d: Point = [p[0] - origin[0], p[1] - origin[1]];
+  return [(d[0] * ux[0] + d[1] * ux[1]) / span, (d[0] * uy[0] + d[1] * uy[1]) / span];
+}
+
+const rightEyeRing = [33, 246, 161, 160, 159, 158, 157, 173, 133, 155, 154, 153, 145, 144, 163, 7];
+const leftEyeRing = [362, 398, 384, 385, 386, 387, 388, 466, 263, 249, 390, 373, 374, 380, 381, 382];
+
+export function youngerShape(mesh: Mesh, amount: number): Reshape {
+  const offsets = new Map<number, Point>();
+  const at = (i: number): Point => local(mesh, i);
+  // Larger eyes: each ring and its iris grow about the iris centre.
+  for (const [ring, iris] of [
+    [rightEyeRing, 468],
+    [leftEyeRing, 473],
+  ] as const) {
+    const c = at(iris);
+    for (const i of ring) {
+      const p = at(i);
+      offsets.set(i, [(p[0] - c[0]) * 0.22, (p[1] - c[1]) * 0.22]);
+    }
+  }
+  // A shorter, narrower lower face: everything below the nose drawn up towards it and in.
+  const noseBase = at(2);
+  for (let i = 0; i < 468; i += 1) {
+    if (offsets.has(i)) continue;
+    const p = at(i);
+    if (p[1] <= noseBase[1]) continue;
+    const below = p[1] - noseBase[1];
+    offsets.set(i, [-p[0] * 0.1 * Math.min(1, below / 0.4), -below * 0.18]);
+  }
+  // A smaller nose.
+  const tip = at(1);
+  for (const i of [1, 2, 4, 5, 19, 94, 98, 327, 64, 294, 48, 278, 129, 358, 97, 326, 102, 331]) {
+    const p = at(i);
+    const [ox, oy] = offsets.get(i) ?? [0, 0];
+    offsets.set(i, [ox - (p[0] - tip[0]) * 0.18, oy - (p[1] - tip[1]) * 0.18]);
+  }
+  return moves(mesh, offsets, amount);
+}
