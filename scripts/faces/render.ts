@@ -1,6 +1,6 @@
 // Renders the app's face pictures into public/images and checks every face-swap template with the
 // local face model. Run with `npm run faces`; the outputs are checked in.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
@@ -279,9 +279,10 @@ async function main(): Promise<void> {
   }
   // The gallery's own people (listed by `npm run gallery`) stay beside the country templates.
   const countryList = join(images, 'gallery/countries.json');
-  const people = (JSON.parse(readFileSync(countryList, 'utf8')) as { file: string }[]).filter((entry) =>
-    entry.file.startsWith('images/gallery/'),
-  );
+  const listed = existsSync(countryList)
+    ? (JSON.parse(readFileSync(countryList, 'utf8')) as { file: string }[])
+    : [];
+  const people = listed.filter((entry) => entry.file.startsWith('images/gallery/'));
   writeFileSync(
     countryList,
     JSON.stringify(
