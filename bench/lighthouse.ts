@@ -15,7 +15,7 @@ import {
 import { tmpdir } from 'node:os';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize } from 'node:path';
+import { join, normalize } from 'node:path';
 import { createGzip } from 'node:zlib';
 
 import * as chromeLauncher from 'chrome-launcher';
@@ -23,6 +23,7 @@ import lighthouse from 'lighthouse';
 import { chromium } from 'playwright';
 
 import { chromiumLaunchOptions } from '../scripts/chromium.ts';
+import { contentTypeOf } from '../scripts/contentTypes.ts';
 import { freePort } from '../scripts/freePort.ts';
 import { stopProcess } from '../test/server/processes.support.ts';
 import { median, verdict } from './support/stats.ts';
@@ -75,18 +76,6 @@ function startApp(port: number, distDir: string): Promise<{ child: ChildProcess;
   });
 }
 
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.webp': 'image/webp',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-};
-
 /** The peer: the build as any plain static server would send it. */
 function startPlainServer(dist: string): Promise<{ server: Server; origin: string }> {
   const server = createServer((request, response) => {
@@ -94,7 +83,7 @@ function startPlainServer(dist: string): Promise<{ server: Server; origin: strin
     let file = join(dist, path);
     if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory())
       file = join(dist, 'index.html');
-    const type = types[extname(file)] ?? 'application/octet-stream';
+    const type = contentTypeOf(file);
     const compress =
       /text|json|javascript/.test(type) && /gzip/.test(String(request.headers['accept-encoding']));
     response.writeHead(200, { 'content-type': type, ...(compress ? { 'content-encoding': 'gzip' } : {}) });

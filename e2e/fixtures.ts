@@ -1,12 +1,13 @@
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize } from 'node:path';
+import { join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { test as base, type Page } from '@playwright/test';
 
 import { chromiumLaunchOptions } from '../scripts/chromium';
+import { contentTypeOf } from '../scripts/contentTypes';
 
 /** One request to a fake service, as its handler sees it. */
 export interface FakeRequest {
@@ -49,20 +50,6 @@ export interface FakeServices {
 }
 
 const distDir = process.env.DIST_DIR ?? fileURLToPath(new URL('../dist/', import.meta.url));
-const appFileTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.webp': 'image/webp',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.wasm': 'application/wasm',
-};
 // The paths the build's configuration names for its services (and the fakes' own picture paths).
 const servicePrefixes = [
   '/face/',
@@ -79,7 +66,7 @@ function serveAppFile(path: string, response: ServerResponse): void {
   const file = normalize(join(distDir, decodeURIComponent(path)));
   const found = file.startsWith(distDir) && existsSync(file) && statSync(file).isFile();
   const served = found ? file : join(distDir, 'index.html');
-  response.writeHead(200, { 'content-type': appFileTypes[extname(served)] ?? 'application/octet-stream' });
+  response.writeHead(200, { 'content-type': contentTypeOf(served) });
   createReadStream(served).pipe(response);
 }
 

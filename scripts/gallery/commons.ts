@@ -1,5 +1,6 @@
 // Portraits of a named person on Wikimedia Commons, with the licence and author the file page states.
 // Only freely licensed files are offered: public domain, CC0, CC BY and CC BY-SA.
+import { httpLink } from '../../server/http/json.ts';
 
 export const commonsApi = 'https://commons.wikimedia.org/w/api.php';
 
@@ -37,16 +38,6 @@ function metadata(fields: Record<string, unknown> | undefined, name: string): st
     .replace(/\s+/g, ' ')
     .trim();
   return plain === '' ? undefined : plain;
-}
-
-function httpUrl(value: unknown): string | undefined {
-  if (typeof value !== 'string') return undefined;
-  try {
-    const url = new URL(value);
-    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 async function get(url: URL | string, what: string): Promise<Response> {
@@ -89,8 +80,8 @@ export async function findPortraits(name: string, api = commonsApi): Promise<Com
       const entry = record(page);
       const info = Array.isArray(entry?.imageinfo) ? record(entry.imageinfo[0]) : undefined;
       const fields = record(info?.extmetadata);
-      const link = httpUrl(info?.thumburl) ?? httpUrl(info?.url);
-      const source = httpUrl(info?.descriptionurl);
+      const link = httpLink(info?.thumburl) ?? httpLink(info?.url);
+      const source = httpLink(info?.descriptionurl);
       const licence = metadata(fields, 'LicenseShortName');
       if (link === undefined || source === undefined || licence === undefined || !freeLicence.test(licence))
         return [];

@@ -1,7 +1,7 @@
 // Gateway mode of the image search: the original custom search API with the server's own key, or
 // Wikimedia Commons' public API (no key) adapted to the same {"items":[{"link"}]} answer.
 import { ApiError } from '../http/errors.ts';
-import { isRecord } from '../http/json.ts';
+import { httpLink, isRecord } from '../http/json.ts';
 import type { UpstreamSettings } from '../settings.ts';
 
 export interface SearchAnswer {
@@ -34,17 +34,6 @@ async function fetchJson(url: URL): Promise<unknown> {
     return await response.json();
   } catch {
     throw new ApiError(502, 'UpstreamFailed', 'The image search upstream answered with invalid JSON');
-  }
-}
-
-/** Only absolute http(s) links go back to the app. */
-function httpLink(value: unknown): string | undefined {
-  if (typeof value !== 'string') return undefined;
-  try {
-    const url = new URL(value);
-    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : undefined;
-  } catch {
-    return undefined;
   }
 }
 
