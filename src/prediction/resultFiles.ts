@@ -3,12 +3,14 @@ import { v1 as uuidv1 } from 'uuid';
 import type { FileStore } from '../platform/files';
 import type { Telemetry } from '../telemetry/Telemetry';
 import { stackOf } from '../workflow/failure';
-import { refusalMessage } from '../platform/net/http';
+import { readBody, refusalMessage } from '../platform/net/http';
 
 export interface DownloadDeps {
   readonly fetch: typeof fetch;
   readonly files: FileStore;
   readonly telemetry: Telemetry;
+  /** How long the picture's body may send nothing before the download fails; 60 s when absent. */
+  readonly bodyIdleMs?: number;
 }
 
 /** A fresh time-based name in the temporary folder, ".gif" for an address that mentions gif. */
@@ -28,7 +30,7 @@ export async function downloadResult(deps: DownloadDeps, address: string): Promi
       await response.body?.cancel();
       throw new Error(`${refusalMessage(response)} (${address})`);
     }
-    const bytes = new Uint8Array(await response.arrayBuffer());
+    const bytes = await readBody(response, deps.bodyIdleMs);
     return await deps.files.write('temporary', resultFileName(address), bytes);
   } catch (error) {
     await deps.telemetry.reportError(error, stackOf(error));

@@ -53,6 +53,17 @@ describe('downloadResult', () => {
     );
   });
 
+  it('fails a picture whose body stops sending, and still takes one that trickles', async () => {
+    const { files, telemetry, deps } = setUp();
+    const path = `${server.origin}/out/x.png`;
+    server.inject({ times: 1, trickle: { pieces: 2, intervalMs: 400 } });
+    expect(await downloadResult({ ...deps, bodyIdleMs: 100 }, path)).toBe('');
+    expect(String(telemetry.crashes[0]?.error)).toContain('The response sent nothing for 0.1 s');
+    server.inject({ times: 1, trickle: { pieces: 7, intervalMs: 50 } });
+    const saved = await downloadResult({ ...deps, bodyIdleMs: 300 }, path);
+    expect(files.files.get(saved)).toEqual(picture);
+  });
+
   it('reports a temporary folder that cannot be had and gives the empty path', async () => {
     const { files, telemetry, deps } = setUp();
     files.write = () => Promise.reject(new Error('Unable to get temporary directory'));
