@@ -50,8 +50,14 @@ describe('review prompt', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const review = new FakeInAppReview(available);
     app = renderHome({ review }, settings);
-    // The app information replaces the placeholders after one second.
-    await vi.advanceTimersByTimeAsync(1000);
+    // The app information replaces the placeholders one second after the screen's effects have run,
+    // which on a busy machine can be later than the first advance.
+    await expect
+      .poll(async () => {
+        await vi.advanceTimersByTimeAsync(1000);
+        return document.querySelector('main')?.dataset['appVersion'];
+      })
+      .toBe('1.0.0 : 1');
     app.scope.reviewPrompt.add({ kind: 'ReviewPromptRequested' });
     await vi.advanceTimersByTimeAsync(3000);
     const prompt = page.getByRole('alertdialog', { name: 'Love Our App? 😇' });
