@@ -55,7 +55,7 @@ async function expectHomeUsable(page: Page) {
   await expect(page.locator(`article[aria-label="${howOldTile}"]`)).toBeAttached();
 }
 
-companionTest.describe('no service worker', () => {
+companionTest.describe('online', () => {
   companionTest.beforeEach(async ({ page }) => {
     await page.clock.install();
   });
@@ -155,9 +155,7 @@ companionTest.describe('no service worker', () => {
   );
 });
 
-companionTest.describe('with the offline cache, as users have it', () => {
-  companionTest.use({ serviceWorkers: 'allow' });
-
+companionTest.describe('with the offline cache', () => {
   /** Loads the app online and waits until its service worker has taken the page over. */
   async function loadWithOfflineCache(page: Page) {
     await page.clock.install();

@@ -156,8 +156,6 @@ function records(calls: FakeServices['calls']): Record<string, unknown>[] {
 
 /** The app served by the fake host, its services answered by the test. */
 export const test = base.extend<{ services: FakeServices }>({
-  // The service worker would keep answering from its cache what a test means to change.
-  serviceWorkers: 'block',
   // Playwright reads a fixture's needs from this pattern: this one needs none.
   // oxlint-disable-next-line no-empty-pattern
   services: async ({}, use) => {
@@ -168,8 +166,11 @@ export const test = base.extend<{ services: FakeServices }>({
   baseURL: async ({ services }, use) => use(services.origin),
 });
 
-/** The app served by the companion server that Playwright started, on its embedded services. */
-export const companionTest = base.extend({ serviceWorkers: 'block' });
+/**
+ * The app served by the companion server that Playwright started, on its embedded services, with its
+ * service worker running as users have it.
+ */
+export const companionTest = base;
 
 export { expect } from '@playwright/test';
 
