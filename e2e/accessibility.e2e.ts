@@ -97,10 +97,14 @@ test.describe('accessibility', () => {
     await declineReviewPrompt(page);
   });
 
-  test('no connectivity', async ({ page, context, baseURL }) => {
-    // The app's own files keep coming, as the installed app's cache would serve them: parts of it
-    // (the network plugin, the crop worker) are fetched only when first used.
-    await page.route(`${baseURL}/**`, async (route) => route.fulfill({ response: await route.fetch() }));
+  test('no connectivity', async ({ page, context }) => {
+    // Offline, the app's own files come from its service worker's cache: parts of it (the network
+    // plugin, the crop worker) are fetched only when first used.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (navigator.serviceWorker.controller) return;
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+    });
     await pickFromGallery(page, 'Make me Cartoon', photo);
     await expect(page.getByRole('heading', { name: 'Select' })).toBeVisible();
     await context.setOffline(true);
