@@ -73,15 +73,35 @@ export function toBytes(raster: Raster): Uint8Array {
   return bytes;
 }
 
+/** Packed 8-bit RGB, the form libvips takes and gives; a clamped array rounds what is written to it. */
+export interface RgbBytes {
+  readonly width: number;
+  readonly height: number;
+  readonly data: Uint8Array | Uint8ClampedArray;
+}
+
 export type PictureFormat = 'png' | 'jpeg';
 
-export async function encodeRaster(raster: Raster, format: PictureFormat): Promise<Uint8Array> {
-  const image = sharp(toBytes(raster), { raw: { width: raster.width, height: raster.height, channels: 3 } });
+/** Encodes the pixels, enlarged or reduced by libvips (lanczos3) to a `side` square first if given. */
+export async function encodePixels(
+  pixels: RgbBytes,
+  format: PictureFormat,
+  side?: number,
+): Promise<Uint8Array> {
+  let image = sharp(pixels.data, { raw: { width: pixels.width, height: pixels.height, channels: 3 } });
+  if (side !== undefined && (side !== pixels.width || side !== pixels.height))
+    image = image.resize(side, side, { fit: 'fill', kernel: 'lanczos3' });
+  // Plain libjpeg with optimised Huffman tables: mozjpeg's trellis search made files 15 % smaller at six
+  // times the encode time, most of a stylish run's budget.
   const encoded =
     format === 'png'
       ? await image.png({ compressionLevel: 6 }).toBuffer()
-      : await image.jpeg({ quality: 90, mozjpeg: true }).toBuffer();
+      : await image.jpeg({ quality: 90, optimiseCoding: true }).toBuffer();
   return new Uint8Array(encoded.buffer, encoded.byteOffset, encoded.byteLength);
+}
+
+export function encodeRaster(raster: Raster, format: PictureFormat): Promise<Uint8Array> {
+  return encodePixels({ width: raster.width, height: raster.height, data: toBytes(raster) }, format);
 }
 
 /** Scales (cover) and crops to the given box with sharp's resampler; `focus` is the centre to keep. */

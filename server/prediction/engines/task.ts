@@ -129,7 +129,7 @@ export function stylish(input: {
     const [{ picture, mesh }, faces] = await Promise.all([meshed(input.photo), loadAgeFaces()]);
     const fromAge = input.photo.detection.face.age;
     const result = await stylishPortrait(picture, mesh, input.look, fromAge, faces, input.side);
-    return { kind: 'picture', bytes: await encodeRaster(result, 'jpeg'), format: 'jpeg' };
+    return { kind: 'picture', bytes: result, format: 'jpeg' };
   });
 }
 
