@@ -55,9 +55,8 @@ export async function decodeRaster(bytes: Uint8Array, maxSide = 2048): Promise<R
       .removeAlpha()
       .raw()
       .toBuffer({ resolveWithObject: true });
-    const pixels = info.width * info.height;
     const out = createRaster(info.width, info.height);
-    for (let i = 0; i < pixels * 3; i += 1) out.data[i] = data[i] ?? 0;
+    out.data.set(data);
     return out;
   } catch (error) {
     throw new PictureError(error instanceof Error && error.message.includes('pixel limit'));
@@ -91,12 +90,12 @@ export async function encodePixels(
   let image = sharp(pixels.data, { raw: { width: pixels.width, height: pixels.height, channels: 3 } });
   if (side !== undefined && (side !== pixels.width || side !== pixels.height))
     image = image.resize(side, side, { fit: 'fill', kernel: 'lanczos3' });
-  // Plain libjpeg with optimised Huffman tables: mozjpeg's trellis search made files 15 % smaller at six
-  // times the encode time, most of a stylish run's budget.
   const encoded =
     format === 'png'
       ? await image.png({ compressionLevel: 6 }).toBuffer()
-      : await image.jpeg({ quality: 90, optimiseCoding: true }).toBuffer();
+      : // The perceptual tables without mozjpeg's trellis search: that search costs 50-70 ms on a 768 px
+        // result, which the user waits for, to save about 12 % of its bytes.
+        await image.jpeg({ quality: 90, quantisationTable: 3 }).toBuffer();
   return new Uint8Array(encoded.buffer, encoded.byteOffset, encoded.byteLength);
 }
 
@@ -124,7 +123,7 @@ export async function coverResize(
     .raw()
     .toBuffer({ resolveWithObject: true });
   const out = createRaster(width, height);
-  for (let i = 0; i < out.data.length; i += 1) out.data[i] = data[i] ?? 0;
+  out.data.set(data);
   return out;
 }
 
@@ -143,7 +142,7 @@ export async function cropResize(
     .raw()
     .toBuffer({ resolveWithObject: true });
   const out = createRaster(width, height);
-  for (let i = 0; i < out.data.length; i += 1) out.data[i] = data[i] ?? 0;
+  out.data.set(data);
   return out;
 }
 
