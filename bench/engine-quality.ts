@@ -198,7 +198,13 @@ for (const photo of usable) {
 }
 
 // ---- stylish age: one job at a time, so each runs alone on its thread ----
+// The time is the job's own predict_time: the face search and the portrait, each a step on one worker
+// thread, warm (both threads have run a stylish job before), median over every photo and look.
 console.log('\n== stylish age (looks 1 girl, 2 old woman, 3 boy, 4 old man) ==');
+await inParallel(
+  [1, 3].map((look) => () => predict(stylishAgeBody(url(usable[0]!), stylishAgePrompt(look)))),
+  2,
+);
 console.log('photo              look  age  id     seconds');
 const stylishTimes: number[] = [];
 for (const photo of usable) {
@@ -214,7 +220,7 @@ for (const photo of usable) {
   }
 }
 target(
-  'stylish age: median seconds per run on one thread',
+  `stylish age: median s per run, warm, one thread (${stylishTimes.length})`,
   fixed(median(stylishTimes)),
   '<= 0.50',
   median(stylishTimes) <= 0.5,
