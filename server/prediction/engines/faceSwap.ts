@@ -4,6 +4,7 @@ import { illustrationScore } from './cartoon.ts';
 import { fromLab, maskedMedian, maskedStats, skinLikeness, toLab, toYcc } from './colour.ts';
 import { deblock } from './deblock.ts';
 import { drawnStyle } from './drawnFace.ts';
+import { measureDrawingStyle } from './drawingStyle.ts';
 import {
   type FaceFrame,
   faceFrame,
@@ -338,8 +339,8 @@ function photoFace(
   for (let i = 0; i < blended.data.length; i += 1)
     blended.data[i] = (coloured.data[i] ?? 0) + (correction[i] ?? 0);
   if (drawn > 0) {
-    const skinLightness = maskedStats(toLab(target.picture), template.skin).mean[0];
-    const styled = drawnStyle(blended, destination, region, frame.eyeSpan, skinLightness);
+    const style = measureDrawingStyle(target, template.skin, templateFace);
+    const styled = drawnStyle(blended, destination, region, frame.eyeSpan, style);
     return { face: mix(blended, styled, createPlane(region.width, region.height, drawn)), area: region };
   }
   return { face: sharpenLike(blended, region, detail(target.picture, templateFace)), area: region };
