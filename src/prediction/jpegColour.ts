@@ -36,7 +36,17 @@ for (let i = 0; i < 256; i++) {
   cbToG[i] = -fixed(0.34414) * x + half;
 }
 
-const clamp = (v: number): number => (v < 0 ? 0 : v > 255 ? 255 : v);
+// Clamps y + offset to 0..255 for y in 0..255 and offsets within the tables' range.
+const limitBias = 384;
+const limit = new Uint8Array(1024).map((_, i) => Math.min(255, Math.max(0, i - limitBias)));
+
+function rgba(luma: number, blue: number, red: number): number {
+  const y = luma + limitBias;
+  const r = limit[y + crToR[red]!]!;
+  const g = limit[y + ((cbToG[blue]! + crToG[red]!) >> scale)]!;
+  const b = limit[y + cbToB[blue]!]!;
+  return 0xff000000 | (b << 16) | (g << 8) | r; // a negative int32: the Uint32Array stores its bits
+}
 
 /**
  * The chroma rows that picture row `row` is made from: its own and, for chroma halved down, the
@@ -80,47 +90,53 @@ export function ycbcrRowToRgba(
 ): void {
   const { data, planes, firstRow } = band;
   const [luma, cb, cr] = planes;
-  const lumaAt = luma.offset + (row - firstRow) * luma.stride;
-  const chromaRow = (at: PlaneAt, r: number) => at.offset + (r - firstRow / sub.y) * at.stride;
   const { near, far } = chromaRows(row, size.height, sub);
+  const chromaRow = (at: PlaneAt, r: number) => at.offset + (r - firstRow / sub.y) * at.stride;
+  const [cbNear, cbFar, crNear, crFar] = [
+    chromaRow(cb, near),
+    chromaRow(cb, far),
+    chromaRow(cr, near),
+    chromaRow(cr, far),
+  ];
+  const lumaAt = luma.offset + (row - firstRow) * luma.stride;
   const last = Math.ceil(size.width / sub.x) - 1;
-  const chroma = chromaAt(sub);
-  const cbNear = chromaRow(cb, near);
-  const cbFar = chromaRow(cb, far);
-  const crNear = chromaRow(cr, near);
-  const crFar = chromaRow(cr, far);
-  for (let k = 0; k < columns.length; k++) {
-    const x = columns[k]!;
-    const y = data[lumaAt + x]!;
-    const blue = chroma(data, cbNear, cbFar, last, x);
-    const red = chroma(data, crNear, crFar, last, x);
-    const r = clamp(y + crToR[red]!);
-    const g = clamp(y + ((cbToG[blue]! + crToG[red]!) >> scale));
-    const b = clamp(y + cbToB[blue]!);
-    out[start + k * step] = (0xff000000 | (b << 16) | (g << 8) | r) >>> 0;
+  // One loop per layout, so that each stays simple enough to run at full speed.
+  if (sub.x === 1) {
+    for (let k = 0; k < columns.length; k++) {
+      const x = columns[k]!;
+      out[start + k * step] = rgba(data[lumaAt + x]!, data[cbNear + x]!, data[crNear + x]!);
+    }
+  } else if (sub.y === 1) {
+    for (let k = 0; k < columns.length; k++) {
+      const x = columns[k]!;
+      const blue = across(data, cbNear, x, last);
+      out[start + k * step] = rgba(data[lumaAt + x]!, blue, across(data, crNear, x, last));
+    }
+  } else {
+    for (let k = 0; k < columns.length; k++) {
+      const x = columns[k]!;
+      const blue = bothWays(data, cbNear, cbFar, x, last);
+      out[start + k * step] = rgba(data[lumaAt + x]!, blue, bothWays(data, crNear, crFar, x, last));
+    }
   }
 }
 
-type ChromaAt = (data: Uint8Array, near: number, far: number, last: number, x: number) => number;
-
-const fullChroma: ChromaAt = (data, near, _far, _last, x) => data[near + x]!;
-
-const halvedAcross: ChromaAt = (data, near, _far, last, x) => {
+/** Chroma halved across only, at luma column x. */
+function across(data: Uint8Array, at: number, x: number, last: number): number {
   const c = x >> 1;
-  const v = data[near + c]!;
-  if ((x & 1) === 0) return c === 0 ? v : (v * 3 + data[near + c - 1]! + 1) >> 2;
-  return c === last ? v : (v * 3 + data[near + c + 1]! + 2) >> 2;
-};
+  const v = data[at + c]!;
+  if ((x & 1) === 0) return c === 0 ? v : (v * 3 + data[at + c - 1]! + 1) >> 2;
+  return c === last ? v : (v * 3 + data[at + c + 1]! + 2) >> 2;
+}
 
-const halvedBothWays: ChromaAt = (data, near, far, last, x) => {
+/** Chroma halved both ways, at luma column x: each column summed down (3/4 near, 1/4 far), then across. */
+function bothWays(data: Uint8Array, near: number, far: number, x: number, last: number): number {
   const c = x >> 1;
-  const column = (i: number) => data[near + i]! * 3 + data[far + i]!;
-  const here = column(c);
-  if ((x & 1) === 0) return c === 0 ? (here * 4 + 8) >> 4 : (here * 3 + column(c - 1) + 8) >> 4;
-  return c === last ? (here * 4 + 7) >> 4 : (here * 3 + column(c + 1) + 7) >> 4;
-};
-
-function chromaAt(sub: Subsampling): ChromaAt {
-  if (sub.x === 1) return fullChroma;
-  return sub.y === 2 ? halvedBothWays : halvedAcross;
+  const here = data[near + c]! * 3 + data[far + c]!;
+  if ((x & 1) === 0) {
+    return c === 0 ? (here * 4 + 8) >> 4 : (here * 3 + data[near + c - 1]! * 3 + data[far + c - 1]! + 8) >> 4;
+  }
+  return c === last
+    ? (here * 4 + 7) >> 4
+    : (here * 3 + data[near + c + 1]! * 3 + data[far + c + 1]! + 7) >> 4;
 }

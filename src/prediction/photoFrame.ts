@@ -154,7 +154,7 @@ function rgbRows(frame: VideoFrame, layout: Layout & { kind: 'rgb' }, size: Size
         const rgba = layout.redFirst
           ? word
           : (word & 0xff00ff00) | ((word & 0xff) << 16) | ((word >>> 16) & 0xff);
-        out[start + k * step] = (rgba | opaque) >>> 0;
+        out[start + k * step] = rgba | opaque;
       }
     },
   };

@@ -35,13 +35,13 @@ export async function encodeJpeg(pixels: ImageData): Promise<Uint8Array> {
 export async function prepareUploadJpeg(bytes: Uint8Array): Promise<Uint8Array> {
   // The decoded planes give the same pixels as a full bitmap in far less time, where they can.
   const photo = (await decodeFrame(bytes)) ?? (await decodeStored(bytes));
-  let pixels: ImageData;
+  let encoding: Promise<Uint8Array>;
   try {
     const upright = uprightSize(photo.size, photo.turn);
     const size = uploadSize(upright.width, upright.height);
-    pixels = await photo.scale(size.width, size.height);
+    encoding = encodeJpeg(await photo.scale(size.width, size.height));
   } finally {
-    photo.close(); // released before encoding, so the full-size pixels and the encoder never overlap
+    photo.close(); // the full-size pixels go while the small upload is being encoded
   }
-  return encodeJpeg(pixels);
+  return encoding;
 }

@@ -1,4 +1,4 @@
-import { type Remote, wrap } from 'comlink';
+import { type Remote, transfer, wrap } from 'comlink';
 
 import type { FileStore } from '../platform/files';
 import type { PhotoWorkerApi } from './photoPipeline.shared';
@@ -36,5 +36,6 @@ function worker(): PhotoWorker {
 export async function preparePhoto(files: FileStore, path: string): Promise<Uint8Array> {
   const bytes = await files.read(path);
   const { api, broken } = worker();
-  return Promise.race([api.prepare(bytes), broken]);
+  // The bytes are this call's own copy: handed over, not copied again.
+  return Promise.race([api.prepare(transfer(bytes, [bytes.buffer])), broken]);
 }
