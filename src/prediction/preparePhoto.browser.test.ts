@@ -83,10 +83,11 @@ describe('preparePhoto', () => {
     expect([...jpeg.subarray(table, table + 64)]).toEqual(expected);
   });
 
-  it('fails on bytes that are not a picture', async () => {
-    await expect(prepared(new TextEncoder().encode('not a photo'))).rejects.toThrow(
-      'The photo could not be decoded',
-    );
+  it.each([
+    ['bytes that are not a picture', async () => new TextEncoder().encode('not a photo')],
+    ['a JPEG cut short', async () => (await encode(twoBands(640, 480), 'image/jpeg')).subarray(0, 2000)],
+  ])('fails on %s', async (_case, make) => {
+    await expect(prepared(await make())).rejects.toThrow('The photo could not be decoded');
   });
 });
 
