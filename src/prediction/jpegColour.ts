@@ -75,22 +75,48 @@ export function widenedByFilter(width: number, sub: Subsampling): boolean {
 }
 
 /**
- * Writes the pixels of picture row `row` at `columns` as RGBA words (little-endian, opaque) into
- * `out[start + k * step]`. The band must hold `bandRows(row, …)`.
+ * How the pixels at the wanted columns of any row are made: for each, its own chroma column, the one
+ * the filter blends in (3 to 1), and the rounding added. At the edges the blended column is the own
+ * one, which gives the decoder's edge rule (the edge sample as it is, or 4/4 of its column sum).
  */
+export interface RowSampling {
+  readonly sub: Subsampling;
+  readonly height: number;
+  readonly columns: Uint32Array;
+  readonly own: Uint32Array;
+  readonly blended: Uint32Array;
+  readonly rounding: Uint8Array;
+}
+
+export function rowSampling(
+  sub: Subsampling,
+  width: number,
+  height: number,
+  columns: Uint32Array,
+): RowSampling {
+  if (sub.x === 1)
+    return { sub, height, columns, own: columns, blended: columns, rounding: new Uint8Array(0) };
+  const last = Math.ceil(width / 2) - 1;
+  const own = columns.map((x) => x >> 1);
+  const blended = columns.map((x) => (x & 1 ? Math.min((x >> 1) + 1, last) : Math.max((x >> 1) - 1, 0)));
+  // Halved both ways, the sums carry 16ths and round by 8 left, 7 right; across only, 4ths by 1 and 2.
+  const rounding = Uint8Array.from(columns, (x) => (sub.y === 2 ? 8 - (x & 1) : 1 + (x & 1)));
+  return { sub, height, columns, own, blended, rounding };
+}
+
+/** Writes the pixels of picture row `row` as RGBA words into `out[start + k * step]`; the band must hold `bandRows(row, …)`. */
 export function ycbcrRowToRgba(
   band: PlaneBand,
-  sub: Subsampling,
-  size: { readonly width: number; readonly height: number },
+  sampling: RowSampling,
   row: number,
-  columns: Uint32Array,
   out: Uint32Array,
   start: number,
   step: number,
 ): void {
   const { data, planes, firstRow } = band;
   const [luma, cb, cr] = planes;
-  const { near, far } = chromaRows(row, size.height, sub);
+  const { sub, columns, own, blended, rounding } = sampling;
+  const { near, far } = chromaRows(row, sampling.height, sub);
   const chromaRow = (at: PlaneAt, r: number) => at.offset + (r - firstRow / sub.y) * at.stride;
   const [cbNear, cbFar, crNear, crFar] = [
     chromaRow(cb, near),
@@ -99,7 +125,6 @@ export function ycbcrRowToRgba(
     chromaRow(cr, far),
   ];
   const lumaAt = luma.offset + (row - firstRow) * luma.stride;
-  const last = Math.ceil(size.width / sub.x) - 1;
   // One loop per layout, so that each stays simple enough to run at full speed.
   if (sub.x === 1) {
     for (let k = 0; k < columns.length; k++) {
@@ -108,35 +133,32 @@ export function ycbcrRowToRgba(
     }
   } else if (sub.y === 1) {
     for (let k = 0; k < columns.length; k++) {
-      const x = columns[k]!;
-      const blue = across(data, cbNear, x, last);
-      out[start + k * step] = rgba(data[lumaAt + x]!, blue, across(data, crNear, x, last));
+      const c = own[k]!;
+      const b = blended[k]!;
+      const blue = (data[cbNear + c]! * 3 + data[cbNear + b]! + rounding[k]!) >> 2;
+      const red = (data[crNear + c]! * 3 + data[crNear + b]! + rounding[k]!) >> 2;
+      out[start + k * step] = rgba(data[lumaAt + columns[k]!]!, blue, red);
     }
   } else {
     for (let k = 0; k < columns.length; k++) {
-      const x = columns[k]!;
-      const blue = bothWays(data, cbNear, cbFar, x, last);
-      out[start + k * step] = rgba(data[lumaAt + x]!, blue, bothWays(data, crNear, crFar, x, last));
+      const c = own[k]!;
+      const b = blended[k]!;
+      // Each chroma column summed down (3/4 near, 1/4 far), then blended across.
+      const blue =
+        (data[cbNear + c]! * 9 +
+          data[cbFar + c]! * 3 +
+          data[cbNear + b]! * 3 +
+          data[cbFar + b]! +
+          rounding[k]!) >>
+        4;
+      const red =
+        (data[crNear + c]! * 9 +
+          data[crFar + c]! * 3 +
+          data[crNear + b]! * 3 +
+          data[crFar + b]! +
+          rounding[k]!) >>
+        4;
+      out[start + k * step] = rgba(data[lumaAt + columns[k]!]!, blue, red);
     }
   }
-}
-
-/** Chroma halved across only, at luma column x. */
-function across(data: Uint8Array, at: number, x: number, last: number): number {
-  const c = x >> 1;
-  const v = data[at + c]!;
-  if ((x & 1) === 0) return c === 0 ? v : (v * 3 + data[at + c - 1]! + 1) >> 2;
-  return c === last ? v : (v * 3 + data[at + c + 1]! + 2) >> 2;
-}
-
-/** Chroma halved both ways, at luma column x: each column summed down (3/4 near, 1/4 far), then across. */
-function bothWays(data: Uint8Array, near: number, far: number, x: number, last: number): number {
-  const c = x >> 1;
-  const here = data[near + c]! * 3 + data[far + c]!;
-  if ((x & 1) === 0) {
-    return c === 0 ? (here * 4 + 8) >> 4 : (here * 3 + data[near + c - 1]! * 3 + data[far + c - 1]! + 8) >> 4;
-  }
-  return c === last
-    ? (here * 4 + 7) >> 4
-    : (here * 3 + data[near + c + 1]! * 3 + data[far + c + 1]! + 7) >> 4;
 }

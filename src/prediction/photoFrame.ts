@@ -5,7 +5,15 @@
 // bitmap decoder converts), browsers without the API and layouts not known here go the bitmap way
 // (photoBitmap.ts).
 
-import { type PlaneBand, type Subsampling, bandRows, widenedByFilter, ycbcrRowToRgba } from './jpegColour';
+import {
+  type PlaneBand,
+  type Subsampling,
+  bandRows,
+  rowSampling,
+  widenedByFilter,
+  ycbcrRowToRgba,
+} from './jpegColour';
+import { hasSrgbColours } from './jpegProfile';
 import { type DecodedPhoto, type Size, type Turn, samplingPlan, turnOf } from './photoSampling';
 
 type Layout =
@@ -56,14 +64,23 @@ function framesDecodable(): boolean {
   );
 }
 
+/** Whether decodeFrame may take the photo: a JPEG in sRGB, in a browser with the API. */
+export function framesMayMatch(bytes: Uint8Array): boolean {
+  return framesDecodable() && bytes[0] === 0xff && bytes[1] === 0xd8 && hasSrgbColours(bytes);
+}
+
 /**
  * The JPEG's decoded frame, or undefined when this way cannot give the bitmap decoder's exact pixels
- * (or cannot decode the data at all: the bitmap decoder then reports it).
+ * (or cannot decode the data at all: the bitmap decoder then reports it). The bytes go to the decoder
+ * (transferred, not copied) and are gone afterwards.
  */
 export async function decodeFrame(bytes: Uint8Array): Promise<DecodedPhoto | undefined> {
-  if (!framesDecodable() || bytes[0] !== 0xff || bytes[1] !== 0xd8) return undefined;
   let frame: VideoFrame;
-  const decoder = new ImageDecoder({ data: bytes, type: 'image/jpeg' });
+  const decoder = new ImageDecoder({
+    data: bytes,
+    type: 'image/jpeg',
+    transfer: [bytes.buffer as ArrayBuffer],
+  });
   try {
     frame = (await decoder.decode()).image;
   } catch {
@@ -104,26 +121,30 @@ async function scaleFrame(photo: FramePhoto, width: number, height: number): Pro
   const plan = samplingPlan(size, photo.turn, width, height);
   const scaled = new ImageData(width, height);
   const out = new Uint32Array(scaled.data.buffer);
-  const reader = layout.kind === 'ycbcr' ? ycbcrRows(frame, layout.sub, size) : rgbRows(frame, layout, size);
+  const reader =
+    layout.kind === 'ycbcr'
+      ? ycbcrRows(frame, layout.sub, size, plan.columns)
+      : rgbRows(frame, layout, size, plan.columns);
   for (let line = 0; line < plan.rows.length; line++) {
     const row = plan.rows[line]!;
     // Upscaled pictures repeat rows: the band copied last still holds them.
     if (line === 0 || row !== plan.rows[line - 1]) await reader.load(row);
-    reader.pixels(row, plan.columns, out, line * plan.lineStep, plan.pixelStep);
+    reader.pixels(row, out, line * plan.lineStep, plan.pixelStep);
   }
   return scaled;
 }
 
-/** Copies the planes of one stored row at a time out of the frame, and reads pixels of it. */
+/** Copies the planes of one stored row at a time out of the frame, and reads its wanted pixels. */
 interface RowReader {
   load(row: number): Promise<void>;
-  /** Writes the row's pixels at `columns` as RGBA words into `out[start + k x step]`. */
-  pixels(row: number, columns: Uint32Array, out: Uint32Array, start: number, step: number): void;
+  /** Writes the row's pixels at the wanted columns as RGBA words into `out[start + k x step]`. */
+  pixels(row: number, out: Uint32Array, start: number, step: number): void;
 }
 
-function ycbcrRows(frame: VideoFrame, sub: Subsampling, size: Size): RowReader {
+function ycbcrRows(frame: VideoFrame, sub: Subsampling, size: Size, columns: Uint32Array): RowReader {
   const most = { x: 0, y: 0, width: size.width, height: Math.min(2 * sub.y, size.height) };
   const data = new Uint8Array(frame.allocationSize({ rect: most }));
+  const sampling = rowSampling(sub, size.width, size.height, columns);
   let band: PlaneBand | undefined;
   return {
     async load(row) {
@@ -133,13 +154,18 @@ function ycbcrRows(frame: VideoFrame, sub: Subsampling, size: Size): RowReader {
       if (!luma || !cb || !cr) throw new Error(`Three planes expected in a ${frame.format} frame`);
       band = { data, planes: [luma, cb, cr], firstRow: first };
     },
-    pixels(row, columns, out, start, step) {
-      if (band) ycbcrRowToRgba(band, sub, size, row, columns, out, start, step);
+    pixels(row, out, start, step) {
+      if (band) ycbcrRowToRgba(band, sampling, row, out, start, step);
     },
   };
 }
 
-function rgbRows(frame: VideoFrame, layout: Layout & { kind: 'rgb' }, size: Size): RowReader {
+function rgbRows(
+  frame: VideoFrame,
+  layout: Layout & { kind: 'rgb' },
+  size: Size,
+  columns: Uint32Array,
+): RowReader {
   const data = new Uint8Array(size.width * 4);
   const words = new Uint32Array(data.buffer);
   const opaque = layout.alpha ? 0 : 0xff000000;
@@ -147,7 +173,7 @@ function rgbRows(frame: VideoFrame, layout: Layout & { kind: 'rgb' }, size: Size
     async load(row) {
       await frame.copyTo(data, { rect: { x: 0, y: row, width: size.width, height: 1 } });
     },
-    pixels(_row, columns, out, start, step) {
+    pixels(_row, out, start, step) {
       for (let k = 0; k < columns.length; k++) {
         const word = words[columns[k]!]!;
         // Little-endian words: red first is already RGBA; blue first swaps bytes 0 and 2.

@@ -2,14 +2,16 @@
 // OffscreenCanvas, ImageDecoder and createImageBitmap are used, which windows and workers both have.
 
 import { decodeStored } from './photoBitmap';
-import { decodeFrame } from './photoFrame';
-import { uprightSize } from './photoSampling';
+import { decodeFrame, framesMayMatch } from './photoFrame';
+import { type DecodedPhoto, uprightSize } from './photoSampling';
 
 export const uploadHeight = 516;
 
-/** What the photo worker offers the page. */
+/** What the photo worker offers the page. Both take the bytes over (transferred). */
 export interface PhotoWorkerApi {
-  prepare(bytes: Uint8Array): Promise<Uint8Array>;
+  /** The upload; undefined when the bytes went on a way that cannot take them: then `prepareFromBitmap`. */
+  prepare(bytes: Uint8Array): Promise<Uint8Array | undefined>;
+  prepareFromBitmap(bytes: Uint8Array): Promise<Uint8Array>;
 }
 
 export function uploadSize(width: number, height: number): { width: number; height: number } {
@@ -32,16 +34,32 @@ export async function encodeJpeg(pixels: ImageData): Promise<Uint8Array> {
   }
 }
 
-export async function prepareUploadJpeg(bytes: Uint8Array): Promise<Uint8Array> {
-  // The decoded planes give the same pixels as a full bitmap in far less time, where they can.
-  const photo = (await decodeFrame(bytes)) ?? (await decodeStored(bytes));
-  let encoding: Promise<Uint8Array>;
+/**
+ * The upload JPEG. A JPEG's decoded planes give the same pixels as a full bitmap in far less time, but
+ * take the bytes up even where they turn out unfit: then the result is undefined, and the bytes are
+ * needed again for `uploadFromBitmap`.
+ */
+export async function prepareUploadJpeg(bytes: Uint8Array): Promise<Uint8Array | undefined> {
+  if (!framesMayMatch(bytes)) return uploadFromBitmap(bytes);
+  const photo = await decodeFrame(bytes);
+  return photo && upload(photo);
+}
+
+export async function uploadFromBitmap(bytes: Uint8Array): Promise<Uint8Array> {
+  return upload(await decodeStored(bytes));
+}
+
+async function upload(photo: DecodedPhoto): Promise<Uint8Array> {
+  let pixels: ImageData;
   try {
     const upright = uprightSize(photo.size, photo.turn);
     const size = uploadSize(upright.width, upright.height);
-    encoding = encodeJpeg(await photo.scale(size.width, size.height));
-  } finally {
-    photo.close(); // the full-size pixels go while the small upload is being encoded
+    pixels = await photo.scale(size.width, size.height);
+  } catch (error) {
+    photo.close();
+    throw error;
   }
-  return encoding;
+  // Freeing the full-size pixels takes a few milliseconds: done while the encoder's result is awaited.
+  setTimeout(() => photo.close(), 0);
+  return encodeJpeg(pixels);
 }

@@ -7,7 +7,7 @@ import subsampled422Url from '../../test/fixtures/photos/subsampled-422.jpg?url'
 import subsampled440Url from '../../test/fixtures/photos/subsampled-440.jpg?url';
 import { MemoryFileStore } from '../../test/doubles/files';
 import { decodeStored } from './photoBitmap';
-import { decodeFrame } from './photoFrame';
+import { decodeFrame, framesMayMatch } from './photoFrame';
 import { nearestIndices } from './photoSampling';
 import { preparePhoto } from './preparePhoto';
 
@@ -145,7 +145,7 @@ describe('nearest-neighbour scaling', () => {
     width: number,
     height: number,
   ): Promise<ImageData> {
-    const photo = await decode(bytes);
+    const photo = await decode(bytes.slice()); // the planes' decoder takes its bytes over
     if (!photo) throw new Error('This decoder does not take the photo');
     try {
       return await photo.scale(width, height);
@@ -209,11 +209,22 @@ describe('nearest-neighbour scaling', () => {
 
   it("leaves JPEGs whose planes would not give the browser's pixels to the bitmap decoder", async () => {
     const profiled = await fixture(displayP3Url); // the bitmap is converted from Display P3 to sRGB
-    expect(await decodeFrame(profiled)).toBeUndefined();
-    expect(await decodeFrame(await encode(numbered(4, 30), 'image/jpeg'))).toBeUndefined(); // chroma 2 wide
-    expect(await decodeFrame(await encode(numbered(4, 30), 'image/png'))).toBeUndefined();
+    const narrow = await encode(numbered(4, 30), 'image/jpeg'); // chroma 2 samples wide
+    expect(framesMayMatch(profiled)).toBe(false);
+    expect(framesMayMatch(await encode(numbered(4, 30), 'image/png'))).toBe(false);
+    expect(framesMayMatch(narrow)).toBe(true); // the sRGB profile of the browser's encoder (and cropper)
+    expect(framesMayMatch(await fixture(grayscaleUrl))).toBe(true); // no profile
+    expect(await decodeFrame(narrow.slice())).toBeUndefined();
     const reference = await browserPixels(profiled);
     expect(mismatches(reference, await scaledBy(decodeStored, profiled, 851, 516))).toBe(0);
+    // preparePhoto then decodes a fresh read as a bitmap.
+    for (const [bytes, width] of [
+      [profiled, 851],
+      [narrow, 69],
+    ] as const) {
+      const { bitmap } = await prepared(bytes);
+      expect([bitmap.width, bitmap.height]).toEqual([width, 516]);
+    }
   });
 
   it('maps indices by truncation in double precision', () => {

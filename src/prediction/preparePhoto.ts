@@ -34,8 +34,13 @@ function worker(): PhotoWorker {
  * 20. Decoding, scaling and encoding run in a worker, so the page keeps moving.
  */
 export async function preparePhoto(files: FileStore, path: string): Promise<Uint8Array> {
-  const bytes = await files.read(path);
   const { api, broken } = worker();
-  // The bytes are this call's own copy: handed over, not copied again.
-  return Promise.race([api.prepare(transfer(bytes, [bytes.buffer])), broken]);
+  // Every read is this call's own copy: handed over, not copied again.
+  const handOver = async () => {
+    const bytes = await files.read(path);
+    return transfer(bytes, [bytes.buffer]);
+  };
+  const jpeg = await Promise.race([api.prepare(await handOver()), broken]);
+  // Undefined: the quick way used the bytes up and could not take them; the bitmap way needs its own.
+  return jpeg ?? Promise.race([api.prepareFromBitmap(await handOver()), broken]);
 }
