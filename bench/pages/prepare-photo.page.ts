@@ -14,17 +14,19 @@ declare global {
 const files = new MemoryFileStore();
 let path = '';
 
-/** Hands out one copy made beforehand: sharp's input too is in memory before its clock starts. */
+/** Hands out a copy made beforehand, once: sharp's input too is in memory before its clock starts. */
 class ReadyCopy extends MemoryFileStore {
-  readonly copy: Uint8Array;
+  ready: Uint8Array | undefined;
 
-  constructor(copy: Uint8Array) {
+  constructor(ready: Uint8Array) {
     super();
-    this.copy = copy;
+    this.ready = ready;
   }
 
-  override read(): Promise<Uint8Array> {
-    return Promise.resolve(this.copy);
+  override read(at: string): Promise<Uint8Array> {
+    const { ready } = this;
+    this.ready = undefined;
+    return ready ? Promise.resolve(ready) : files.read(at);
   }
 }
 

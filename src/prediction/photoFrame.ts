@@ -75,18 +75,15 @@ export function framesMayMatch(bytes: Uint8Array): boolean {
  * (transferred, not copied) and are gone afterwards.
  */
 export async function decodeFrame(bytes: Uint8Array): Promise<DecodedPhoto | undefined> {
+  let decoder: ImageDecoder | undefined;
   let frame: VideoFrame;
-  const decoder = new ImageDecoder({
-    data: bytes,
-    type: 'image/jpeg',
-    transfer: [bytes.buffer as ArrayBuffer],
-  });
   try {
+    decoder = new ImageDecoder({ data: bytes, type: 'image/jpeg', transfer: [bytes.buffer as ArrayBuffer] });
     frame = (await decoder.decode()).image;
   } catch {
     return undefined;
   } finally {
-    decoder.close();
+    decoder?.close();
   }
   const photo = usable(frame);
   if (!photo) {
