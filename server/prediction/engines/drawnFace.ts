@@ -242,6 +242,16 @@ export function drawnStyle(
   const lightL = new Float32Array(n);
   for (let p = 0; p < n; p += 1) lightL[p] = light.data[p * 3] ?? 0;
   const edges = lineResponse(lightL, width, height, style.line);
+  // A small or soft photo, enlarged to the template's face, has faint edges: its lines are drawn as
+  // firmly as a sharp photo's, within reason: enlarged blur drawn hard turns into blots.
+  const strong: number[] = [];
+  for (let p = 0; p < n; p += 1) if ((zone.data[p] ?? 0) > 0.5) strong.push(edges[p] ?? 0);
+  strong.sort((a, b) => a - b);
+  const gain = Math.min(
+    1.6,
+    Math.max(1, 14 / Math.max(1e-3, strong[Math.floor(strong.length * 0.95)] ?? 14)),
+  );
+  for (let p = 0; p < n; p += 1) edges[p] = (edges[p] ?? 0) * gain;
 
   // The level around each pixel at the scale of the face's parts: a shadowed cheek is not a feature.
   const reference = blurData(lightness, width, height, 1, eyeSpan * 0.1);
