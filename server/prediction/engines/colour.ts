@@ -139,10 +139,12 @@ export function guidedSmooth(raster: Raster, radius: number, eps: number): Raste
   }
   const sigma = radius / 1.7;
   const meanI = blurData(guide, width, height, 1, sigma);
-  const guideSquare = guide.map((v) => v * v);
+  const guideSquare = new Float32Array(n);
+  for (let p = 0; p < n; p += 1) guideSquare[p] = (guide[p] ?? 0) ** 2;
   const meanII = blurData(guideSquare, width, height, 1, sigma);
   // Per channel: p = picture / 255; a = cov(I, p) / (var(I) + eps); b = mean(p) - a mean(I).
-  const picture = raster.data.map((v) => v / 255);
+  const picture = new Float32Array(n * 3);
+  for (let i = 0; i < n * 3; i += 1) picture[i] = (raster.data[i] ?? 0) / 255;
   const meanP = blurData(picture, width, height, 3, sigma);
   const product = new Float32Array(n * 3);
   for (let p = 0; p < n; p += 1) {
@@ -174,12 +176,31 @@ export function guidedSmooth(raster: Raster, radius: number, eps: number): Raste
   return out;
 }
 
-const linear = (v: number): number => {
+const linearExact = (v: number): number => {
   const s = Math.min(1, Math.max(0, v / 255));
   return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
 };
-const gamma = (v: number): number =>
+const gammaExact = (v: number): number =>
   255 * (v <= 0.0031308 ? 12.92 * v : 1.055 * Math.max(0, v) ** (1 / 2.4) - 0.055);
+
+/**
+ * A smooth function of 0..`end` read from a table with linear interpolation (error far below a grey
+ * level): the powers of the sRGB curves were most of the cost of every colour conversion.
+ */
+function tabulated(exact: (v: number) => number, end: number, size: number): (v: number) => number {
+  const table = new Float64Array(size + 1);
+  for (let k = 0; k <= size; k += 1) table[k] = exact((k / size) * end);
+  const scale = size / end;
+  return (v) => {
+    if (!(v >= 0 && v < end)) return exact(v);
+    const x = v * scale;
+    const k = Math.floor(x);
+    const a = table[k] ?? 0;
+    return a + ((table[k + 1] ?? a) - a) * (x - k);
+  };
+}
+const linear = tabulated(linearExact, 255, 4096);
+const gamma = tabulated(gammaExact, 1, 16384);
 const labF = (t: number): number => (t > 0.008856 ? Math.cbrt(t) : 7.787 * t + 16 / 116);
 const labInverse = (t: number): number => (t > 0.206893 ? t * t * t : (t - 16 / 116) / 7.787);
 

@@ -221,9 +221,7 @@ export function drawnStyle(
   const { width, height } = face;
   const n = width * height;
   // Texture and compression noise out, edges kept.
-  const smooth = toLab(
-    guidedSmooth(guidedSmooth(face, Math.max(3, eyeSpan / 14), 0.01), eyeSpan / 20, 0.004),
-  );
+  const smooth = toLab(guidedSmooth(face, Math.max(3, eyeSpan / 14), 0.012));
   const lightness = new Float32Array(n);
   for (let p = 0; p < n; p += 1) lightness[p] = smooth.data[p * 3] ?? 0;
   const zone = featureZone(mesh, width, height, eyeSpan);
