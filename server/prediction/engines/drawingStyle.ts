@@ -76,6 +76,27 @@ function skinTones(lab: Raster, skin: Plane): Lab[] {
   return [main, ...shades];
 }
 
+/** For each ink pixel, the length of the run of ink it lies in, along rows or along columns. */
+function runLengths(ink: Uint8Array, width: number, height: number, alongRows: boolean): Uint16Array {
+  const out = new Uint16Array(ink.length);
+  const [lines, length, step, lineStep] = alongRows ? [height, width, 1, width] : [width, height, width, 1];
+  for (let line = 0; line < lines; line += 1) {
+    let start = 0;
+    while (start < length) {
+      const at = (k: number): number => line * lineStep + k * step;
+      if (ink[at(start)] === 0) {
+        start += 1;
+        continue;
+      }
+      let end = start;
+      while (end < length && ink[at(end)] === 1) end += 1;
+      for (let k = start; k < end; k += 1) out[at(k)] = end - start;
+      start = end;
+    }
+  }
+  return out;
+}
+
 /**
  * Typical width of the thin dark strokes: for each ink pixel the shorter of its horizontal and vertical
  * runs of ink, the median over pixels of thin strokes (solid hair or pupils are not lines).
@@ -85,36 +106,12 @@ function lineWidth(lab: Raster, area: Plane, eyeSpan: number): number {
   const ink = new Uint8Array(width * height);
   for (let p = 0; p < ink.length; p += 1)
     ink[p] = (area.data[p] ?? 0) > 0.05 && (lab.data[p * 3] ?? 100) < inkLightness ? 1 : 0;
-  const across = new Uint16Array(width * height);
-  for (let y = 0; y < height; y += 1) {
-    let x = 0;
-    while (x < width) {
-      if (ink[y * width + x] === 0) {
-        x += 1;
-        continue;
-      }
-      let end = x;
-      while (end < width && ink[y * width + end] === 1) end += 1;
-      for (let k = x; k < end; k += 1) across[y * width + k] = end - x;
-      x = end;
-    }
-  }
+  const across = runLengths(ink, width, height, true);
+  const down = runLengths(ink, width, height, false);
   const runs: number[] = [];
-  for (let x = 0; x < width; x += 1) {
-    let y = 0;
-    while (y < height) {
-      if (ink[y * width + x] === 0) {
-        y += 1;
-        continue;
-      }
-      let end = y;
-      while (end < height && ink[end * width + x] === 1) end += 1;
-      for (let k = y; k < end; k += 1) {
-        const run = Math.min(end - y, across[k * width + x] ?? 0);
-        if (run <= eyeSpan * 0.08) runs.push(run);
-      }
-      y = end;
-    }
+  for (let p = 0; p < ink.length; p += 1) {
+    const run = Math.min(across[p] ?? 0, down[p] ?? 0);
+    if (ink[p] === 1 && run <= eyeSpan * 0.08) runs.push(run);
   }
   if (runs.length === 0) return Math.max(1, eyeSpan * 0.02);
   runs.sort((a, b) => a - b);
