@@ -199,7 +199,8 @@ for (const photo of usable) {
 
 // ---- stylish age: one job at a time, so each runs alone on its thread ----
 // The time is the job's own predict_time: the face search and the portrait, each a step on one worker
-// thread, warm (both threads have run a stylish job before), median over every photo and look.
+// thread, warm (two stylish jobs run side by side first, so each thread has its reference faces loaded),
+// median over every photo and look.
 console.log('\n== stylish age (looks 1 girl, 2 old woman, 3 boy, 4 old man) ==');
 await inParallel(
   [1, 3].map((look) => () => predict(stylishAgeBody(url(usable[0]!), stylishAgePrompt(look)))),
