@@ -170,7 +170,7 @@ export function measureDrawingStyle(
     ink,
     line: lineWidth(lab, around, eyeSpan),
     eyeWhite: meanLab(lab, whites, (l) => l > main[0] - 5) ?? [96, 0, 0],
-    iris: meanLab(lab, iris, (l) => l >= inkLightness * 0.6 && l < 85) ?? [35, 5, 10],
+    iris: meanLab(lab, eyes, (l) => l >= inkLightness * 0.6 && l < 75) ?? [35, 5, 10],
     lips: drawnLips ? lips : undefined,
   };
 }
