@@ -319,10 +319,10 @@ export function drawnStyle(
   // Two fifths of the face's own smoothed light under the drawing: flat tones alone lose who it is.
   // Towards its rim the face eases into the template's main skin tone: it meets the drawn skin around it
   // without a band.
-  const rim = blurPlane(region, eyeSpan * 0.05);
+  const rim = blurPlane(region, eyeSpan * 0.1);
   const main = style.tones[0] ?? style.eyeWhite;
   for (let p = 0; p < n; p += 1) {
-    const keep = smoothstep(0.5, 0.95, rim.data[p] ?? 0);
+    const keep = smoothstep(0.5, 0.98, rim.data[p] ?? 0);
     for (let c = 0; c < 3; c += 1) {
       const i = p * 3 + c;
       const own = (out.data[i] ?? 0) * (1 - ownLight) + (smooth.data[i] ?? 0) * ownLight;
