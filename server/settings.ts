@@ -91,9 +91,12 @@ export function defaultWorkerCount(cores = availableParallelism()): number {
   return Math.max(1, Math.min(8, cores - 1));
 }
 
-/** The cores shared out over the workers, at most 4 each (a fifth thread gains the model little). */
+/**
+ * The cores but one shared out over the workers, at most 4 each (a fifth gains the model little). More
+ * threads than cores would cost throughput: each layer waits for its slowest thread.
+ */
 export function defaultModelThreads(workers: number, cores = availableParallelism()): number {
-  return Math.max(1, Math.min(4, Math.floor(cores / workers)));
+  return Math.max(1, Math.min(4, Math.floor((cores - 1) / workers)));
 }
 
 function upstreamSettings(get: (name: string) => string | undefined): UpstreamSettings {
