@@ -41,9 +41,11 @@ const repo = new URL('../', import.meta.url).pathname;
 const publicDir = join(repo, 'public');
 const token = 'bench-token';
 
-// The server as `npm start` runs it, on a free port.
+// The server as `npm start` runs it, on a free port; the face model on one thread per worker, so the
+// stylish time is a one-thread figure.
 const { child, origin } = await startServerProcess({
   FACE_WORKERS: '2',
+  FACE_THREADS: '1',
   replicateAPIKey: token,
   DATA_DIR: mkdtempSync(join(tmpdir(), 'mirava-bench-')),
   DIST_DIR: mkdtempSync(join(tmpdir(), 'mirava-bench-')),
