@@ -36,6 +36,7 @@ import {
   unchangedOutside,
   usableKinds,
 } from './support/quality.ts';
+import { type SecondAges, secondAges } from './support/secondAge.ts';
 
 const repo = new URL('../', import.meta.url).pathname;
 const publicDir = join(repo, 'public');
@@ -136,26 +137,37 @@ for (const photo of photos) {
 
 // ---- age progress ----
 console.log('\n== age progress (80 and 10) ==');
-console.log('photo              input age  age@80  id@80  age@10  id@10');
+console.log(
+  'photo              input age  age@80  id@80  age@10  id@10    second opinion, ssrnet/gear: input  @80    @10',
+);
 interface AgeRow {
   readonly input: MeasuredFace;
   readonly old: MeasuredFace | undefined;
   readonly young: MeasuredFace | undefined;
+  readonly second: readonly [input: SecondAges, old: SecondAges | undefined, young: SecondAges | undefined];
 }
 const ageRows: AgeRow[] = [];
 for (const photo of usable) {
   const input = inputs.get(photo.file)!;
-  const [old, young] = await inParallel(
-    ['80', '10'].map((age) => async () => {
-      const bytes = await outputBytes(await predict(ageProgressBody(url(photo), age)));
-      return bytes === undefined ? undefined : measureFace(bytes);
-    }),
+  const outputs = await inParallel(
+    ['80', '10'].map((age) => async () => outputBytes(await predict(ageProgressBody(url(photo), age)))),
   );
-  ageRows.push({ input, old, young });
+  // One picture at a time through the models: detections on one instance do not overlap.
+  const measured: (MeasuredFace | undefined)[] = [];
+  const opinions: (SecondAges | undefined)[] = [];
+  for (const bytes of outputs) {
+    measured.push(bytes === undefined ? undefined : await measureFace(bytes));
+    opinions.push(bytes === undefined ? undefined : await secondAges(bytes));
+  }
+  const [old, young] = measured;
+  const second = [await secondAges(photo.bytes), opinions[0], opinions[1]] as const;
+  ageRows.push({ input, old, young, second });
   const id = (face: MeasuredFace | undefined): string =>
     face === undefined ? 'no face' : fixed(similarity(face.descriptor, input.descriptor));
+  const opinion = (ages: SecondAges | undefined): string =>
+    `${fixed(ages?.ssrnet, 0)}/${fixed(ages?.gear, 0)}`;
   console.log(
-    `${pad(photo.file, 18)} ${pad(fixed(input.age, 0), 10)} ${pad(fixed(old?.age, 0), 7)} ${pad(id(old), 6)} ${pad(fixed(young?.age, 0), 7)} ${id(young)}`,
+    `${pad(photo.file, 18)} ${pad(fixed(input.age, 0), 10)} ${pad(fixed(old?.age, 0), 7)} ${pad(id(old), 6)} ${pad(fixed(young?.age, 0), 7)} ${pad(id(young), 37)} ${pad(opinion(second[0]), 6)} ${pad(opinion(second[1]), 6)} ${opinion(second[2])}`,
   );
 }
 {
@@ -195,6 +207,16 @@ for (const photo of usable) {
     '>= 0.60',
     median(youngIds) >= 0.6,
   );
+  // The same figures by the second opinion: information only, the targets are the server model's.
+  for (const model of ['ssrnet', 'gear'] as const) {
+    const rise = ageRows.map(
+      (row) => (row.second[1]?.[model] ?? row.second[0][model] ?? 0) - (row.second[0][model] ?? 0),
+    );
+    const young = ageRows.map((row) => row.second[2]?.[model] ?? 99);
+    const line = `(${model}) age 80: median rise ${fixed(median(rise), 0)}, median estimate ${fixed(median(ageRows.map((row) => row.second[1]?.[model] ?? 0)), 0)}; age 10: median estimate ${fixed(median(young), 0)}`;
+    summary.push(line);
+    console.log(line);
+  }
 }
 
 // ---- stylish age: one job at a time, so each runs alone on its thread ----

@@ -55,8 +55,12 @@ export const faceModelName = `@vladmandic/human ${
   (JSON.parse(readFileSync(join(humanDir, 'package.json'), 'utf8')) as { version: string }).version
 }`;
 
+let fileFetch = false;
+
 // The model loader fetches file:// URLs, which Node's fetch refuses; answer those from disk.
 function installFileFetch(): void {
+  if (fileFetch) return;
+  fileFetch = true;
   const networkFetch = globalThis.fetch;
   globalThis.fetch = async (input, init) => {
     const url = input instanceof Request ? input.url : String(input);
@@ -95,18 +99,21 @@ const config: Partial<Config> = {
   },
 };
 
+/** A model instance with these settings, its face part laid over the server's own. */
+export async function loadHuman(face: Partial<Config['face']> = {}): Promise<HumanInstance> {
+  installFileFetch();
+  const { Human } = require(join(humanDir, 'dist', 'human.node-wasm.js')) as HumanModule;
+  const human = new Human({ ...config, face: { ...config.face, ...face } });
+  await human.load();
+  await human.tf.ready();
+  return human;
+}
+
 let loading: Promise<HumanInstance> | undefined;
 
 /** Loads the model once per thread; later calls share the first load. */
 export function loadFaceModel(): Promise<HumanInstance> {
-  loading ??= (async () => {
-    installFileFetch();
-    const { Human } = require(join(humanDir, 'dist', 'human.node-wasm.js')) as HumanModule;
-    const human = new Human(config);
-    await human.load();
-    await human.tf.ready();
-    return human;
-  })();
+  loading ??= loadHuman();
   return loading;
 }
 
