@@ -3,7 +3,7 @@
 // its own folds deepen and the hair greys. Younger: child proportions (larger eyes, smaller nose, shorter
 // lower face), the fine detail of young skin in place of the user's and the folds flattened.
 import type { AgeFaces } from './ageFaces.ts';
-import { hairMask, toneHair } from './ageHair.ts';
+import { facialHair, hairMask, shave, toneHair } from './ageHair.ts';
 import { olderShape, youngerShape } from './ageShape.ts';
 import { lightBands, referenceDetail } from './ageTexture.ts';
 import { fromYcc, toYcc } from './colour.ts';
@@ -196,8 +196,9 @@ function older(original: Raster, originalMesh: Mesh, span: number, s: number, fa
 
 function olderSkin(ycc: Raster, mesh: Mesh, span: number, s: number, faces: AgeFaces): void {
   const { width, height } = ycc;
-  // Brows grey a little too.
-  toneHair(ycc, featherMask(partsMask(mesh, [rightBrow, leftBrow], width, height), 0, span * 0.01), s * 0.5);
+  // Brows, moustache and beard grey with the hair.
+  toneHair(ycc, featherMask(partsMask(mesh, [rightBrow, leftBrow], width, height), 0, span * 0.01), s * 0.9);
+  toneHair(ycc, facialHair(ycc, mesh).mask, s);
   const old = referenceDetail(faces.old, mesh, width, height, faces.triangles);
   const young = referenceDetail(faces.young, mesh, width, height, faces.triangles);
   const own = lightBands(lightness(ycc), span / 1.6);
@@ -233,6 +234,7 @@ function younger(original: Raster, originalMesh: Mesh, span: number, s: number, 
 
 function youngerSkin(ycc: Raster, mesh: Mesh, span: number, s: number, faces: AgeFaces): void {
   const { width, height } = ycc;
+  shave(ycc, mesh, facialHair(ycc, mesh), s);
   const young = referenceDetail(faces.young, mesh, width, height, faces.triangles);
   const own = lightBands(lightness(ycc), span / 1.6);
   const skin = skinMask(mesh, width, height, span);
