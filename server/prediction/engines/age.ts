@@ -199,6 +199,16 @@ function olderSkin(ycc: Raster, mesh: Mesh, span: number, s: number, faces: AgeF
   // Brows, moustache and beard grey with the hair.
   toneHair(ycc, featherMask(partsMask(mesh, [rightBrow, leftBrow], width, height), 0, span * 0.01), s * 0.9);
   toneHair(ycc, facialHair(ycc, mesh).mask, s);
+  // Thin lips lose their red and fade towards the skin.
+  const lips = featherMask(partsMask(mesh, [outerLips], width, height), 0, span * 0.015);
+  for (let p = 0; p < width * height; p += 1) {
+    const k = (lips.data[p] ?? 0) * s;
+    if (k <= 0) continue;
+    const i = p * 3;
+    ycc.data[i] = (ycc.data[i] ?? 0) * (1 - 0.08 * k);
+    ycc.data[i + 1] = (ycc.data[i + 1] ?? 0) * (1 - 0.6 * k);
+    ycc.data[i + 2] = (ycc.data[i + 2] ?? 0) * (1 - 0.6 * k);
+  }
   const old = referenceDetail(faces.old, mesh, width, height, faces.triangles);
   const young = referenceDetail(faces.young, mesh, width, height, faces.triangles);
   const own = lightBands(lightness(ycc), span / 1.6);
