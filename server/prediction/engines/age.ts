@@ -3,7 +3,7 @@
 // its own folds deepen and the hair greys. Younger: child proportions (larger eyes, smaller nose, shorter
 // lower face), the fine detail of young skin in place of the user's and the folds flattened.
 import type { AgeFaces } from './ageFaces.ts';
-import { facialHair, hairMask, shave, toneHair } from './ageHair.ts';
+import { facialHair, hairMask, lowerFacePoints, shave, toneHair } from './ageHair.ts';
 import { olderShape, youngerShape } from './ageShape.ts';
 import { lightBands, referenceDetail } from './ageTexture.ts';
 import { fromYcc, toYcc } from './colour.ts';
@@ -161,13 +161,22 @@ function paste(picture: Raster, part: Raster, box: Box): Raster {
   return out;
 }
 
+/** Every point of the face's surface (the mesh without its iris points). */
+const wholeFace = Array.from({ length: 468 }, (_, index) => index);
+
 /**
- * Runs `change` on the face's own box of the picture (the mesh with a margin), in place: the skin work
- * needs no more than that, and the head box around the hair is several times larger.
+ * Runs `change` on the box of the picture around the given mesh points (with a margin), in place: the
+ * skin work needs no more than the face's box, and the head box around the hair is several times larger.
  */
-function onFace(ycc: Raster, mesh: Mesh, margin: number, change: (part: Raster, local: Mesh) => void): void {
-  const xs = mesh.slice(0, 468).map((p) => p[0]);
-  const ys = mesh.slice(0, 468).map((p) => p[1]);
+function onPart(
+  ycc: Raster,
+  mesh: Mesh,
+  points: readonly number[],
+  margin: number,
+  change: (part: Raster, local: Mesh) => void,
+): void {
+  const xs = points.map((index) => point(mesh, index)[0]);
+  const ys = points.map((index) => point(mesh, index)[1]);
   const left = Math.max(0, Math.floor(Math.min(...xs) - margin));
   const top = Math.max(0, Math.floor(Math.min(...ys) - margin));
   const right = Math.min(ycc.width, Math.ceil(Math.max(...xs) + margin));
@@ -190,7 +199,7 @@ function older(original: Raster, originalMesh: Mesh, span: number, s: number, fa
   const picture = displace(original, moves, span * 0.12);
   const ycc = toYcc(picture);
   toneHair(ycc, hairMask(picture, mesh, ycc), Math.min(1, s * 1.15));
-  onFace(ycc, mesh, span * 0.2, (part, local) => olderSkin(part, local, span, s, faces));
+  onPart(ycc, mesh, wholeFace, span * 0.2, (part, local) => olderSkin(part, local, span, s, faces));
   return fromYcc(ycc);
 }
 
@@ -198,17 +207,10 @@ function olderSkin(ycc: Raster, mesh: Mesh, span: number, s: number, faces: AgeF
   const { width, height } = ycc;
   // Brows, moustache and beard grey with the hair.
   toneHair(ycc, featherMask(partsMask(mesh, [rightBrow, leftBrow], width, height), 0, span * 0.01), s * 0.9);
-  toneHair(ycc, facialHair(ycc, mesh).mask, s);
-  // Thin lips lose their red and fade towards the skin.
-  const lips = featherMask(partsMask(mesh, [outerLips], width, height), 0, span * 0.015);
-  for (let p = 0; p < width * height; p += 1) {
-    const k = (lips.data[p] ?? 0) * s;
-    if (k <= 0) continue;
-    const i = p * 3;
-    ycc.data[i] = (ycc.data[i] ?? 0) * (1 - 0.08 * k);
-    ycc.data[i + 1] = (ycc.data[i + 1] ?? 0) * (1 - 0.6 * k);
-    ycc.data[i + 2] = (ycc.data[i + 2] ?? 0) * (1 - 0.6 * k);
-  }
+  onPart(ycc, mesh, lowerFacePoints, span * 0.05, (part, local) => {
+    toneHair(part, facialHair(part, local).mask, s);
+    paleLips(part, local, span, s);
+  });
   const old = referenceDetail(faces.old, mesh, width, height, faces.triangles);
   const young = referenceDetail(faces.young, mesh, width, height, faces.triangles);
   const own = lightBands(lightness(ycc), span / 1.6);
@@ -233,18 +235,33 @@ function olderSkin(ycc: Raster, mesh: Mesh, span: number, s: number, faces: AgeF
   }
 }
 
+/** Thin lips lose their red and fade towards the skin. */
+function paleLips(ycc: Raster, mesh: Mesh, span: number, s: number): void {
+  const lips = featherMask(partsMask(mesh, [outerLips], ycc.width, ycc.height), 0, span * 0.015);
+  for (let p = 0; p < lips.data.length; p += 1) {
+    const k = (lips.data[p] ?? 0) * s;
+    if (k <= 0) continue;
+    const i = p * 3;
+    ycc.data[i] = (ycc.data[i] ?? 0) * (1 - 0.08 * k);
+    ycc.data[i + 1] = (ycc.data[i + 1] ?? 0) * (1 - 0.6 * k);
+    ycc.data[i + 2] = (ycc.data[i + 2] ?? 0) * (1 - 0.6 * k);
+  }
+}
+
 function younger(original: Raster, originalMesh: Mesh, span: number, s: number, faces: AgeFaces): Raster {
   const { moves, mesh } = youngerShape(originalMesh, s);
   const picture = displace(original, moves, span * 0.12);
   const ycc = toYcc(picture);
   toneHair(ycc, hairMask(picture, mesh, ycc), -s);
-  onFace(ycc, mesh, span * 0.2, (part, local) => youngerSkin(part, local, span, s, faces));
+  onPart(ycc, mesh, wholeFace, span * 0.2, (part, local) => youngerSkin(part, local, span, s, faces));
   return fromYcc(ycc);
 }
 
 function youngerSkin(ycc: Raster, mesh: Mesh, span: number, s: number, faces: AgeFaces): void {
   const { width, height } = ycc;
-  shave(ycc, mesh, facialHair(ycc, mesh), s);
+  onPart(ycc, mesh, lowerFacePoints, span * 0.05, (part, local) =>
+    shave(part, local, facialHair(part, local), s),
+  );
   const young = referenceDetail(faces.young, mesh, width, height, faces.triangles);
   const own = lightBands(lightness(ycc), span / 1.6);
   const skin = skinMask(mesh, width, height, span);

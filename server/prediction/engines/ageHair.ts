@@ -135,6 +135,10 @@ export function hairMask(picture: Raster, mesh: Mesh, ycc: Raster): Plane {
 
 /** The face below the cheekbones: outline from ear to ear round the chin, closed over the nose wings. */
 const lowerFace = [...faceOval.slice(7, 30), 206, 203, 129, 98, 97, 2, 326, 327, 358, 423, 426];
+/** Where the skin's own level is read. */
+const skinPoints = [landmark.rightCheek, landmark.leftCheek, 50, 280, 6];
+/** The mesh points facial hair work reads: it may run on their box of the picture alone. */
+export const lowerFacePoints: readonly number[] = [...lowerFace, ...skinPoints];
 
 export interface FacialHair {
   readonly mask: Plane;
@@ -157,9 +161,7 @@ export function facialHair(ycc: Raster, mesh: Mesh): FacialHair {
   fillPolygon(lips, polygon(mesh, outerLips));
   const soft = featherMask(region, 0, span * 0.05);
   const aroundLips = blurPlane(lips, span * 0.03);
-  const samples = [landmark.rightCheek, landmark.leftCheek, 50, 280, 6].map((index) =>
-    [0, 1, 2].map((c) => sample(ycc, ...point(mesh, index), c)),
-  );
+  const samples = skinPoints.map((index) => [0, 1, 2].map((c) => sample(ycc, ...point(mesh, index), c)));
   const middle = <T>(values: T[], key: (value: T) => number): number =>
     key([...values].sort((a, b) => key(a) - key(b))[Math.floor(values.length / 2)] as T);
   const skin = Math.max(
