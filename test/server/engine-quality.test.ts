@@ -129,7 +129,8 @@ async function seenIn(
 }
 
 describe('age progress and stylish age', () => {
-  // The model's estimates come in steps of about five years: a step either way is a clear change.
+  // The model's estimates come in steps of about five years: two steps up (white hair, moustache and
+  // brows, thinner paler lips, old skin) and one down (shaven, child proportions) are clear changes.
   it('shows the person older at 80 and younger at 10, still recognisably the same', async () => {
     const photo = await heldOutPhoto('glasses-man.jpg');
     const input = await measureFace(photo.bytes);
@@ -139,7 +140,7 @@ describe('age progress and stylish age', () => {
         async (age) => (await seenIn(await predict(ageProgressBody(photoDataUrl(photo.bytes), age)))).face,
       ),
     );
-    expect(old?.age).toBeGreaterThanOrEqual(input.age + 5);
+    expect(old?.age).toBeGreaterThanOrEqual(input.age + 9);
     expect(young?.age).toBeLessThanOrEqual(input.age - 5);
     for (const face of [old, young])
       expect(similarity(face?.descriptor ?? [], input.descriptor)).toBeGreaterThanOrEqual(0.6);
