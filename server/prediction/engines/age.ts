@@ -111,7 +111,9 @@ export function changeAge(picture: Raster, mesh: Mesh, change: AgeChange, faces:
   const local = mesh.map(([x, y, z]) => [x - box.left, y - box.top, z] as const);
   const span = frame.eyeSpan * 1.6;
   const changed =
-    strength > 0 ? older(part, local, span, strength, faces) : younger(part, local, span, -strength, faces);
+    strength > 0
+      ? older(part, local, span, strength, faces, change.fromAge >= childhood)
+      : younger(part, local, span, -strength, faces);
   return paste(picture, changed, box);
 }
 
@@ -194,21 +196,38 @@ function onPart(
   }
 }
 
-function older(original: Raster, originalMesh: Mesh, span: number, s: number, faces: AgeFaces): Raster {
+/** Below this estimate a face has no moustache or beard: what is dark round its mouth is shade. */
+const childhood = 16;
+
+function older(
+  original: Raster,
+  originalMesh: Mesh,
+  span: number,
+  s: number,
+  faces: AgeFaces,
+  bearded: boolean,
+): Raster {
   const { moves, mesh } = olderShape(originalMesh, s * 1.3);
   const picture = displace(original, moves, span * 0.12);
   const ycc = toYcc(picture);
   toneHair(ycc, hairMask(picture, mesh, ycc), Math.min(1, s * 1.15));
-  onPart(ycc, mesh, wholeFace, span * 0.2, (part, local) => olderSkin(part, local, span, s, faces));
+  onPart(ycc, mesh, wholeFace, span * 0.2, (part, local) => olderSkin(part, local, span, s, faces, bearded));
   return fromYcc(ycc);
 }
 
-function olderSkin(ycc: Raster, mesh: Mesh, span: number, s: number, faces: AgeFaces): void {
+function olderSkin(
+  ycc: Raster,
+  mesh: Mesh,
+  span: number,
+  s: number,
+  faces: AgeFaces,
+  bearded: boolean,
+): void {
   const { width, height } = ycc;
   // Brows, moustache and beard grey with the hair.
   toneHair(ycc, featherMask(partsMask(mesh, [rightBrow, leftBrow], width, height), 0, span * 0.01), s * 0.9);
   onPart(ycc, mesh, lowerFacePoints, span * 0.05, (part, local) => {
-    toneHair(part, facialHair(part, local).mask, s);
+    if (bearded) toneHair(part, facialHair(part, local).mask, s, 195);
     paleLips(part, local, span, s);
   });
   const old = referenceDetail(faces.old, mesh, width, height, faces.triangles);
