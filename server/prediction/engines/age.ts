@@ -227,7 +227,7 @@ function olderSkin(
   // Brows, moustache and beard grey with the hair.
   toneHair(ycc, featherMask(partsMask(mesh, [rightBrow, leftBrow], width, height), 0, span * 0.01), s * 0.9);
   onPart(ycc, mesh, lowerFacePoints, span * 0.05, (part, local) => {
-    if (bearded) toneHair(part, facialHair(part, local).mask, s, 195);
+    if (bearded) toneHair(part, facialHair(part, local).mask, s);
     paleLips(part, local, span, s);
   });
   const old = referenceDetail(faces.old, mesh, width, height, faces.triangles);

@@ -213,11 +213,8 @@ export function shave(ycc: Raster, mesh: Mesh, hair: FacialHair, strength: numbe
   }
 }
 
-/**
- * Grey (positive) or youthful brown (negative, only where the hair is already grey) hair tone. `silver`
- * is the lightness a middle grey strand is lifted to: moustaches and beards go whiter than the hair.
- */
-export function toneHair(ycc: Raster, mask: Plane, strength: number, silver = 175): void {
+/** Grey (positive) or youthful brown (negative, only where the hair is already grey) hair tone. */
+export function toneHair(ycc: Raster, mask: Plane, strength: number): void {
   for (let p = 0; p < mask.data.length; p += 1) {
     const m = mask.data[p] ?? 0;
     if (m <= 0.01) continue;
@@ -228,7 +225,7 @@ export function toneHair(ycc: Raster, mask: Plane, strength: number, silver = 17
     if (strength > 0) {
       // Silver to white: lifted lightness keeping most of the strands' contrast, nearly no colour.
       const k = m * strength;
-      ycc.data[i] = y + (silver + (y - 90) * 0.7 - y) * k;
+      ycc.data[i] = y + (175 + (y - 90) * 0.7 - y) * k;
       ycc.data[i + 1] = cb * (1 - 0.9 * k) + 2 * k;
       ycc.data[i + 2] = cr * (1 - 0.9 * k);
     } else {
