@@ -3,7 +3,7 @@
 // its own folds deepen and the hair greys. Younger: child proportions (larger eyes, smaller nose, shorter
 // lower face), the fine detail of young skin in place of the user's and the folds flattened.
 import type { AgeFaces } from './ageFaces.ts';
-import { facialHair, hairMask, lowerFacePoints, shave, toneHair } from './ageHair.ts';
+import { facialHair, hairMask, lowerFacePoints, shave, skinTone, toneHair } from './ageHair.ts';
 import { olderShape, youngerShape } from './ageShape.ts';
 import { lightBands, referenceDetail } from './ageTexture.ts';
 import { fromYcc, toYcc } from './colour.ts';
@@ -235,6 +235,7 @@ function olderSkin(
   const own = lightBands(lightness(ycc), span / 1.6);
   const surface = surfaceMask(mesh, width, height, span);
   const skin = skinMask(mesh, width, height, span);
+  const tint = tinted(ycc, mesh);
   for (let p = 0; p < width * height; p += 1) {
     const i = p * 3;
     const f = (surface.data[p] ?? 0) * (old.weight.data[p] ?? 0) * s;
@@ -249,9 +250,14 @@ function olderSkin(
     // A slightly duller, yellower tone.
     const k = (skin.data[p] ?? 0) * s;
     ycc.data[i] = luma * (1 - 0.06 * k) + 6 * k;
-    ycc.data[i + 1] = (ycc.data[i + 1] ?? 0) * (1 - 0.3 * k) - 3 * k;
+    ycc.data[i + 1] = (ycc.data[i + 1] ?? 0) * (1 - 0.3 * k) - 3 * k * tint;
     ycc.data[i + 2] = (ycc.data[i + 2] ?? 0) * (1 - 0.22 * k);
   }
+}
+
+/** How far colour may be added to the skin: not at all on a grey photo or an engraving. */
+function tinted(ycc: Raster, mesh: Mesh): number {
+  return smoothstep(2, 8, skinTone(ycc, mesh).chroma);
 }
 
 /** Thin lips lose their red and fade towards the skin. */
@@ -297,6 +303,7 @@ function youngerSkin(ycc: Raster, mesh: Mesh, span: number, s: number, faces: Ag
   }
   const lips = featherMask(partsMask(mesh, [outerLips], width, height), 0, span * 0.01);
   const mouth = partsMask(mesh, [innerLips], width, height);
+  const tint = tinted(ycc, mesh);
   for (let p = 0; p < width * height; p += 1) {
     const i = p * 3;
     const k = (skin.data[p] ?? 0) * s;
@@ -311,7 +318,7 @@ function youngerSkin(ycc: Raster, mesh: Mesh, span: number, s: number, faces: Ag
     const lip = (lips.data[p] ?? 0) * (1 - (mouth.data[p] ?? 0)) * s;
     luma = luma * (1 + 0.05 * k) + 4 * k + 3 * blush + 2 * lip;
     ycc.data[i] = luma;
-    ycc.data[i + 1] = (ycc.data[i + 1] ?? 0) * (1 + 0.08 * k) - 1.5 * k - 3 * blush - 2 * lip;
-    ycc.data[i + 2] = (ycc.data[i + 2] ?? 0) * (1 + 0.08 * k) + 2 * k + 6 * blush + 8 * lip;
+    ycc.data[i + 1] = (ycc.data[i + 1] ?? 0) * (1 + 0.08 * k) - (1.5 * k + 3 * blush + 2 * lip) * tint;
+    ycc.data[i + 2] = (ycc.data[i + 2] ?? 0) * (1 + 0.08 * k) + (2 * k + 6 * blush + 8 * lip) * tint;
   }
 }

@@ -140,6 +140,17 @@ const skinPoints = [landmark.rightCheek, landmark.leftCheek, 50, 280, 6];
 /** The mesh points facial hair work reads: it may run on their box of the picture alone. */
 export const lowerFacePoints: readonly number[] = [...lowerFace, ...skinPoints];
 
+/** The skin's lightness and colourfulness (Cb, Cr distance from grey), medians over cheeks and nose. */
+export function skinTone(ycc: Raster, mesh: Mesh): { readonly level: number; readonly chroma: number } {
+  const samples = skinPoints.map((index) => [0, 1, 2].map((c) => sample(ycc, ...point(mesh, index), c)));
+  const middle = (key: (colour: readonly number[]) => number): number =>
+    samples.map(key).sort((a, b) => a - b)[Math.floor(samples.length / 2)] ?? 0;
+  return {
+    level: middle((c) => c[0] ?? 0),
+    chroma: middle((c) => Math.hypot(c[1] ?? 0, c[2] ?? 0)),
+  };
+}
+
 export interface FacialHair {
   readonly mask: Plane;
   /** Share of the lower face it covers. */
@@ -161,14 +172,8 @@ export function facialHair(ycc: Raster, mesh: Mesh): FacialHair {
   fillPolygon(lips, polygon(mesh, outerLips));
   const soft = featherMask(region, 0, span * 0.05);
   const aroundLips = blurPlane(lips, span * 0.03);
-  const samples = skinPoints.map((index) => [0, 1, 2].map((c) => sample(ycc, ...point(mesh, index), c)));
-  const middle = <T>(values: T[], key: (value: T) => number): number =>
-    key([...values].sort((a, b) => key(a) - key(b))[Math.floor(values.length / 2)] as T);
-  const skin = Math.max(
-    20,
-    middle(samples, (c) => c[0] ?? 0),
-  );
-  const chroma = middle(samples, (c) => Math.hypot(c[1] ?? 0, c[2] ?? 0));
+  const { level, chroma } = skinTone(ycc, mesh);
+  const skin = Math.max(20, level);
   const mask = createPlane(width, height);
   let covered = 0;
   let area = 0;
