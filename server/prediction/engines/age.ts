@@ -1,7 +1,8 @@
 // The user's own face at another age. Older: the face sags along the mesh, the skin takes on the fine
 // and middle detail of old reference faces (their difference from a young one, carried along the mesh),
-// its own folds deepen and the hair greys. Younger: child proportions (larger eyes, smaller nose, shorter
-// lower face), the fine detail of young skin in place of the user's and the folds flattened.
+// its own folds deepen, hair, brows, moustache and beard grey and the lips thin and pale. Younger: child
+// proportions (larger eyes, smaller nose and mouth, shorter lower face, higher brows), a moustache
+// shaved, the fine detail of young skin in place of the user's and the folds flattened.
 import type { AgeFaces } from './ageFaces.ts';
 import { facialHair, hairMask, lowerFacePoints, shave, skinTone, toneHair } from './ageHair.ts';
 import { olderShape, youngerShape } from './ageShape.ts';
