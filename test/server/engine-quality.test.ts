@@ -146,6 +146,21 @@ describe('age progress and stylish age', () => {
       expect(similarity(face?.descriptor ?? [], input.descriptor)).toBeGreaterThanOrEqual(0.6);
   }, 60_000);
 
+  it('keeps a grey photo grey: no pink lips at 10, no yellow skin or brown hair at either age', async () => {
+    const photo = await heldOutPhoto('hat-man.jpg');
+    for (const age of ['80', '10']) {
+      const ended = await predict(ageProgressBody(photoDataUrl(photo.bytes), age));
+      const { data } = await outputPicture(ended);
+      let colour = 0;
+      for (let i = 0; i < data.length; i += 3)
+        colour = Math.max(
+          colour,
+          Math.max(data[i]!, data[i + 1]!, data[i + 2]!) - Math.min(data[i]!, data[i + 1]!, data[i + 2]!),
+        );
+      expect(colour, `age ${age}`).toBeLessThanOrEqual(2);
+    }
+  }, 60_000);
+
   it('styles the user as an elder and as a child: a 640-pixel portrait that is still them', async () => {
     const photo = await heldOutPhoto('glasses-man.jpg');
     const input = await measureFace(photo.bytes);

@@ -211,7 +211,7 @@ function older(
   const { moves, mesh } = olderShape(originalMesh, s * 1.3);
   const picture = displace(original, moves, span * 0.12);
   const ycc = toYcc(picture);
-  toneHair(ycc, hairMask(picture, mesh, ycc), Math.min(1, s * 1.15));
+  toneHair(ycc, hairMask(picture, mesh, ycc), Math.min(1, s * 1.15), tinted(ycc, mesh));
   onPart(ycc, mesh, wholeFace, span * 0.2, (part, local) => olderSkin(part, local, span, s, faces, bearded));
   return fromYcc(ycc);
 }
@@ -225,10 +225,12 @@ function olderSkin(
   bearded: boolean,
 ): void {
   const { width, height } = ycc;
+  const tint = tinted(ycc, mesh);
   // Brows, moustache and beard grey with the hair.
-  toneHair(ycc, featherMask(partsMask(mesh, [rightBrow, leftBrow], width, height), 0, span * 0.01), s * 0.9);
+  const brows = featherMask(partsMask(mesh, [rightBrow, leftBrow], width, height), 0, span * 0.01);
+  toneHair(ycc, brows, s * 0.9, tint);
   onPart(ycc, mesh, lowerFacePoints, span * 0.05, (part, local) => {
-    if (bearded) toneHair(part, facialHair(part, local).mask, s);
+    if (bearded) toneHair(part, facialHair(part, local).mask, s, tint);
     paleLips(part, local, span, s);
   });
   const old = referenceDetail(faces.old, mesh, width, height, faces.triangles);
@@ -236,7 +238,6 @@ function olderSkin(
   const own = lightBands(lightness(ycc), span / 1.6);
   const surface = surfaceMask(mesh, width, height, span);
   const skin = skinMask(mesh, width, height, span);
-  const tint = tinted(ycc, mesh);
   for (let p = 0; p < width * height; p += 1) {
     const i = p * 3;
     const f = (surface.data[p] ?? 0) * (old.weight.data[p] ?? 0) * s;
@@ -278,7 +279,7 @@ function younger(original: Raster, originalMesh: Mesh, span: number, s: number, 
   const { moves, mesh } = youngerShape(originalMesh, s);
   const picture = displace(original, moves, span * 0.12);
   const ycc = toYcc(picture);
-  toneHair(ycc, hairMask(picture, mesh, ycc), -s);
+  toneHair(ycc, hairMask(picture, mesh, ycc), -s, tinted(ycc, mesh));
   onPart(ycc, mesh, wholeFace, span * 0.2, (part, local) => youngerSkin(part, local, span, s, faces));
   return fromYcc(ycc);
 }

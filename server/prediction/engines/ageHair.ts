@@ -218,8 +218,11 @@ export function shave(ycc: Raster, mesh: Mesh, hair: FacialHair, strength: numbe
   }
 }
 
-/** Grey (positive) or youthful brown (negative, only where the hair is already grey) hair tone. */
-export function toneHair(ycc: Raster, mask: Plane, strength: number): void {
+/**
+ * Grey (positive) or youthful brown (negative, only where the hair is already grey) hair tone. `tint`
+ * is how far colour may be added: none on a grey photo.
+ */
+export function toneHair(ycc: Raster, mask: Plane, strength: number, tint: number): void {
   for (let p = 0; p < mask.data.length; p += 1) {
     const m = mask.data[p] ?? 0;
     if (m <= 0.01) continue;
@@ -231,14 +234,14 @@ export function toneHair(ycc: Raster, mask: Plane, strength: number): void {
       // Silver to white: lifted lightness keeping most of the strands' contrast, nearly no colour.
       const k = m * strength;
       ycc.data[i] = y + (175 + (y - 90) * 0.7 - y) * k;
-      ycc.data[i + 1] = cb * (1 - 0.9 * k) + 2 * k;
+      ycc.data[i + 1] = cb * (1 - 0.9 * k) + 2 * k * tint;
       ycc.data[i + 2] = cr * (1 - 0.9 * k);
     } else {
       const greyness = smoothstep(100, 170, y) * (1 - smoothstep(6, 16, Math.hypot(cb, cr)));
       const k = m * -strength * greyness;
       ycc.data[i] = y + (y * 0.45 + 10 - y) * k;
-      ycc.data[i + 1] = cb + (-14 - cb) * k;
-      ycc.data[i + 2] = cr + (14 - cr) * k;
+      ycc.data[i + 1] = cb + (-14 * tint - cb) * k;
+      ycc.data[i + 2] = cr + (14 * tint - cr) * k;
     }
   }
 }
