@@ -9,6 +9,9 @@ import { pathToFileURL } from 'node:url';
 
 import type { Config, FaceResult, Human as HumanInstance } from '@vladmandic/human';
 
+import { clampScalarBounds } from './scalarBounds.ts';
+import { useThreadedWasm } from './wasmThreads.ts';
+
 export interface RgbImage {
   /** Packed RGB, 3 bytes per pixel, rows top to bottom. */
   readonly data: Uint8Array;
@@ -55,12 +58,8 @@ export const faceModelName = `@vladmandic/human ${
   (JSON.parse(readFileSync(join(humanDir, 'package.json'), 'utf8')) as { version: string }).version
 }`;
 
-let fileFetch = false;
-
 // The model loader fetches file:// URLs, which Node's fetch refuses; answer those from disk.
 function installFileFetch(): void {
-  if (fileFetch) return;
-  fileFetch = true;
   const networkFetch = globalThis.fetch;
   globalThis.fetch = async (input, init) => {
     const url = input instanceof Request ? input.url : String(input);
@@ -99,10 +98,32 @@ const config: Partial<Config> = {
   },
 };
 
-/** A model instance with these settings, its face part laid over the server's own. */
-export async function loadHuman(face: Partial<Config['face']> = {}): Promise<HumanInstance> {
+export interface FaceModelOptions {
+  /** Compute threads for the model, the calling thread among them; default 1. */
+  readonly threads?: number;
+}
+
+let prepared = false;
+
+/** Once per thread, before the first instance: the loader's file fetch, the backend's kernels. */
+function prepare(threads: number): void {
+  if (prepared) return;
+  prepared = true;
   installFileFetch();
+  clampScalarBounds();
+  if (threads > 1) useThreadedWasm(threads);
+}
+
+/**
+ * A model instance with these settings, its face part laid over the server's own. The first instance of
+ * a thread sets its compute threads.
+ */
+export async function loadHuman(
+  face: Partial<Config['face']> = {},
+  options: FaceModelOptions = {},
+): Promise<HumanInstance> {
   const { Human } = require(join(humanDir, 'dist', 'human.node-wasm.js')) as HumanModule;
+  prepare(options.threads ?? 1);
   const human = new Human({ ...config, face: { ...config.face, ...face } });
   await human.load();
   await human.tf.ready();
@@ -111,9 +132,9 @@ export async function loadHuman(face: Partial<Config['face']> = {}): Promise<Hum
 
 let loading: Promise<HumanInstance> | undefined;
 
-/** Loads the model once per thread; later calls share the first load. */
-export function loadFaceModel(): Promise<HumanInstance> {
-  loading ??= loadHuman();
+/** Loads the model once per thread; later calls share the first load, and its options. */
+export function loadFaceModel(options: FaceModelOptions = {}): Promise<HumanInstance> {
+  loading ??= loadHuman({}, options);
   return loading;
 }
 
