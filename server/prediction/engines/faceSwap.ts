@@ -32,6 +32,7 @@ import {
   type Plane,
   type Point,
   type Raster,
+  sampleCubic,
   smoothstep,
 } from './raster.ts';
 import { mirroredHalves, mirrorPairs, mouthTriangles, swapDestination } from './swapMesh.ts';
@@ -218,14 +219,25 @@ async function swapInto(user: MeshedPicture, target: MeshedPicture, topology: Fa
   });
   const destination = swapDestination(source.mesh, target.mesh, mirroredShare);
   const triangles = [...topology.triangles, ...mouthTriangles];
-  const warped = warpMesh(source.picture, source.mesh, destination, triangles, width, height, mirroredShare);
+  // Bicubic reads: bilinear ones between pixels would soften the face the sharpening then has to restore.
+  const warped = warpMesh(
+    source.picture,
+    source.mesh,
+    destination,
+    triangles,
+    width,
+    height,
+    mirroredShare,
+    sampleCubic,
+  );
   let picture = warped.picture;
   if (Math.max(halves.left, halves.right) > 0) {
     const pairs = mirrorPairs(topology.uv);
     const mirrored = source.mesh.map((p, i) => source.mesh[pairs[i] ?? i] ?? p);
     picture = mix(
       picture,
-      warpMesh(source.picture, mirrored, destination, triangles, width, height).picture,
+      warpMesh(source.picture, mirrored, destination, triangles, width, height, undefined, sampleCubic)
+        .picture,
       warped.values,
     );
   }
@@ -255,7 +267,15 @@ function detail(picture: Raster, mask: Plane): number {
   for (let row = 1; row < height - 1; row += 1)
     for (let x = 1; x < width - 1; x += 1) {
       const p = row * width + x;
-      if ((mask.data[p] ?? 0) <= 0.5) continue;
+      // Only where the whole neighbourhood is inside: the mask's edge would count the step to what lies beyond.
+      if (
+        (mask.data[p] ?? 0) <= 0.5 ||
+        (mask.data[p - 1] ?? 0) <= 0.5 ||
+        (mask.data[p + 1] ?? 0) <= 0.5 ||
+        (mask.data[p - width] ?? 0) <= 0.5 ||
+        (mask.data[p + width] ?? 0) <= 0.5
+      )
+        continue;
       const l =
         4 * (y.data[p] ?? 0) -
         (y.data[p - 1] ?? 0) -
