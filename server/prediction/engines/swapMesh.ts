@@ -84,8 +84,7 @@ export function swapDestination(source: Mesh, target: Mesh, templateShare?: Floa
     if (s === undefined) return t;
     const [x, y] = applySimilarity(fit, [s[0], s[1]]);
     const inward = outlineDistance([t[0], t[1]], outline) / Math.max(1, eyeSpan);
-    // The template's outline holds only in a narrow band: further in, the user's cheeks and jaw keep their shape.
-    const w = smoothstep(0.03, 0.12, inward) * (1 - (templateShare?.[i] ?? 0));
+    const w = smoothstep(0.03, 0.25, inward) * (1 - (templateShare?.[i] ?? 0));
     return [t[0] + (x - t[0]) * w, t[1] + (y - t[1]) * w, t[2]] as const;
   });
 }
