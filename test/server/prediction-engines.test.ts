@@ -125,12 +125,13 @@ describe('face swap', () => {
       if (face === undefined || templateFace === undefined) return;
       const toUser = similarity(face.descriptor, source.detection.face.descriptor);
       const toTemplate = similarity(face.descriptor, templateFace.descriptor);
+      const drawn = file.startsWith('cartoon');
       expect(toUser).toBeGreaterThan(toTemplate + 0.05);
-      expect(toUser).toBeGreaterThan(0.55);
+      expect(toUser).toBeGreaterThan(drawn ? 0.55 : 0.7);
       const [before, after] = await Promise.all([decodePicture(templateBytes), decodePicture(output)]);
       const sharpness =
         laplacianVariance(after, templateFace.box) / laplacianVariance(before, templateFace.box);
-      expect(sharpness).toBeGreaterThan(file.startsWith('cartoon') ? 0.3 : 0.6);
+      expect(sharpness).toBeGreaterThan(drawn ? 0.3 : 0.75);
     },
     30_000,
   );
