@@ -17,6 +17,7 @@ import {
   decodePicture,
   heldOutPhoto,
   laplacianVariance,
+  lightness,
   measureFace,
   similarity,
 } from '../../bench/support/quality.ts';
@@ -132,6 +133,23 @@ describe('face swap', () => {
       const sharpness =
         laplacianVariance(after, templateFace.box) / laplacianVariance(before, templateFace.box);
       expect(sharpness).toBeGreaterThan(drawn ? 0.3 : 0.75);
+      if (drawn) return;
+      // In the template's light: no cheek sits as a darker (or paler) patch against the template's own.
+      const mesh = template.detection.face.mesh;
+      const { eyeSpan } = faceFrame(mesh);
+      const [was, is] = [lightness(before), lightness(after)];
+      for (const cheek of [50, 280, 205, 425]) {
+        const [cx = 0, cy = 0] = mesh[cheek] ?? [];
+        let shift = 0;
+        let count = 0;
+        for (let p = 0; p < was.length; p += 1) {
+          if (Math.hypot((p % before.width) - cx, Math.floor(p / before.width) - cy) > eyeSpan * 0.1)
+            continue;
+          shift += (is[p] ?? 0) - (was[p] ?? 0);
+          count += 1;
+        }
+        expect(Math.abs(shift / count), `lightness shift at mesh point ${cheek}`).toBeLessThan(40);
+      }
     },
     30_000,
   );
