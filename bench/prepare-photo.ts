@@ -10,7 +10,7 @@ import { withBenchPage } from './support/benchPage';
 import { descendants, mb, measured } from './support/processMemory';
 import { median, ms, spread, verdict } from './support/stats';
 
-const runs = 9;
+const runs = 21;
 const width = 4000;
 const height = 3000;
 const decodedBytes = width * height * 4;

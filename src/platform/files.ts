@@ -4,6 +4,7 @@ export type Folder = 'documents' | 'temporary';
 /** File reading, writing and deletion. Paths are opaque texts handed back by `write`. */
 export interface FileStore {
   write(folder: Folder, name: string, bytes: Uint8Array): Promise<string>;
+  /** The file's bytes, a copy of its own for every call: the caller may change or transfer them. */
   read(path: string): Promise<Uint8Array>;
   /** Fails when the file does not exist. */
   delete(path: string): Promise<void>;

@@ -1,3 +1,5 @@
+import { jpegSegments, startsWith } from './jpegSegments';
+
 /** An EXIF orientation (1 to 8) and where its value sits in the file. */
 export interface JpegOrientation {
   readonly orientation: number;
@@ -10,22 +12,11 @@ const exifHeader = [0x45, 0x78, 0x69, 0x66, 0, 0]; // "Exif\0\0"
 
 /** The orientation of IFD0 in a JPEG's EXIF block; undefined for anything else or anything malformed. */
 export function readJpegOrientation(bytes: Uint8Array): JpegOrientation | undefined {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  if (bytes.length < 4 || view.getUint16(0) !== 0xffd8) return undefined;
-  let at = 2;
-  while (at + 4 <= bytes.length && bytes[at] === 0xff) {
-    const marker = bytes[at + 1]!;
-    if (marker === 0xff) {
-      at += 1; // fill byte
-      continue;
+  for (const { marker, payload, end } of jpegSegments(bytes)) {
+    if (marker === 0xe1 && startsWith(bytes, payload, exifHeader)) {
+      const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+      return orientationInTiff(view, payload + exifHeader.length, end);
     }
-    if (marker === 0xda || marker === 0xd9) return undefined; // image data: no EXIF before it
-    const length = view.getUint16(at + 2);
-    const payload = at + 4;
-    if (marker === 0xe1 && exifHeader.every((byte, i) => bytes[payload + i] === byte)) {
-      return orientationInTiff(view, payload + exifHeader.length, Math.min(at + 2 + length, bytes.length));
-    }
-    at += 2 + length;
   }
   return undefined;
 }

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 
+import displayP3Url from '../../test/fixtures/photos/display-p3.jpg?url';
+import grayscaleUrl from '../../test/fixtures/photos/grayscale.jpg?url';
+import progressiveUrl from '../../test/fixtures/photos/progressive-420.jpg?url';
+import subsampled422Url from '../../test/fixtures/photos/subsampled-422.jpg?url';
+import subsampled440Url from '../../test/fixtures/photos/subsampled-440.jpg?url';
 import { MemoryFileStore } from '../../test/doubles/files';
-import { decodeStored, nearestIndices, scaleNearest } from './photoPipeline.shared';
+import { decodeStored } from './photoBitmap';
+import { decodeFrame, framesMayMatch } from './photoFrame';
+import { nearestIndices } from './photoSampling';
 import { preparePhoto } from './preparePhoto';
 
 async function encode(canvas: OffscreenCanvas, type: string): Promise<Uint8Array> {
@@ -76,10 +83,11 @@ describe('preparePhoto', () => {
     expect([...jpeg.subarray(table, table + 64)]).toEqual(expected);
   });
 
-  it('fails on bytes that are not a picture', async () => {
-    await expect(prepared(new TextEncoder().encode('not a photo'))).rejects.toThrow(
-      'The photo could not be decoded',
-    );
+  it.each([
+    ['bytes that are not a picture', async () => new TextEncoder().encode('not a photo')],
+    ['a JPEG cut short', async () => (await encode(twoBands(640, 480), 'image/jpeg')).subarray(0, 2000)],
+  ])('fails on %s', async (_case, make) => {
+    await expect(prepared(await make())).rejects.toThrow('The photo could not be decoded');
   });
 });
 
@@ -99,11 +107,22 @@ describe('nearest-neighbour scaling', () => {
     return canvas;
   }
 
+  /** The picture as the browser shows it: decoded to a bitmap and turned by its EXIF orientation. */
+  async function browserPixels(bytes: Uint8Array): Promise<ImageData> {
+    const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
+      imageOrientation: 'from-image',
+    });
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    canvas.getContext('2d')!.drawImage(bitmap, 0, 0);
+    bitmap.close();
+    return canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+  }
+
   /** Counts the pixels of `scaled` that are not source pixel (trunc(x w / W), trunc(y h / H)). */
-  function mismatches(source: ImageData, scaled: OffscreenCanvas): number {
+  function mismatches(source: ImageData, scaled: ImageData): number {
     const { width: w, height: h } = source;
     const { width, height } = scaled;
-    const actual = new Uint32Array(scaled.getContext('2d')!.getImageData(0, 0, width, height).data.buffer);
+    const actual = new Uint32Array(scaled.data.buffer);
     const original = new Uint32Array(source.data.buffer);
     let count = 0;
     for (let y = 0; y < height; y++) {
@@ -115,38 +134,108 @@ describe('nearest-neighbour scaling', () => {
     return count;
   }
 
+  const decoders = [
+    ['a bitmap', decodeStored],
+    ['the decoded planes', decodeFrame],
+  ] as const;
+
+  async function scaledBy(
+    decode: (bytes: Uint8Array) => Promise<Awaited<ReturnType<typeof decodeStored>> | undefined>,
+    bytes: Uint8Array,
+    width: number,
+    height: number,
+  ): Promise<ImageData> {
+    const photo = await decode(bytes.slice()); // the planes' decoder takes its bytes over
+    if (!photo) throw new Error('This decoder does not take the photo');
+    try {
+      return await photo.scale(width, height);
+    } finally {
+      photo.close();
+    }
+  }
+
   it.each([
     [1000, 700, 737, 516],
     [37, 23, 830, 516],
     [688, 516, 688, 516],
   ])('takes the exact source pixel for %i x %i -> %i x %i', async (w, h, width, height) => {
     const source = numbered(w, h);
-    const decoded = await decodeStored(await encode(source, 'image/png'));
     const original = source.getContext('2d')!.getImageData(0, 0, w, h);
-    expect(mismatches(original, scaleNearest(decoded, width, height))).toBe(0);
+    expect(
+      mismatches(original, await scaledBy(decodeStored, await encode(source, 'image/png'), width, height)),
+    ).toBe(0);
   });
 
-  it.each([1, 2, 3, 4, 5, 6, 7, 8])(
-    'turns EXIF orientation %i exactly as the browser does',
-    async (orientation) => {
+  const orientations = [1, 2, 3, 4, 5, 6, 7, 8].flatMap((o) =>
+    decoders.map(([name, decode]) => [o, name, decode] as const),
+  );
+  it.each(orientations)(
+    'turns EXIF orientation %i exactly as the browser does, through %s',
+    async (orientation, _name, decode) => {
       const jpeg = withOrientation(await encode(numbered(61, 37), 'image/jpeg'), orientation);
-      const browserTurned = await createImageBitmap(new Blob([jpeg as Uint8Array<ArrayBuffer>]), {
-        imageOrientation: 'from-image',
-      });
-      const canvas = new OffscreenCanvas(browserTurned.width, browserTurned.height);
-      const context = canvas.getContext('2d')!;
-      context.drawImage(browserTurned, 0, 0);
-      const reference = context.getImageData(0, 0, canvas.width, canvas.height);
-      const width = Math.round((canvas.width * 516) / canvas.height);
-      expect(mismatches(reference, scaleNearest(await decodeStored(jpeg), width, 516))).toBe(0);
+      const reference = await browserPixels(jpeg);
+      const width = Math.round((reference.width * 516) / reference.height);
+      expect(mismatches(reference, await scaledBy(decode, jpeg, width, 516))).toBe(0);
     },
   );
+
+  // Each layout of decoded planes, at odd sizes so that the chroma edges show; scaled 1:1 and up, so
+  // every pixel is compared.
+  const layouts: [string, () => Promise<Uint8Array>][] = [
+    ['4:2:0', async () => encode(numbered(61, 37), 'image/jpeg')],
+    [
+      '4:4:4',
+      async () =>
+        new Uint8Array(
+          await (await numbered(61, 37).convertToBlob({ type: 'image/jpeg', quality: 1 })).arrayBuffer(),
+        ),
+    ],
+    ['4:2:0 at 5 x 3', async () => encode(numbered(5, 3), 'image/jpeg')],
+    ['4:2:2', () => fixture(subsampled422Url)],
+    ['4:4:0', () => fixture(subsampled440Url)],
+    ['grayscale', () => fixture(grayscaleUrl)],
+    ['progressive 4:2:0', () => fixture(progressiveUrl)],
+  ];
+  it.each(layouts)(
+    "gives the browser's own pixels from the decoded planes of a %s JPEG",
+    async (_layout, make) => {
+      const jpeg = await make();
+      const reference = await browserPixels(jpeg);
+      const { width, height } = reference;
+      expect(mismatches(reference, await scaledBy(decodeFrame, jpeg, width, height))).toBe(0);
+      expect(mismatches(reference, await scaledBy(decodeFrame, jpeg, width * 7, height * 5))).toBe(0);
+    },
+  );
+
+  it("leaves JPEGs whose planes would not give the browser's pixels to the bitmap decoder", async () => {
+    const profiled = await fixture(displayP3Url); // the bitmap is converted from Display P3 to sRGB
+    const narrow = await encode(numbered(4, 30), 'image/jpeg'); // chroma 2 samples wide
+    expect(framesMayMatch(profiled)).toBe(false);
+    expect(framesMayMatch(await encode(numbered(4, 30), 'image/png'))).toBe(false);
+    expect(framesMayMatch(narrow)).toBe(true); // the sRGB profile of the browser's encoder (and cropper)
+    expect(framesMayMatch(await fixture(grayscaleUrl))).toBe(true); // no profile
+    expect(await decodeFrame(narrow.slice())).toBeUndefined();
+    const reference = await browserPixels(profiled);
+    expect(mismatches(reference, await scaledBy(decodeStored, profiled, 851, 516))).toBe(0);
+    // preparePhoto then decodes a fresh read as a bitmap.
+    for (const [bytes, width] of [
+      [profiled, 851],
+      [narrow, 69],
+    ] as const) {
+      const { bitmap } = await prepared(bytes);
+      expect([bitmap.width, bitmap.height]).toEqual([width, 516]);
+    }
+  });
 
   it('maps indices by truncation in double precision', () => {
     expect([...nearestIndices(4000, 688).subarray(0, 4)]).toEqual([0, 5, 11, 17]);
     expect([...nearestIndices(100, 516).subarray(0, 7)]).toEqual([0, 0, 0, 0, 0, 0, 1]);
   });
 });
+
+async function fixture(url: string): Promise<Uint8Array> {
+  return new Uint8Array(await (await fetch(url)).arrayBuffer());
+}
 
 function markerAt(jpeg: Uint8Array, marker: number): number {
   for (let i = 0; i < jpeg.length - 1; i++) if (jpeg[i] === 0xff && jpeg[i + 1] === marker) return i;

@@ -1,4 +1,4 @@
-import { type Remote, wrap } from 'comlink';
+import { type Remote, transfer, wrap } from 'comlink';
 
 import type { FileStore } from '../platform/files';
 import type { PhotoWorkerApi } from './photoPipeline.shared';
@@ -34,7 +34,13 @@ function worker(): PhotoWorker {
  * 20. Decoding, scaling and encoding run in a worker, so the page keeps moving.
  */
 export async function preparePhoto(files: FileStore, path: string): Promise<Uint8Array> {
-  const bytes = await files.read(path);
   const { api, broken } = worker();
-  return Promise.race([api.prepare(bytes), broken]);
+  // Every read is this call's own copy: handed over, not copied again.
+  const handOver = async () => {
+    const bytes = await files.read(path);
+    return transfer(bytes, [bytes.buffer]);
+  };
+  const jpeg = await Promise.race([api.prepare(await handOver()), broken]);
+  // Undefined: the quick way used the bytes up and could not take them; the bitmap way needs its own.
+  return jpeg ?? Promise.race([api.prepareFromBitmap(await handOver()), broken]);
 }

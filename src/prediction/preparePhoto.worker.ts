@@ -1,11 +1,16 @@
 import { expose, transfer } from 'comlink';
 
-import { type PhotoWorkerApi, prepareUploadJpeg } from './photoPipeline.shared';
+import { type PhotoWorkerApi, prepareUploadJpeg, uploadFromBitmap } from './photoPipeline.shared';
+
+const handedOver = (jpeg: Uint8Array): Uint8Array => transfer(jpeg, [jpeg.buffer]);
 
 const api: PhotoWorkerApi = {
   async prepare(bytes) {
     const jpeg = await prepareUploadJpeg(bytes);
-    return transfer(jpeg, [jpeg.buffer]);
+    return jpeg && handedOver(jpeg);
+  },
+  async prepareFromBitmap(bytes) {
+    return handedOver(await uploadFromBitmap(bytes));
   },
 };
 

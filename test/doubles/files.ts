@@ -12,7 +12,8 @@ export class MemoryFileStore implements FileStore {
 
   read(path: string): Promise<Uint8Array> {
     const bytes = this.files.get(path);
-    return bytes ? Promise.resolve(bytes) : Promise.reject(new Error(`File does not exist: ${path}`));
+    // A copy, as a real read gives: callers may transfer it to a worker.
+    return bytes ? Promise.resolve(bytes.slice()) : Promise.reject(new Error(`File does not exist: ${path}`));
   }
 
   delete(path: string): Promise<void> {

@@ -60,6 +60,15 @@ async function blurred(
   return Float32Array.from(data);
 }
 
+/** The Y of YCbCr alone: the photo gives nothing else to the picture. */
+function lightness({ data }: Raster): Float32Array {
+  const out = new Float32Array(data.length / 3);
+  for (let p = 0; p < out.length; p += 1) {
+    out[p] = 0.299 * data[p * 3]! + 0.587 * data[p * 3 + 1]! + 0.114 * data[p * 3 + 2]!;
+  }
+  return out;
+}
+
 function meanAndSpread(values: Float32Array): { mean: number; spread: number } {
   let sum = 0;
   for (const v of values) sum += v;
@@ -83,13 +92,9 @@ export async function hideInScene(
   const n = width * height;
   const side = Math.max(width, height);
   const sceneYcc = toYcc(scene);
-  const photoYcc = toYcc(photo);
   const sceneY = new Float32Array(n);
-  const photoY = new Float32Array(n);
-  for (let p = 0; p < n; p += 1) {
-    sceneY[p] = sceneYcc.data[p * 3]!;
-    photoY[p] = photoYcc.data[p * 3]!;
-  }
+  for (let p = 0; p < n; p += 1) sceneY[p] = sceneYcc.data[p * 3]!;
+  const photoY = lightness(photo);
   // The photo keeps what lies below about 1/80 of the side, the scene what lies above 1/64: the two
   // bands barely overlap, so neither picture's texture muddies the other's.
   const [photoLow, sceneLow] = await Promise.all([
@@ -121,8 +126,12 @@ export async function hideInScene(
   return fromYcc(out);
 }
 
-/** A soft, calm landscape of sky, hills and meadow for prompts outside the scene list. */
+const neutralScenes = new Map<number, Raster>();
+
+/** A soft, calm landscape of sky, hills and meadow for prompts outside the scene list; made once per side. */
 export function neutralScene(side = illusionSide): Raster {
+  const made = neutralScenes.get(side);
+  if (made !== undefined) return made;
   const out = createRaster(side, side);
   for (let y = 0; y < side; y += 1) {
     for (let x = 0; x < side; x += 1) {
@@ -145,5 +154,6 @@ export function neutralScene(side = illusionSide): Raster {
       out.data[i + 2] = rgb[2];
     }
   }
+  neutralScenes.set(side, out);
   return out;
 }

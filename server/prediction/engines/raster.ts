@@ -55,9 +55,8 @@ export async function decodeRaster(bytes: Uint8Array, maxSide = 2048): Promise<R
       .removeAlpha()
       .raw()
       .toBuffer({ resolveWithObject: true });
-    const pixels = info.width * info.height;
     const out = createRaster(info.width, info.height);
-    for (let i = 0; i < pixels * 3; i += 1) out.data[i] = data[i] ?? 0;
+    out.data.set(data);
     return out;
   } catch (error) {
     throw new PictureError(error instanceof Error && error.message.includes('pixel limit'));
@@ -80,7 +79,9 @@ export async function encodeRaster(raster: Raster, format: PictureFormat): Promi
   const encoded =
     format === 'png'
       ? await image.png({ compressionLevel: 6 }).toBuffer()
-      : await image.jpeg({ quality: 90, mozjpeg: true }).toBuffer();
+      : // The perceptual tables without mozjpeg's trellis search: that search costs 50-70 ms on a 768 px
+        // result, which the user waits for, to save about 12 % of its bytes.
+        await image.jpeg({ quality: 90, quantisationTable: 3 }).toBuffer();
   return new Uint8Array(encoded.buffer, encoded.byteOffset, encoded.byteLength);
 }
 
@@ -104,7 +105,7 @@ export async function coverResize(
     .raw()
     .toBuffer({ resolveWithObject: true });
   const out = createRaster(width, height);
-  for (let i = 0; i < out.data.length; i += 1) out.data[i] = data[i] ?? 0;
+  out.data.set(data);
   return out;
 }
 
@@ -123,7 +124,7 @@ export async function cropResize(
     .raw()
     .toBuffer({ resolveWithObject: true });
   const out = createRaster(width, height);
-  for (let i = 0; i < out.data.length; i += 1) out.data[i] = data[i] ?? 0;
+  out.data.set(data);
   return out;
 }
 

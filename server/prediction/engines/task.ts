@@ -133,6 +133,33 @@ export function stylish(input: {
   });
 }
 
+// The scenes are a handful of fixed assets asked for at a few sizes: each thread keeps the last few ready.
+const scenes = new Map<string, Promise<Raster>>();
+const keptScenes = 4;
+
+function sceneOf(file: string | undefined, width: number, height: number): Promise<Raster> {
+  const key = `${file ?? ''}:${width}x${height}`;
+  let scene = scenes.get(key);
+  if (scene === undefined) {
+    scene = (async () =>
+      coverResize(
+        file === undefined ? neutralScene(illusionSide) : await decodeRaster(await readFile(file)),
+        width,
+        height,
+      ))();
+    // A scene that could not be read is not kept: the next job tries again.
+    scene.catch(() => scenes.delete(key));
+  } else {
+    scenes.delete(key);
+  }
+  scenes.set(key, scene);
+  for (const oldest of scenes.keys()) {
+    if (scenes.size <= keptScenes) break;
+    scenes.delete(oldest);
+  }
+  return scene;
+}
+
 export function illusion(input: {
   readonly photo: Located;
   readonly sceneFile: string | undefined;
@@ -140,12 +167,11 @@ export function illusion(input: {
   readonly height: number;
 }): Promise<RenderOutcome> {
   return rendered(async () => {
-    const { picture, mesh } = await meshed(input.photo);
+    const [{ picture, mesh }, scene] = await Promise.all([
+      meshed(input.photo),
+      sceneOf(input.sceneFile, input.width, input.height),
+    ]);
     const frame = faceFrame(mesh);
-    const scene =
-      input.sceneFile === undefined
-        ? await coverResize(neutralScene(illusionSide), input.width, input.height)
-        : await coverResize(await decodeRaster(await readFile(input.sceneFile)), input.width, input.height);
     const crop = illusionCrop(frame, picture, input.width / input.height);
     const framed = await cropResize(picture, crop, input.width, input.height);
     const result = await hideInScene(scene, framed);
