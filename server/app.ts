@@ -8,6 +8,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { faceRoutes } from './face/routes.ts';
+import type { FaceThreadData } from './face/task.ts';
 import { predictionGateway } from './gateway/prediction.ts';
 import predictionPlugin from './prediction/plugin.ts';
 import {
@@ -107,7 +108,11 @@ export async function buildServer(
 
   const pool =
     dependencies.pool ??
-    createWorkerPool({ size: settings.workers, startFile: new URL('./face/task.ts', import.meta.url) });
+    createWorkerPool({
+      size: settings.workers,
+      startFile: new URL('./face/task.ts', import.meta.url),
+      workerData: { model: { threads: settings.modelThreads } } satisfies FaceThreadData,
+    });
   if (dependencies.pool === undefined) app.addHook('onClose', () => pool.close());
 
   await app.register(fastifyHelmet, {

@@ -39,6 +39,8 @@ export interface PoolOptions {
   readonly maxQueue?: number;
   /** Loaded by every thread as it starts; top-level awaits there (model load, warm-up) finish before the thread takes tasks. */
   readonly startFile?: URL;
+  /** Given to every thread as piscina's `workerData`, for its start file. */
+  readonly workerData?: unknown;
 }
 
 // Threads run TypeScript like the main process. On Node 20 a bare `--import tsx` does not reach worker
@@ -59,6 +61,7 @@ export function createWorkerPool(options: PoolOptions): WorkerPool {
     maxQueue: options.maxQueue ?? options.size * 16,
     idleTimeout: Number.POSITIVE_INFINITY,
     execArgv: workerExecArgv(),
+    workerData: options.workerData,
   });
   // A thread that dies (out of memory, a native crash) is replaced by Piscina; the failing task rejects.
   piscina.on('error', () => undefined);

@@ -16,6 +16,8 @@ export interface ServerSettings {
   readonly galleryDir: string;
   /** Worker threads for model inference. */
   readonly workers: number;
+  /** Compute threads of the face model in each worker. */
+  readonly modelThreads: number;
   /** Requests per minute and client address, over all routes. */
   readonly rateLimitPerMinute: number;
   /** Origins besides the server's own that may call it from a browser. */
@@ -89,6 +91,14 @@ export function defaultWorkerCount(cores = availableParallelism()): number {
   return Math.max(1, Math.min(8, cores - 1));
 }
 
+/**
+ * The cores but one shared out over the workers, at most 4 each (a fifth gains the model little). More
+ * threads than cores would cost throughput: each layer waits for its slowest thread.
+ */
+export function defaultModelThreads(workers: number, cores = availableParallelism()): number {
+  return Math.max(1, Math.min(4, Math.floor((cores - 1) / workers)));
+}
+
 function upstreamSettings(get: (name: string) => string | undefined): UpstreamSettings {
   const predictionUrl = get('UPSTREAM_PREDICTION_URL');
   const predictionToken = get('UPSTREAM_PREDICTION_TOKEN');
@@ -152,13 +162,20 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     const value = get(name) ?? fallback;
     return value.startsWith('/') ? value : `${repoRoot}${value}`;
   };
+  const workers = integer('FACE_WORKERS', setting('FACE_WORKERS', String(defaultWorkerCount())), 1, 64);
   return {
     host: setting('HOST', '127.0.0.1'),
     port: integer('PORT', setting('PORT', '8080'), 0, 65535),
     distDir: folder('DIST_DIR', 'dist'),
     dataDir: folder('DATA_DIR', 'server-data'),
     galleryDir: folder('GALLERY_DIR', 'public/images/gallery'),
-    workers: integer('FACE_WORKERS', setting('FACE_WORKERS', String(defaultWorkerCount())), 1, 64),
+    workers,
+    modelThreads: integer(
+      'FACE_THREADS',
+      setting('FACE_THREADS', String(defaultModelThreads(workers))),
+      1,
+      16,
+    ),
     rateLimitPerMinute: integer(
       'RATE_LIMIT_PER_MINUTE',
       setting('RATE_LIMIT_PER_MINUTE', '600'),

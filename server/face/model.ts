@@ -9,6 +9,9 @@ import { pathToFileURL } from 'node:url';
 
 import type { Config, FaceResult, Human as HumanInstance } from '@vladmandic/human';
 
+import { clampScalarBounds } from './scalarBounds.ts';
+import { useThreadedWasm } from './wasmThreads.ts';
+
 export interface RgbImage {
   /** Packed RGB, 3 bytes per pixel, rows top to bottom. */
   readonly data: Uint8Array;
@@ -95,13 +98,21 @@ const config: Partial<Config> = {
   },
 };
 
+export interface FaceModelOptions {
+  /** Compute threads for the model, the calling thread among them; default 1. */
+  readonly threads?: number;
+}
+
 let loading: Promise<HumanInstance> | undefined;
 
-/** Loads the model once per thread; later calls share the first load. */
-export function loadFaceModel(): Promise<HumanInstance> {
+/** Loads the model once per thread; later calls share the first load, and its options. */
+export function loadFaceModel(options: FaceModelOptions = {}): Promise<HumanInstance> {
   loading ??= (async () => {
     installFileFetch();
     const { Human } = require(join(humanDir, 'dist', 'human.node-wasm.js')) as HumanModule;
+    clampScalarBounds();
+    const threads = options.threads ?? 1;
+    if (threads > 1) useThreadedWasm(threads);
     const human = new Human(config);
     await human.load();
     await human.tf.ready();

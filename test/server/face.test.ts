@@ -22,16 +22,20 @@ async function asUploaded(input: Buffer): Promise<Buffer> {
   return sharp(input).resize({ height: 516 }).jpeg({ quality: 20 }).toBuffer();
 }
 
-async function post(body: string, key: string | null = settings.rekognitionAPIKey): Promise<Response> {
-  return fetch(url, {
+async function post(
+  body: string,
+  key: string | null = settings.rekognitionAPIKey,
+  to = url,
+): Promise<Response> {
+  return fetch(to, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...(key === null ? {} : { 'x-api-key': key }) },
     body,
   });
 }
 
-async function detect(photo: Buffer): Promise<Face[]> {
-  const response = await post(JSON.stringify({ Image: { Bytes: photo.toString('base64') } }));
+async function detect(photo: Buffer, to = url): Promise<Face[]> {
+  const response = await post(JSON.stringify({ Image: { Bytes: photo.toString('base64') } }), undefined, to);
   expect(response.status).toBe(200);
   return (await response.json()) as Face[];
 }
@@ -147,6 +151,54 @@ describe('face analysis of the sample photos', () => {
     );
     expect(counts).toEqual(Array(20).fill(1));
   }, 60_000);
+});
+
+describe('the same answers on one compute thread and on several', () => {
+  interface Answer {
+    readonly BoundingBox: Face['BoundingBox'];
+    readonly AgeRange: { readonly Low: number; readonly High: number };
+    readonly Gender: string;
+    readonly Landmarks: readonly { readonly Type: string; readonly X: number; readonly Y: number }[];
+  }
+  let threaded: FastifyInstance;
+  let threadedUrl = '';
+  beforeAll(async () => {
+    const threadedSettings = testSettings({ FACE_WORKERS: '1', FACE_THREADS: '3' });
+    threaded = await buildServer(threadedSettings, { log: false });
+    threadedUrl = `${await threaded.listen({ host: threadedSettings.host, port: 0 })}/face/detect`;
+  });
+  afterAll(() => threaded.close());
+
+  // Recorded from the single-threaded model before the threaded build and the clamp kernels came in.
+  const before = async (): Promise<Record<string, Answer>> =>
+    JSON.parse(await readFile(new URL('answers.json', fixtures), 'utf8')) as Record<string, Answer>;
+  const middle = ({ Low, High }: Answer['AgeRange']): number => (Low + High) / 2;
+
+  it.each([
+    ['one compute thread', () => url],
+    ['three compute threads', () => threadedUrl],
+  ])(
+    '%s: the age within 2 years, the gender, each landmark within a hundredth of the box',
+    async (_case, to) => {
+      for (const [name, expected] of Object.entries(await before())) {
+        const faces = (await detect(await asUploaded(await sample(name)), to())) as unknown as Answer[];
+        expect(faces, name).toHaveLength(1);
+        const face = faces[0]!;
+        expect(Math.abs(middle(face.AgeRange) - middle(expected.AgeRange)), name).toBeLessThanOrEqual(2);
+        expect(face.Gender, name).toMatchObject({ Value: expected.Gender });
+        const { Width, Height } = expected.BoundingBox;
+        for (const mark of expected.Landmarks) {
+          const found = face.Landmarks.find(({ Type }) => Type === mark.Type);
+          expect(Math.abs((found?.X ?? NaN) - mark.X), `${name} ${mark.Type}`).toBeLessThanOrEqual(
+            0.01 * Width,
+          );
+          expect(Math.abs((found?.Y ?? NaN) - mark.Y), `${name} ${mark.Type}`).toBeLessThanOrEqual(
+            0.01 * Height,
+          );
+        }
+      }
+    },
+  );
 });
 
 describe('face analysis refusals', () => {

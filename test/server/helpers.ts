@@ -20,6 +20,8 @@ export function testSettings(env: Record<string, string> = {}): ServerSettings {
     HOST: '127.0.0.1',
     PORT: '8110',
     FACE_WORKERS: '2',
+    // Test files run side by side: compute threads beyond one per worker would only contend for cores.
+    FACE_THREADS: '1',
     DATA_DIR: scratchDir(),
     GALLERY_DIR: scratchDir(),
     DIST_DIR: scratchDir(),

@@ -41,6 +41,7 @@ describe('settings', () => {
   it.each([
     [{ PORT: '80x' }, /PORT/],
     [{ FACE_WORKERS: '0' }, /FACE_WORKERS/],
+    [{ FACE_THREADS: '0' }, /FACE_THREADS/],
     [{ UPSTREAM_PREDICTION_URL: 'https://api.example/v1/predictions' }, /go together/],
     [{ UPSTREAM_PREDICTION_URL: 'not a url', UPSTREAM_PREDICTION_TOKEN: 't' }, /absolute URL/],
     [{ UPSTREAM_SEARCH: 'bing' }, /UPSTREAM_SEARCH/],
