@@ -278,7 +278,10 @@ for (const path of templateFiles) {
 interface SwapRow {
   readonly photo: HeldOutPhoto;
   readonly template: string;
+  /** 'face', 'no face', or why the prediction gave no picture. */
   readonly status: string;
+  /** The engine refused the photo: the prediction failed with this reason. */
+  readonly refused?: string;
   readonly toUser?: number;
   readonly toTemplate?: number;
   readonly sharpness?: number;
@@ -289,7 +292,10 @@ const swapJobs = usable.flatMap((photo) =>
     const info = templates.get(path)!;
     const ended = await predict(faceSwapBody(url(photo), info.dataUrl));
     const bytes = await outputBytes(ended);
-    if (bytes === undefined) return { photo, template: path, status: ended.error ?? ended.status };
+    if (bytes === undefined)
+      return ended.status === 'failed'
+        ? { photo, template: path, status: 'refused', refused: ended.error ?? '' }
+        : { photo, template: path, status: ended.error ?? ended.status };
     const output = await decodePicture(bytes);
     const unchanged = unchangedOutside(info.picture, output, grownBox(info.face.box, 0.25));
     const sharpness = laplacianVariance(output, info.face.box) / Math.max(1e-9, info.sharpness);
@@ -306,7 +312,10 @@ const swapJobs = usable.flatMap((photo) =>
     };
   }),
 );
-const swaps = await inParallel(swapJobs);
+const swapRuns = await inParallel(swapJobs);
+// Figures count the swaps the engine made; a photo it refuses ends "failed" with its reason instead.
+const refusedRuns = swapRuns.filter((row) => row.refused !== undefined);
+const swaps = swapRuns.filter((row) => row.refused === undefined);
 console.log(
   'photo                  face found  closer to user  id to user  id to template  sharpness  unchanged outside',
 );
@@ -317,17 +326,25 @@ const swapLine = (label: string, rows: readonly SwapRow[]): void => {
     `${pad(label, 22)} ${pad(`${found.length}/${rows.length}`, 11)} ${pad(`${closer.length}/${rows.length}`, 15)} ${pad(fixed(median(found.map((row) => row.toUser!))), 11)} ${pad(fixed(median(found.map((row) => row.toTemplate!))), 15)} ${pad(`${fixed(median(rows.flatMap((row) => row.sharpness ?? [])))}x`, 10)} ${percent(Math.min(...rows.map((row) => row.unchanged ?? 0)))} (least)`,
   );
 };
-for (const photo of usable)
-  swapLine(
-    photo.file,
-    swaps.filter((row) => row.photo === photo),
-  );
+for (const photo of usable) {
+  const refused = refusedRuns.filter((row) => row.photo === photo);
+  if (refused.length > 0)
+    console.log(
+      `${pad(photo.file, 22)} refused ${refused.length}/${templateFiles.length}: ${refused[0]!.refused}`,
+    );
+  else
+    swapLine(
+      photo.file,
+      swaps.filter((row) => row.photo === photo),
+    );
+}
 console.log('template');
 for (const path of templateFiles)
   swapLine(
     path.replace('images/', ''),
     swaps.filter((row) => row.template === path),
   );
+console.log(`refused: ${refusedRuns.length} of ${swapRuns.length} runs`);
 for (const failed of swaps.filter((row) => row.status !== 'face'))
   console.log(`  ${failed.photo.file} into ${failed.template}: ${failed.status}`);
 {
@@ -343,6 +360,15 @@ for (const failed of swaps.filter((row) => row.status !== 'face'))
     percent(frontalFound),
     '100 %',
     frontalFound === 1,
+  );
+  // Refusing a frontal face would buy the figures above: it must not happen.
+  const frontalRefused = refusedRuns.filter((row) => row.photo.face === 'frontal').length;
+  target('face swap: runs refused on frontal inputs', String(frontalRefused), '0', frontalRefused === 0);
+  target(
+    'face swap: runs refused on other usable inputs',
+    `${refusedRuns.length - frontalRefused}/${swapRuns.length - frontalRows.length - frontalRefused}`,
+    '(none)',
+    true,
   );
   target(
     'face swap: all inputs with a detectable face out',

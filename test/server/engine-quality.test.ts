@@ -227,4 +227,21 @@ describe('a photo without a usable face', () => {
     },
     120_000,
   );
+
+  // The two children's faces, 68 pixels across, do for an age change but come out of a swap as smears.
+  it('a face too small to enlarge into a template ends the swap "failed", the other engines still work', async () => {
+    const photo = photoDataUrl((await heldOutPhoto('two-children.jpg')).bytes);
+    const [swapped, aged] = await Promise.all([
+      predict(faceSwapBody(photo, await template('images/look_like/1.webp'))),
+      predict(ageProgressBody(photo, '80')),
+    ]);
+    expect({ status: swapped.status, error: swapped.error }).toEqual({
+      status: 'failed',
+      error: expect.stringMatching(
+        /^The face in the photo is too small \(68 pixels across, at least 80 are needed\): use a photo/,
+      ),
+    });
+    expect(swapped.output ?? null).toBeNull();
+    expect(aged.status).toBe('succeeded');
+  }, 60_000);
 });
