@@ -63,14 +63,14 @@ export function hairMask(picture: Raster, mesh: Mesh, ycc: Raster): Plane {
   const backgroundColours = colours(background);
   // Above a high forehead or a short crop the candidates land on skin (its tone, maybe in shadow) or on
   // the background: drop those.
-  const skinTone = (c: readonly number[]): boolean =>
+  const skinColoured = (c: readonly number[]): boolean =>
     skinColours.some(
       (o) =>
         Math.hypot((c[1] ?? 0) - (o[1] ?? 0), (c[2] ?? 0) - (o[2] ?? 0)) < 9 &&
         Math.abs((c[0] ?? 0) - (o[0] ?? 0)) < 40,
     );
   const hairColours = colours(candidates).filter(
-    (c) => !skinTone(c) && backgroundColours.every((o) => gap(c, o) > 32),
+    (c) => !skinColoured(c) && backgroundColours.every((o) => gap(c, o) > 32),
   );
   if (hairColours.length === 0) return createPlane(width, height);
   // Flat arrays with the chroma weight applied: this runs for every pixel around the head.
