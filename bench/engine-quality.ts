@@ -36,6 +36,7 @@ import {
   unchangedOutside,
   usableKinds,
 } from './support/quality.ts';
+import { type SecondAges, secondAges } from './support/secondAge.ts';
 
 const repo = new URL('../', import.meta.url).pathname;
 const publicDir = join(repo, 'public');
@@ -138,26 +139,37 @@ for (const photo of photos) {
 
 // ---- age progress ----
 console.log('\n== age progress (80 and 10) ==');
-console.log('photo              input age  age@80  id@80  age@10  id@10');
+console.log(
+  'photo              input age  age@80  id@80  age@10  id@10    second opinion, ssrnet/gear: input  @80    @10',
+);
 interface AgeRow {
   readonly input: MeasuredFace;
   readonly old: MeasuredFace | undefined;
   readonly young: MeasuredFace | undefined;
+  readonly second: readonly [input: SecondAges, old: SecondAges | undefined, young: SecondAges | undefined];
 }
 const ageRows: AgeRow[] = [];
 for (const photo of usable) {
   const input = inputs.get(photo.file)!;
-  const [old, young] = await inParallel(
-    ['80', '10'].map((age) => async () => {
-      const bytes = await outputBytes(await predict(ageProgressBody(url(photo), age)));
-      return bytes === undefined ? undefined : measureFace(bytes);
-    }),
+  const outputs = await inParallel(
+    ['80', '10'].map((age) => async () => outputBytes(await predict(ageProgressBody(url(photo), age)))),
   );
-  ageRows.push({ input, old, young });
+  // One picture at a time through the models: detections on one instance do not overlap.
+  const measured: (MeasuredFace | undefined)[] = [];
+  const opinions: (SecondAges | undefined)[] = [];
+  for (const bytes of outputs) {
+    measured.push(bytes === undefined ? undefined : await measureFace(bytes));
+    opinions.push(bytes === undefined ? undefined : await secondAges(bytes));
+  }
+  const [old, young] = measured;
+  const second = [await secondAges(photo.bytes), opinions[0], opinions[1]] as const;
+  ageRows.push({ input, old, young, second });
   const id = (face: MeasuredFace | undefined): string =>
     face === undefined ? 'no face' : fixed(similarity(face.descriptor, input.descriptor));
+  const opinion = (ages: SecondAges | undefined): string =>
+    `${fixed(ages?.ssrnet, 0)}/${fixed(ages?.gear, 0)}`;
   console.log(
-    `${pad(photo.file, 18)} ${pad(fixed(input.age, 0), 10)} ${pad(fixed(old?.age, 0), 7)} ${pad(id(old), 6)} ${pad(fixed(young?.age, 0), 7)} ${id(young)}`,
+    `${pad(photo.file, 18)} ${pad(fixed(input.age, 0), 10)} ${pad(fixed(old?.age, 0), 7)} ${pad(id(old), 6)} ${pad(fixed(young?.age, 0), 7)} ${pad(id(young), 37)} ${pad(opinion(second[0]), 6)} ${pad(opinion(second[1]), 6)} ${opinion(second[2])}`,
   );
 }
 {
@@ -197,6 +209,16 @@ for (const photo of usable) {
     '>= 0.60',
     median(youngIds) >= 0.6,
   );
+  // The same figures by the second opinion: information only, the targets are the server model's.
+  for (const model of ['ssrnet', 'gear'] as const) {
+    const rise = ageRows.map(
+      (row) => (row.second[1]?.[model] ?? row.second[0][model] ?? 0) - (row.second[0][model] ?? 0),
+    );
+    const young = ageRows.map((row) => row.second[2]?.[model] ?? 99);
+    const line = `(${model}) age 80: median rise ${fixed(median(rise), 0)}, median estimate ${fixed(median(ageRows.map((row) => row.second[1]?.[model] ?? 0)), 0)}; age 10: median estimate ${fixed(median(young), 0)}`;
+    summary.push(line);
+    console.log(line);
+  }
 }
 
 // ---- stylish age: one job at a time, so each runs alone on its thread ----
@@ -265,7 +287,10 @@ for (const path of templateFiles) {
 interface SwapRow {
   readonly photo: HeldOutPhoto;
   readonly template: string;
+  /** 'face', 'no face', or why the prediction gave no picture. */
   readonly status: string;
+  /** The engine refused the photo: the prediction failed with this reason. */
+  readonly refused?: string;
   readonly toUser?: number;
   readonly toTemplate?: number;
   readonly sharpness?: number;
@@ -276,7 +301,10 @@ const swapJobs = usable.flatMap((photo) =>
     const info = templates.get(path)!;
     const ended = await predict(faceSwapBody(url(photo), info.dataUrl));
     const bytes = await outputBytes(ended);
-    if (bytes === undefined) return { photo, template: path, status: ended.error ?? ended.status };
+    if (bytes === undefined)
+      return ended.status === 'failed'
+        ? { photo, template: path, status: 'refused', refused: ended.error ?? '' }
+        : { photo, template: path, status: ended.error ?? ended.status };
     const output = await decodePicture(bytes);
     const unchanged = unchangedOutside(info.picture, output, grownBox(info.face.box, 0.25));
     const sharpness = laplacianVariance(output, info.face.box) / Math.max(1e-9, info.sharpness);
@@ -293,7 +321,10 @@ const swapJobs = usable.flatMap((photo) =>
     };
   }),
 );
-const swaps = await inParallel(swapJobs);
+const swapRuns = await inParallel(swapJobs);
+// Figures count the swaps the engine made; a photo it refuses ends "failed" with its reason instead.
+const refusedRuns = swapRuns.filter((row) => row.refused !== undefined);
+const swaps = swapRuns.filter((row) => row.refused === undefined);
 console.log(
   'photo                  face found  closer to user  id to user  id to template  sharpness  unchanged outside',
 );
@@ -304,17 +335,25 @@ const swapLine = (label: string, rows: readonly SwapRow[]): void => {
     `${pad(label, 22)} ${pad(`${found.length}/${rows.length}`, 11)} ${pad(`${closer.length}/${rows.length}`, 15)} ${pad(fixed(median(found.map((row) => row.toUser!))), 11)} ${pad(fixed(median(found.map((row) => row.toTemplate!))), 15)} ${pad(`${fixed(median(rows.flatMap((row) => row.sharpness ?? [])))}x`, 10)} ${percent(Math.min(...rows.map((row) => row.unchanged ?? 0)))} (least)`,
   );
 };
-for (const photo of usable)
-  swapLine(
-    photo.file,
-    swaps.filter((row) => row.photo === photo),
-  );
+for (const photo of usable) {
+  const refused = refusedRuns.filter((row) => row.photo === photo);
+  if (refused.length > 0)
+    console.log(
+      `${pad(photo.file, 22)} refused ${refused.length}/${templateFiles.length}: ${refused[0]!.refused}`,
+    );
+  else
+    swapLine(
+      photo.file,
+      swaps.filter((row) => row.photo === photo),
+    );
+}
 console.log('template');
 for (const path of templateFiles)
   swapLine(
     path.replace('images/', ''),
     swaps.filter((row) => row.template === path),
   );
+console.log(`refused: ${refusedRuns.length} of ${swapRuns.length} runs`);
 for (const failed of swaps.filter((row) => row.status !== 'face'))
   console.log(`  ${failed.photo.file} into ${failed.template}: ${failed.status}`);
 {
@@ -330,6 +369,15 @@ for (const failed of swaps.filter((row) => row.status !== 'face'))
     percent(frontalFound),
     '100 %',
     frontalFound === 1,
+  );
+  // Refusing a frontal face would buy the figures above: it must not happen.
+  const frontalRefused = refusedRuns.filter((row) => row.photo.face === 'frontal').length;
+  target('face swap: runs refused on frontal inputs', String(frontalRefused), '0', frontalRefused === 0);
+  target(
+    'face swap: runs refused on other usable inputs',
+    `${refusedRuns.length - frontalRefused}/${swapRuns.length - frontalRows.length - frontalRefused}`,
+    '(none)',
+    true,
   );
   target(
     'face swap: all inputs with a detectable face out',

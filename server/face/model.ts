@@ -103,21 +103,38 @@ export interface FaceModelOptions {
   readonly threads?: number;
 }
 
+let prepared = false;
+
+/** Once per thread, before the first instance: the loader's file fetch, the backend's kernels. */
+function prepare(threads: number): void {
+  if (prepared) return;
+  prepared = true;
+  installFileFetch();
+  clampScalarBounds();
+  if (threads > 1) useThreadedWasm(threads);
+}
+
+/**
+ * A model instance with these settings, its face part laid over the server's own. The first instance of
+ * a thread sets its compute threads.
+ */
+export async function loadHuman(
+  face: Partial<Config['face']> = {},
+  options: FaceModelOptions = {},
+): Promise<HumanInstance> {
+  const { Human } = require(join(humanDir, 'dist', 'human.node-wasm.js')) as HumanModule;
+  prepare(options.threads ?? 1);
+  const human = new Human({ ...config, face: { ...config.face, ...face } });
+  await human.load();
+  await human.tf.ready();
+  return human;
+}
+
 let loading: Promise<HumanInstance> | undefined;
 
 /** Loads the model once per thread; later calls share the first load, and its options. */
 export function loadFaceModel(options: FaceModelOptions = {}): Promise<HumanInstance> {
-  loading ??= (async () => {
-    installFileFetch();
-    const { Human } = require(join(humanDir, 'dist', 'human.node-wasm.js')) as HumanModule;
-    clampScalarBounds();
-    const threads = options.threads ?? 1;
-    if (threads > 1) useThreadedWasm(threads);
-    const human = new Human(config);
-    await human.load();
-    await human.tf.ready();
-    return human;
-  })();
+  loading ??= loadHuman({}, options);
   return loading;
 }
 

@@ -7,7 +7,7 @@ import { maxPicturePixels } from '../pictureLimits.ts';
 import type { WorkerPool } from '../pool.ts';
 import { nearestFace, textPieces } from './engines/lookAlike.ts';
 import type { BadImage, DetectOutcome, Located, RenderOutcome } from './engines/task.ts';
-import { faceProblem } from './engines/usableFace.ts';
+import { faceProblem, minSwapFaceWidth } from './engines/usableFace.ts';
 import type { GalleryIndex } from './gallery.ts';
 import type { JobPlan, Picture } from './request.ts';
 
@@ -60,9 +60,9 @@ async function locate(context: JobContext, bytes: Uint8Array, what: string): Pro
 }
 
 /** The user's photo: every engine needs a face it can work with, so each checks here, once. */
-async function locateUser(context: JobContext, bytes: Uint8Array): Promise<Located> {
+async function locateUser(context: JobContext, bytes: Uint8Array, minWidth?: number): Promise<Located> {
   const located = await locate(context, bytes, 'photo');
-  const problem = faceProblem(located.detection.face);
+  const problem = faceProblem(located.detection.face, minWidth);
   if (problem !== undefined) throw new JobFailure(problem);
   return located;
 }
@@ -84,7 +84,7 @@ export async function runJob(plan: JobPlan, context: JobContext): Promise<JobRes
     case 'faceSwap': {
       log('finding the faces');
       const [source, target] = await Promise.all([
-        locateUser(context, bytesOf(plan.source)),
+        locateUser(context, bytesOf(plan.source), minSwapFaceWidth),
         locate(context, bytesOf(plan.target), 'template'),
       ]);
       await checkpoint();

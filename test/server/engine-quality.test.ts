@@ -129,7 +129,8 @@ async function seenIn(
 }
 
 describe('age progress and stylish age', () => {
-  // The model's estimates come in steps of about five years: a step either way is a clear change.
+  // The model's estimates come in steps of about five years: two steps up (white hair, moustache and
+  // brows, thinner paler lips, old skin) and one down (shaven, child proportions) are clear changes.
   it('shows the person older at 80 and younger at 10, still recognisably the same', async () => {
     const photo = await heldOutPhoto('glasses-man.jpg');
     const input = await measureFace(photo.bytes);
@@ -139,10 +140,25 @@ describe('age progress and stylish age', () => {
         async (age) => (await seenIn(await predict(ageProgressBody(photoDataUrl(photo.bytes), age)))).face,
       ),
     );
-    expect(old?.age).toBeGreaterThanOrEqual(input.age + 5);
+    expect(old?.age).toBeGreaterThanOrEqual(input.age + 9);
     expect(young?.age).toBeLessThanOrEqual(input.age - 5);
     for (const face of [old, young])
       expect(similarity(face?.descriptor ?? [], input.descriptor)).toBeGreaterThanOrEqual(0.6);
+  }, 60_000);
+
+  it('keeps a grey photo grey: no pink lips at 10, no yellow skin or brown hair at either age', async () => {
+    const photo = await heldOutPhoto('hat-man.jpg');
+    for (const age of ['80', '10']) {
+      const ended = await predict(ageProgressBody(photoDataUrl(photo.bytes), age));
+      const { data } = await outputPicture(ended);
+      let colour = 0;
+      for (let i = 0; i < data.length; i += 3)
+        colour = Math.max(
+          colour,
+          Math.max(data[i]!, data[i + 1]!, data[i + 2]!) - Math.min(data[i]!, data[i + 1]!, data[i + 2]!),
+        );
+      expect(colour, `age ${age}`).toBeLessThanOrEqual(2);
+    }
   }, 60_000);
 
   it('styles the user as an elder and as a child: a 640-pixel portrait that is still them', async () => {
@@ -211,4 +227,21 @@ describe('a photo without a usable face', () => {
     },
     120_000,
   );
+
+  // The two children's faces, 68 pixels across, do for an age change but come out of a swap as smears.
+  it('a face too small to enlarge into a template ends the swap "failed", the other engines still work', async () => {
+    const photo = photoDataUrl((await heldOutPhoto('two-children.jpg')).bytes);
+    const [swapped, aged] = await Promise.all([
+      predict(faceSwapBody(photo, await template('images/look_like/1.webp'))),
+      predict(ageProgressBody(photo, '80')),
+    ]);
+    expect({ status: swapped.status, error: swapped.error }).toEqual({
+      status: 'failed',
+      error: expect.stringMatching(
+        /^The face in the photo is too small \(68 pixels across, at least 80 are needed\): use a photo/,
+      ),
+    });
+    expect(swapped.output ?? null).toBeNull();
+    expect(aged.status).toBe('succeeded');
+  }, 60_000);
 });

@@ -17,6 +17,7 @@ import {
   decodePicture,
   heldOutPhoto,
   laplacianVariance,
+  lightness,
   measureFace,
   similarity,
 } from '../../bench/support/quality.ts';
@@ -125,12 +126,30 @@ describe('face swap', () => {
       if (face === undefined || templateFace === undefined) return;
       const toUser = similarity(face.descriptor, source.detection.face.descriptor);
       const toTemplate = similarity(face.descriptor, templateFace.descriptor);
+      const drawn = file.startsWith('cartoon');
       expect(toUser).toBeGreaterThan(toTemplate + 0.05);
-      expect(toUser).toBeGreaterThan(0.55);
+      expect(toUser).toBeGreaterThan(drawn ? 0.55 : 0.7);
       const [before, after] = await Promise.all([decodePicture(templateBytes), decodePicture(output)]);
       const sharpness =
         laplacianVariance(after, templateFace.box) / laplacianVariance(before, templateFace.box);
-      expect(sharpness).toBeGreaterThan(file.startsWith('cartoon') ? 0.3 : 0.6);
+      expect(sharpness).toBeGreaterThan(drawn ? 0.3 : 0.75);
+      if (drawn) return;
+      // In the template's light: no cheek sits as a darker (or paler) patch against the template's own.
+      const mesh = template.detection.face.mesh;
+      const { eyeSpan } = faceFrame(mesh);
+      const [was, is] = [lightness(before), lightness(after)];
+      for (const cheek of [50, 280, 205, 425]) {
+        const [cx = 0, cy = 0] = mesh[cheek] ?? [];
+        let shift = 0;
+        let count = 0;
+        for (let p = 0; p < was.length; p += 1) {
+          if (Math.hypot((p % before.width) - cx, Math.floor(p / before.width) - cy) > eyeSpan * 0.1)
+            continue;
+          shift += (is[p] ?? 0) - (was[p] ?? 0);
+          count += 1;
+        }
+        expect(Math.abs(shift / count), `lightness shift at mesh point ${cheek}`).toBeLessThan(40);
+      }
     },
     30_000,
   );

@@ -1,9 +1,10 @@
 // The user's own face at another age. Older: the face sags along the mesh, the skin takes on the fine
 // and middle detail of old reference faces (their difference from a young one, carried along the mesh),
-// its own folds deepen and the hair greys. Younger: child proportions (larger eyes, smaller nose, shorter
-// lower face), the fine detail of young skin in place of the user's and the folds flattened.
+// its own folds deepen, hair, brows, moustache and beard grey and the lips thin and pale. Younger: child
+// proportions (larger eyes, smaller nose and mouth, shorter lower face, higher brows), a moustache
+// shaved, the fine detail of young skin in place of the user's and the folds flattened.
 import type { AgeFaces } from './ageFaces.ts';
-import { hairMask, toneHair } from './ageHair.ts';
+import { facialHair, hairMask, lowerFacePoints, shave, skinTone, toneHair } from './ageHair.ts';
 import { olderShape, youngerShape } from './ageShape.ts';
 import { lightBands, referenceDetail } from './ageTexture.ts';
 import { fromYcc, toYcc } from './colour.ts';
@@ -111,7 +112,9 @@ export function changeAge(picture: Raster, mesh: Mesh, change: AgeChange, faces:
   const local = mesh.map(([x, y, z]) => [x - box.left, y - box.top, z] as const);
   const span = frame.eyeSpan * 1.6;
   const changed =
-    strength > 0 ? older(part, local, span, strength, faces) : younger(part, local, span, -strength, faces);
+    strength > 0
+      ? older(part, local, span, strength, faces, change.fromAge >= childhood)
+      : younger(part, local, span, -strength, faces);
   return paste(picture, changed, box);
 }
 
@@ -161,13 +164,22 @@ function paste(picture: Raster, part: Raster, box: Box): Raster {
   return out;
 }
 
+/** Every point of the face's surface (the mesh without its iris points). */
+const wholeFace = Array.from({ length: 468 }, (_, index) => index);
+
 /**
- * Runs `change` on the face's own box of the picture (the mesh with a margin), in place: the skin work
- * needs no more than that, and the head box around the hair is several times larger.
+ * Runs `change` on the box of the picture around the given mesh points (with a margin), in place: the
+ * skin work needs no more than the face's box, and the head box around the hair is several times larger.
  */
-function onFace(ycc: Raster, mesh: Mesh, margin: number, change: (part: Raster, local: Mesh) => void): void {
-  const xs = mesh.slice(0, 468).map((p) => p[0]);
-  const ys = mesh.slice(0, 468).map((p) => p[1]);
+function onPart(
+  ycc: Raster,
+  mesh: Mesh,
+  points: readonly number[],
+  margin: number,
+  change: (part: Raster, local: Mesh) => void,
+): void {
+  const xs = points.map((index) => point(mesh, index)[0]);
+  const ys = points.map((index) => point(mesh, index)[1]);
   const left = Math.max(0, Math.floor(Math.min(...xs) - margin));
   const top = Math.max(0, Math.floor(Math.min(...ys) - margin));
   const right = Math.min(ycc.width, Math.ceil(Math.max(...xs) + margin));
@@ -185,19 +197,42 @@ function onFace(ycc: Raster, mesh: Mesh, margin: number, change: (part: Raster, 
   }
 }
 
-function older(original: Raster, originalMesh: Mesh, span: number, s: number, faces: AgeFaces): Raster {
+/** Below this estimate a face has no moustache or beard: what is dark round its mouth is shade. */
+const childhood = 16;
+
+function older(
+  original: Raster,
+  originalMesh: Mesh,
+  span: number,
+  s: number,
+  faces: AgeFaces,
+  bearded: boolean,
+): Raster {
   const { moves, mesh } = olderShape(originalMesh, s * 1.3);
   const picture = displace(original, moves, span * 0.12);
   const ycc = toYcc(picture);
-  toneHair(ycc, hairMask(picture, mesh, ycc), Math.min(1, s * 1.15));
-  onFace(ycc, mesh, span * 0.2, (part, local) => olderSkin(part, local, span, s, faces));
+  toneHair(ycc, hairMask(picture, mesh, ycc), Math.min(1, s * 1.15), tinted(ycc, mesh));
+  onPart(ycc, mesh, wholeFace, span * 0.2, (part, local) => olderSkin(part, local, span, s, faces, bearded));
   return fromYcc(ycc);
 }
 
-function olderSkin(ycc: Raster, mesh: Mesh, span: number, s: number, faces: AgeFaces): void {
+function olderSkin(
+  ycc: Raster,
+  mesh: Mesh,
+  span: number,
+  s: number,
+  faces: AgeFaces,
+  bearded: boolean,
+): void {
   const { width, height } = ycc;
-  // Brows grey a little too.
-  toneHair(ycc, featherMask(partsMask(mesh, [rightBrow, leftBrow], width, height), 0, span * 0.01), s * 0.5);
+  const tint = tinted(ycc, mesh);
+  // Brows, moustache and beard grey with the hair.
+  const brows = featherMask(partsMask(mesh, [rightBrow, leftBrow], width, height), 0, span * 0.01);
+  toneHair(ycc, brows, s * 0.9, tint);
+  onPart(ycc, mesh, lowerFacePoints, span * 0.05, (part, local) => {
+    if (bearded) toneHair(part, facialHair(part, local).mask, s, tint);
+    paleLips(part, local, span, s);
+  });
   const old = referenceDetail(faces.old, mesh, width, height, faces.triangles);
   const young = referenceDetail(faces.young, mesh, width, height, faces.triangles);
   const own = lightBands(lightness(ycc), span / 1.6);
@@ -217,8 +252,26 @@ function olderSkin(ycc: Raster, mesh: Mesh, span: number, s: number, faces: AgeF
     // A slightly duller, yellower tone.
     const k = (skin.data[p] ?? 0) * s;
     ycc.data[i] = luma * (1 - 0.06 * k) + 6 * k;
-    ycc.data[i + 1] = (ycc.data[i + 1] ?? 0) * (1 - 0.3 * k) - 3 * k;
+    ycc.data[i + 1] = (ycc.data[i + 1] ?? 0) * (1 - 0.3 * k) - 3 * k * tint;
     ycc.data[i + 2] = (ycc.data[i + 2] ?? 0) * (1 - 0.22 * k);
+  }
+}
+
+/** How far colour may be added to the skin: not at all on a grey photo or an engraving. */
+function tinted(ycc: Raster, mesh: Mesh): number {
+  return smoothstep(2, 8, skinTone(ycc, mesh).chroma);
+}
+
+/** Thin lips lose their red and fade towards the skin. */
+function paleLips(ycc: Raster, mesh: Mesh, span: number, s: number): void {
+  const lips = featherMask(partsMask(mesh, [outerLips], ycc.width, ycc.height), 0, span * 0.015);
+  for (let p = 0; p < lips.data.length; p += 1) {
+    const k = (lips.data[p] ?? 0) * s;
+    if (k <= 0) continue;
+    const i = p * 3;
+    ycc.data[i] = (ycc.data[i] ?? 0) * (1 - 0.08 * k);
+    ycc.data[i + 1] = (ycc.data[i + 1] ?? 0) * (1 - 0.6 * k);
+    ycc.data[i + 2] = (ycc.data[i + 2] ?? 0) * (1 - 0.6 * k);
   }
 }
 
@@ -226,13 +279,16 @@ function younger(original: Raster, originalMesh: Mesh, span: number, s: number, 
   const { moves, mesh } = youngerShape(originalMesh, s);
   const picture = displace(original, moves, span * 0.12);
   const ycc = toYcc(picture);
-  toneHair(ycc, hairMask(picture, mesh, ycc), -s);
-  onFace(ycc, mesh, span * 0.2, (part, local) => youngerSkin(part, local, span, s, faces));
+  toneHair(ycc, hairMask(picture, mesh, ycc), -s, tinted(ycc, mesh));
+  onPart(ycc, mesh, wholeFace, span * 0.2, (part, local) => youngerSkin(part, local, span, s, faces));
   return fromYcc(ycc);
 }
 
 function youngerSkin(ycc: Raster, mesh: Mesh, span: number, s: number, faces: AgeFaces): void {
   const { width, height } = ycc;
+  onPart(ycc, mesh, lowerFacePoints, span * 0.05, (part, local) =>
+    shave(part, local, facialHair(part, local), s),
+  );
   const young = referenceDetail(faces.young, mesh, width, height, faces.triangles);
   const own = lightBands(lightness(ycc), span / 1.6);
   const skin = skinMask(mesh, width, height, span);
@@ -249,6 +305,7 @@ function youngerSkin(ycc: Raster, mesh: Mesh, span: number, s: number, faces: Ag
   }
   const lips = featherMask(partsMask(mesh, [outerLips], width, height), 0, span * 0.01);
   const mouth = partsMask(mesh, [innerLips], width, height);
+  const tint = tinted(ycc, mesh);
   for (let p = 0; p < width * height; p += 1) {
     const i = p * 3;
     const k = (skin.data[p] ?? 0) * s;
@@ -263,7 +320,7 @@ function youngerSkin(ycc: Raster, mesh: Mesh, span: number, s: number, faces: Ag
     const lip = (lips.data[p] ?? 0) * (1 - (mouth.data[p] ?? 0)) * s;
     luma = luma * (1 + 0.05 * k) + 4 * k + 3 * blush + 2 * lip;
     ycc.data[i] = luma;
-    ycc.data[i + 1] = (ycc.data[i + 1] ?? 0) * (1 + 0.08 * k) - 1.5 * k - 3 * blush - 2 * lip;
-    ycc.data[i + 2] = (ycc.data[i + 2] ?? 0) * (1 + 0.08 * k) + 2 * k + 6 * blush + 8 * lip;
+    ycc.data[i + 1] = (ycc.data[i + 1] ?? 0) * (1 + 0.08 * k) - (1.5 * k + 3 * blush + 2 * lip) * tint;
+    ycc.data[i + 2] = (ycc.data[i + 2] ?? 0) * (1 + 0.08 * k) + (2 * k + 6 * blush + 8 * lip) * tint;
   }
 }

@@ -1,10 +1,12 @@
-// The hair of a portrait, found by colour around the head, and its tone changed with age.
-import { faceFrame, faceOval, landmark, type Mesh, point, polygon } from './mesh.ts';
+// The hair of a portrait (on the head, and a moustache or beard), found by colour and lightness, and its
+// tone changed with age.
+import { faceFrame, faceOval, landmark, type Mesh, outerLips, point, polygon } from './mesh.ts';
 import {
   blurPlane,
   createPlane,
   featherMask,
   fillPolygon,
+  maskedBlur,
   type Plane,
   type Point,
   type Raster,
@@ -61,14 +63,14 @@ export function hairMask(picture: Raster, mesh: Mesh, ycc: Raster): Plane {
   const backgroundColours = colours(background);
   // Above a high forehead or a short crop the candidates land on skin (its tone, maybe in shadow) or on
   // the background: drop those.
-  const skinTone = (c: readonly number[]): boolean =>
+  const skinColoured = (c: readonly number[]): boolean =>
     skinColours.some(
       (o) =>
         Math.hypot((c[1] ?? 0) - (o[1] ?? 0), (c[2] ?? 0) - (o[2] ?? 0)) < 9 &&
         Math.abs((c[0] ?? 0) - (o[0] ?? 0)) < 40,
     );
   const hairColours = colours(candidates).filter(
-    (c) => !skinTone(c) && backgroundColours.every((o) => gap(c, o) > 32),
+    (c) => !skinColoured(c) && backgroundColours.every((o) => gap(c, o) > 32),
   );
   if (hairColours.length === 0) return createPlane(width, height);
   // Flat arrays with the chroma weight applied: this runs for every pixel around the head.
@@ -131,8 +133,96 @@ export function hairMask(picture: Raster, mesh: Mesh, ycc: Raster): Plane {
   return blurPlane(mask, Math.max(1, frame.eyeSpan * 0.025));
 }
 
-/** Grey (positive) or youthful brown (negative, only where the hair is already grey) hair tone. */
-export function toneHair(ycc: Raster, mask: Plane, strength: number): void {
+/** The face below the cheekbones: outline from ear to ear round the chin, closed over the nose wings. */
+const lowerFace = [...faceOval.slice(7, 30), 206, 203, 129, 98, 97, 2, 326, 327, 358, 423, 426];
+/** Where the skin's own level is read. */
+const skinPoints = [landmark.rightCheek, landmark.leftCheek, 50, 280, 6];
+/** The mesh points facial hair work reads: it may run on their box of the picture alone. */
+export const lowerFacePoints: readonly number[] = [...lowerFace, ...skinPoints];
+
+/** The skin's lightness and colourfulness (Cb, Cr distance from grey), medians over cheeks and nose. */
+export function skinTone(ycc: Raster, mesh: Mesh): { readonly level: number; readonly chroma: number } {
+  const samples = skinPoints.map((index) => [0, 1, 2].map((c) => sample(ycc, ...point(mesh, index), c)));
+  const middle = (key: (colour: readonly number[]) => number): number =>
+    samples.map(key).sort((a, b) => a - b)[Math.floor(samples.length / 2)] ?? 0;
+  return {
+    level: middle((c) => c[0] ?? 0),
+    chroma: middle((c) => Math.hypot(c[1] ?? 0, c[2] ?? 0)),
+  };
+}
+
+export interface FacialHair {
+  readonly mask: Plane;
+  /** Share of the lower face it covers. */
+  readonly share: number;
+  /** The skin has colour: only then can hair be told from shade by more than its darkness. */
+  readonly coloured: boolean;
+}
+
+/**
+ * A moustache or beard: what is much darker than the cheeks in the lower face, lips left out. Skin in
+ * shade there is only a little darker; stubble and hair are far darker.
+ */
+export function facialHair(ycc: Raster, mesh: Mesh): FacialHair {
+  const { width, height } = ycc;
+  const span = faceFrame(mesh).eyeSpan;
+  const region = createPlane(width, height);
+  fillPolygon(region, polygon(mesh, lowerFace));
+  const lips = createPlane(width, height);
+  fillPolygon(lips, polygon(mesh, outerLips));
+  const soft = featherMask(region, 0, span * 0.05);
+  const aroundLips = blurPlane(lips, span * 0.03);
+  const { level, chroma } = skinTone(ycc, mesh);
+  const skin = Math.max(20, level);
+  const mask = createPlane(width, height);
+  let covered = 0;
+  let area = 0;
+  for (let p = 0; p < mask.data.length; p += 1) {
+    const dark = 1 - smoothstep(0.5, 0.72, (ycc.data[p * 3] ?? 0) / skin);
+    mask.data[p] = (soft.data[p] ?? 0) * dark * Math.max(0, 1 - 2.5 * (aroundLips.data[p] ?? 0));
+    covered += (mask.data[p] ?? 0) * (region.data[p] ?? 0);
+    area += region.data[p] ?? 0;
+  }
+  return {
+    mask: blurPlane(mask, Math.max(0.5, span * 0.013)),
+    share: covered / Math.max(1, area),
+    coloured: chroma > 5,
+  };
+}
+
+/**
+ * A clean-shaven face: facial hair filled from the skin around it, by `strength`. Only a moustache or
+ * a short beard on a face in colour: a full beard leaves too little skin to fill from, and in a grey
+ * picture shade and hatching pass for hair.
+ */
+export function shave(ycc: Raster, mesh: Mesh, hair: FacialHair, strength: number): void {
+  if (!hair.coloured || hair.share > 0.3) return;
+  const { width, height } = ycc;
+  const span = faceFrame(mesh).eyeSpan;
+  const face = createPlane(width, height);
+  fillPolygon(face, polygon(mesh, faceOval));
+  const inside = featherMask(face, span * 0.05, span * 0.03);
+  // Stubble reaches past the hair the mask is sure of: clear a margin round it.
+  const grown = blurPlane(hair.mask, span * 0.03);
+  const skin = createPlane(width, height);
+  for (let p = 0; p < skin.data.length; p += 1)
+    skin.data[p] = (inside.data[p] ?? 0) * (1 - smoothstep(0.02, 0.15, grown.data[p] ?? 0));
+  const filled = maskedBlur(ycc.data, skin, 3, span * 0.1, [128, 0, 0]);
+  for (let p = 0; p < skin.data.length; p += 1) {
+    const k = Math.min(1, (grown.data[p] ?? 0) * 3) * (inside.data[p] ?? 0) * strength;
+    if (k <= 0) continue;
+    for (let c = 0; c < 3; c += 1) {
+      const i = p * 3 + c;
+      ycc.data[i] = (ycc.data[i] ?? 0) * (1 - k) + (filled[i] ?? 0) * k;
+    }
+  }
+}
+
+/**
+ * Grey (positive) or youthful brown (negative, only where the hair is already grey) hair tone. `tint`
+ * is how far colour may be added: none on a grey photo.
+ */
+export function toneHair(ycc: Raster, mask: Plane, strength: number, tint: number): void {
   for (let p = 0; p < mask.data.length; p += 1) {
     const m = mask.data[p] ?? 0;
     if (m <= 0.01) continue;
@@ -141,17 +231,17 @@ export function toneHair(ycc: Raster, mask: Plane, strength: number): void {
     const cb = ycc.data[i + 1] ?? 0;
     const cr = ycc.data[i + 2] ?? 0;
     if (strength > 0) {
-      // Silver: lifted and compressed lightness, nearly no colour; thinner hair reads lighter.
+      // Silver to white: lifted lightness keeping most of the strands' contrast, nearly no colour.
       const k = m * strength;
-      ycc.data[i] = y + (150 + (y - 90) * 0.55 - y) * k;
-      ycc.data[i + 1] = cb * (1 - 0.9 * k) + 2 * k;
+      ycc.data[i] = y + (175 + (y - 90) * 0.7 - y) * k;
+      ycc.data[i + 1] = cb * (1 - 0.9 * k) + 2 * k * tint;
       ycc.data[i + 2] = cr * (1 - 0.9 * k);
     } else {
       const greyness = smoothstep(100, 170, y) * (1 - smoothstep(6, 16, Math.hypot(cb, cr)));
       const k = m * -strength * greyness;
       ycc.data[i] = y + (y * 0.45 + 10 - y) * k;
-      ycc.data[i + 1] = cb + (-14 - cb) * k;
-      ycc.data[i + 2] = cr + (14 - cr) * k;
+      ycc.data[i + 1] = cb + (-14 * tint - cb) * k;
+      ycc.data[i + 2] = cr + (14 * tint - cr) * k;
     }
   }
 }

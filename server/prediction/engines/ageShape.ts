@@ -2,7 +2,7 @@
 // eyes, y down the face, in eye spans): older faces sag (jowls, mouth corners, cheeks, brows, hooded
 // lids) and their lips thin; children have larger eyes, a smaller nose and a shorter, narrower lower face.
 import type { Move } from './displace.ts';
-import { faceFrame, type Mesh, point } from './mesh.ts';
+import { faceFrame, innerLips, leftBrow, type Mesh, outerLips, point, rightBrow } from './mesh.ts';
 import type { Point } from './raster.ts';
 
 export interface Reshape {
@@ -21,8 +21,8 @@ const olderOffsets: Offsets = [
   [[288, 361], 0.02, 0.02],
   [[152, 148, 176, 377, 400], 0, 0.02],
   [[61, 146, 291, 375], 0, 0.03],
-  [[0, 37, 39, 40, 185, 267, 269, 270, 409], 0, 0.012],
-  [[17, 84, 181, 91, 314, 405, 321], 0, -0.012],
+  [[0, 37, 39, 40, 185, 267, 269, 270, 409], 0, 0.03],
+  [[17, 84, 181, 91, 314, 405, 321], 0, -0.03],
   [[1, 2, 4, 5, 19, 94], 0, 0.02],
   [[98, 64], -0.012, 0.01],
   [[327, 294], 0.012, 0.01],
@@ -107,6 +107,15 @@ export function youngerShape(mesh: Mesh, amount: number): Reshape {
     const below = p[1] - noseBase[1];
     offsets.set(i, [-p[0] * 0.1 * Math.min(1, below / 0.4), -below * 0.18]);
   }
+  // A smaller mouth: the lips drawn in towards its middle.
+  const mouth = at(13);
+  for (const i of new Set([...outerLips, ...innerLips])) {
+    const p = at(i);
+    const [ox, oy] = offsets.get(i) ?? [0, 0];
+    offsets.set(i, [ox - (p[0] - mouth[0]) * 0.12, oy]);
+  }
+  // Brows sit higher above a child's eyes.
+  for (const i of [...rightBrow, ...leftBrow]) offsets.set(i, [0, -0.03]);
   // A smaller nose.
   const tip = at(1);
   for (const i of [1, 2, 4, 5, 19, 94, 98, 327, 64, 294, 48, 278, 129, 358, 97, 326, 102, 331]) {

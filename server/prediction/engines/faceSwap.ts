@@ -17,7 +17,7 @@ import {
   rightBrow,
   scaleMesh,
 } from './mesh.ts';
-import { seamlessCorrection } from './poisson.ts';
+import { type Prior, seamlessCorrection } from './poisson.ts';
 import {
   clampInt,
   cloneRaster,
@@ -29,10 +29,12 @@ import {
   featherMask,
   fillPolygon,
   luma,
+  maskedBlur,
   mix,
   type Plane,
   type Point,
   type Raster,
+  sampleCubic,
   smoothstep,
 } from './raster.ts';
 import { mirroredHalves, mirrorPairs, mouthTriangles, swapDestination } from './swapMesh.ts';
@@ -219,14 +221,25 @@ async function swapInto(user: MeshedPicture, target: MeshedPicture, topology: Fa
   });
   const destination = swapDestination(source.mesh, target.mesh, mirroredShare);
   const triangles = [...topology.triangles, ...mouthTriangles];
-  const warped = warpMesh(source.picture, source.mesh, destination, triangles, width, height, mirroredShare);
+  // Bicubic reads: bilinear ones between pixels would soften the face the sharpening then has to restore.
+  const warped = warpMesh(
+    source.picture,
+    source.mesh,
+    destination,
+    triangles,
+    width,
+    height,
+    mirroredShare,
+    sampleCubic,
+  );
   let picture = warped.picture;
   if (Math.max(halves.left, halves.right) > 0) {
     const pairs = mirrorPairs(topology.uv);
     const mirrored = source.mesh.map((p, i) => source.mesh[pairs[i] ?? i] ?? p);
     picture = mix(
       picture,
-      warpMesh(source.picture, mirrored, destination, triangles, width, height).picture,
+      warpMesh(source.picture, mirrored, destination, triangles, width, height, undefined, sampleCubic)
+        .picture,
       warped.values,
     );
   }
@@ -256,7 +269,15 @@ function detail(picture: Raster, mask: Plane): number {
   for (let row = 1; row < height - 1; row += 1)
     for (let x = 1; x < width - 1; x += 1) {
       const p = row * width + x;
-      if ((mask.data[p] ?? 0) <= 0.5) continue;
+      // Only where the whole neighbourhood is inside: the mask's edge would count the step to what lies beyond.
+      if (
+        (mask.data[p] ?? 0) <= 0.5 ||
+        (mask.data[p - 1] ?? 0) <= 0.5 ||
+        (mask.data[p + 1] ?? 0) <= 0.5 ||
+        (mask.data[p - width] ?? 0) <= 0.5 ||
+        (mask.data[p + width] ?? 0) <= 0.5
+      )
+        continue;
       const l =
         4 * (y.data[p] ?? 0) -
         (y.data[p - 1] ?? 0) -
@@ -295,22 +316,47 @@ function addScaled(a: Raster, b: Raster, k: number): Raster {
   return out;
 }
 
+/** How far in from the outline (in eye spans, as a blur) the user's edge is looked at for hair and shadow. */
+const edgeBand = 0.1;
+
 /**
- * The region without what covers the user's forehead (a fringe, a hat brim): above the brows, solid patches
- * that are not skin are left to the template's own forehead and hair.
+ * The region without what covers the user's skin at its edges: above the brows a fringe or a hat brim, and
+ * along the outline sideburns, hair or a shadow cast by it. Solid patches there that are not skin are left
+ * to the template's own forehead, cheeks and hair: pasted, they end in a hard edge against its skin.
  */
-function bareForehead(region: Plane, like: Plane, destination: Mesh, eyeSpan: number): Plane {
+function bareSkin(region: Plane, like: Plane, destination: Mesh, eyeSpan: number): Plane {
   const browLine =
     Math.min(...[...rightBrow, ...leftBrow].map((i) => point(destination, i)[1])) - eyeSpan * 0.05;
+  const inward = blurPlane(region, eyeSpan * edgeBand);
   const covered = createPlane(region.width, region.height);
-  for (let p = 0; p < covered.data.length; p += 1)
-    covered.data[p] = Math.floor(p / region.width) < browLine && (like.data[p] ?? 0) < 0.3 ? 1 : 0;
+  for (let p = 0; p < covered.data.length; p += 1) {
+    const edge = Math.floor(p / region.width) < browLine || (inward.data[p] ?? 0) < 0.9;
+    covered.data[p] = edge && (like.data[p] ?? 0) < 0.3 ? 1 : 0;
+  }
   // Stray pixels (a dark pore, JPEG noise) are no cover: only solid patches count.
   const solid = blurPlane(covered, eyeSpan * 0.03);
   const out = createPlane(region.width, region.height);
   for (let p = 0; p < out.data.length; p += 1)
     out.data[p] = (region.data[p] ?? 0) > 0.5 && (solid.data[p] ?? 0) < 0.35 ? 1 : 0;
   return out;
+}
+
+/**
+ * The template's broad light over the skin both faces share, for the blend's inside to lean towards: its
+ * border alone would spread the light of the face's edge (often its shaded rim) over the whole face, which
+ * then reads as a darker pasted patch. Broad enough to leave the user's own shading of nose, eyes and mouth.
+ */
+function templateLight(face: Raster, template: Raster, region: Plane, trust: Plane, eyeSpan: number): Prior {
+  const difference = new Float32Array(face.data.length);
+  for (let i = 0; i < difference.length; i += 1)
+    difference[i] = (template.data[i] ?? 0) - (face.data[i] ?? 0);
+  const shared = createPlane(region.width, region.height);
+  for (let p = 0; p < shared.data.length; p += 1)
+    shared.data[p] = (region.data[p] ?? 0) > 0.5 && (trust.data[p] ?? 0) > 0.5 ? 1 : 0;
+  const weight = createPlane(region.width, region.height);
+  // Against the four-neighbour coupling, this weight lets the correction follow the light over about ten pixels.
+  for (let p = 0; p < weight.data.length; p += 1) weight.data[p] = 0.01 * (shared.data[p] ?? 0);
+  return { values: maskedBlur(difference, shared, 3, eyeSpan * 0.25, [0, 0, 0]), weight };
 }
 
 /**
@@ -327,14 +373,21 @@ function photoFace(
 ): { face: Raster; area: Plane } {
   const templateFace = faceRegion(target.mesh, faceArea.width, faceArea.height);
   const user = skinOf(warped, destination, frame, faceArea);
-  const region = bareForehead(faceArea, user.like, destination, frame.eyeSpan);
+  const region = bareSkin(faceArea, user.like, destination, frame.eyeSpan);
   const template = skinOf(target.picture, target.mesh, frame, templateFace);
   const coloured = colourLike(warped, user.skin, target.picture, template.skin, region);
   // Border pixels count where both sides are skin: hair, glasses or a beard there would bleed inwards.
   const trust = createPlane(region.width, region.height);
   for (let p = 0; p < trust.data.length; p += 1)
     trust.data[p] = Math.min(template.like.data[p] ?? 0, user.like.data[p] ?? 0);
-  const correction = seamlessCorrection(coloured, target.picture, region, trust, [0, 0, 0]);
+  const correction = seamlessCorrection(
+    coloured,
+    target.picture,
+    region,
+    trust,
+    [0, 0, 0],
+    templateLight(coloured, target.picture, region, trust, frame.eyeSpan),
+  );
   const blended = createRaster(warped.width, warped.height);
   for (let i = 0; i < blended.data.length; i += 1)
     blended.data[i] = (coloured.data[i] ?? 0) + (correction[i] ?? 0);

@@ -5,10 +5,17 @@ import { maskedQuantiles } from './colour.ts';
 import { maskedBlur } from './raster.ts';
 import type { Plane, Raster } from './raster.ts';
 
+/** A correction the inside leans towards, pixel by pixel (interleaved like the picture), with its weight. */
+export interface Prior {
+  readonly values: Float32Array;
+  readonly weight: Plane;
+}
+
 /**
  * The correction to add to `face` inside `region` (hard 0/1 mask): harmonic inside, equal to
  * template - face on the region's edge pixels whose `trust` is above 0.5, and free (no flux) on the others,
- * so hair, glasses or a beard on the border do not bleed into the face.
+ * so hair, glasses or a beard on the border do not bleed into the face. With a `prior`, the inside is
+ * pulled towards its values by its weight (a membrane rather than a purely harmonic fill).
  */
 export function seamlessCorrection(
   face: Raster,
@@ -16,6 +23,7 @@ export function seamlessCorrection(
   region: Plane,
   trust: Plane,
   fallback: readonly [number, number, number],
+  prior?: Prior,
 ): Float32Array {
   const { width, height } = region;
   const n = width * height;
@@ -95,7 +103,7 @@ export function seamlessCorrection(
     const p = pixels[k] ?? 0;
     const x = p % width;
     const around = [x > 0 ? p - 1 : -1, x < width - 1 ? p + 1 : -1, p - width, p + width];
-    let degree = pull;
+    let degree = pull + (prior?.weight.data[p] ?? 0);
     for (let j = 0; j < 4; j += 1) {
       const q = around[j] ?? -1;
       const usable = q >= 0 && q < n && inside(q);
@@ -124,7 +132,8 @@ export function seamlessCorrection(
     // A h = b, with b from the fixed neighbours and the pull.
     for (let k = 0; k < m; k += 1) {
       h[k] = guess[(pixels[k] ?? 0) * 3 + c] ?? 0;
-      let sum = pull * (fallback[c] ?? 0);
+      const p = pixels[k] ?? 0;
+      let sum = pull * (fallback[c] ?? 0) + (prior?.weight.data[p] ?? 0) * (prior?.values[p * 3 + c] ?? 0);
       for (let j = k * 4; j < k * 4 + 4; j += 1) {
         const q = fixedNeighbours[j] ?? -1;
         if (q >= 0) sum += difference[q * 3 + c] ?? 0;

@@ -315,6 +315,42 @@ export function sample(raster: Raster, x: number, y: number, channel: number): n
   return (a * (1 - tx) + b * tx) * (1 - ty) + (c * (1 - tx) + d * tx) * ty;
 }
 
+/** Catmull-Rom weights of the four taps around a sample `t` (0..1) past the second one. */
+function cubicWeights(t: number, out: Float64Array): void {
+  const t2 = t * t;
+  const t3 = t2 * t;
+  out[0] = (-t3 + 2 * t2 - t) / 2;
+  out[1] = (3 * t3 - 5 * t2 + 2) / 2;
+  out[2] = (-3 * t3 + 4 * t2 + t) / 2;
+  out[3] = (t3 - t2) / 2;
+}
+
+const weightsX = new Float64Array(4);
+const weightsY = new Float64Array(4);
+
+/**
+ * Bicubic (Catmull-Rom) sample of one channel, clamped to the picture: unlike a bilinear sample it keeps
+ * fine detail when the position falls between pixels.
+ */
+export function sampleCubic(raster: Raster, x: number, y: number, channel: number): number {
+  const { width, height, data } = raster;
+  const fx = x < 0 ? 0 : x > width - 1 ? width - 1 : x;
+  const fy = y < 0 ? 0 : y > height - 1 ? height - 1 : y;
+  const x0 = Math.floor(fx);
+  const y0 = Math.floor(fy);
+  cubicWeights(fx - x0, weightsX);
+  cubicWeights(fy - y0, weightsY);
+  let sum = 0;
+  for (let j = 0; j < 4; j += 1) {
+    const row = clampInt(y0 + j - 1, 0, height - 1) * width;
+    let line = 0;
+    for (let i = 0; i < 4; i += 1)
+      line += (weightsX[i] ?? 0) * (data[(row + clampInt(x0 + i - 1, 0, width - 1)) * 3 + channel] ?? 0);
+    sum += (weightsY[j] ?? 0) * line;
+  }
+  return sum;
+}
+
 /** Rec. 601 luma of every pixel. */
 export function luma(raster: Raster): Plane {
   const out = createPlane(raster.width, raster.height);

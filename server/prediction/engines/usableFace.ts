@@ -10,6 +10,11 @@ export interface FaceGeometry {
 
 /** Below this many pixels across, a face holds too little detail to warp, age or swap. */
 export const minFaceWidth = 64;
+/**
+ * A face swap enlarges the user's face to the template's (faces there are about 150 pixels across): from a
+ * smaller face of a strongly compressed upload it comes out blurred, blocky or unrecognisable.
+ */
+export const minSwapFaceWidth = 80;
 /** Beyond these turns, half the face is hidden from the camera. */
 export const maxYawDegrees = 40;
 export const maxPitchDegrees = 35;
@@ -17,11 +22,11 @@ export const maxPitchDegrees = 35;
 const degrees = (radians: number): number => Math.abs((radians * 180) / Math.PI);
 
 /** The plain reason the photo's face cannot be used, or undefined when it can. */
-export function faceProblem(face: FaceGeometry): string | undefined {
+export function faceProblem(face: FaceGeometry, minWidth = minFaceWidth): string | undefined {
   // A turned face also looks narrow: its turn is the reason to give.
   if (degrees(face.rotation.yaw) > maxYawDegrees || degrees(face.rotation.pitch) > maxPitchDegrees)
     return 'The face in the photo is turned too far away from the camera: use a photo where the face looks into the camera';
-  if (face.width < minFaceWidth)
-    return `The face in the photo is too small (${Math.round(face.width)} pixels across, at least ${minFaceWidth} are needed): use a photo where the face is larger`;
+  if (face.width < minWidth)
+    return `The face in the photo is too small (${Math.round(face.width)} pixels across, at least ${minWidth} are needed): use a photo where the face is larger`;
   return undefined;
 }

@@ -2,6 +2,9 @@
 import type { Mesh } from './mesh.ts';
 import { clampInt, createPlane, createRaster, type Plane, type Raster, sample } from './raster.ts';
 
+/** How a source pixel is read at a fractional position. */
+export type Sampler = (raster: Raster, x: number, y: number, channel: number) => number;
+
 export interface Warped {
   /** The source's pixels in the target's geometry (zero outside the mesh). */
   readonly picture: Raster;
@@ -19,6 +22,7 @@ export function warpMesh(
   width: number,
   height: number,
   pointValues?: Float32Array,
+  read: Sampler = sample,
 ): Warped {
   const picture = createRaster(width, height);
   const coverage = createPlane(width, height);
@@ -52,9 +56,9 @@ export function warpMesh(
         const sx = wa * sa[0] + wb * sb[0] + wc * sc[0] - 0.5;
         const sy = wa * sa[1] + wb * sb[1] + wc * sc[1] - 0.5;
         const p = y * width + x;
-        picture.data[p * 3] = sample(source, sx, sy, 0);
-        picture.data[p * 3 + 1] = sample(source, sx, sy, 1);
-        picture.data[p * 3 + 2] = sample(source, sx, sy, 2);
+        picture.data[p * 3] = read(source, sx, sy, 0);
+        picture.data[p * 3 + 1] = read(source, sx, sy, 1);
+        picture.data[p * 3 + 2] = read(source, sx, sy, 2);
         coverage.data[p] = 1;
         if (pointValues !== undefined)
           values.data[p] =
