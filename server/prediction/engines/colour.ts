@@ -104,11 +104,26 @@ export function maskedMedian(raster: Raster, mask: Plane): readonly [number, num
   return maskedQuantiles(raster, mask, [0.5])[0] ?? [0, 0, 0];
 }
 
+/** Where skin likeness fades out: chroma distance from the reference, and lightness as a share of it. */
+export interface SkinTolerance {
+  /** Full likeness at or below the second value, none at or above the first. */
+  readonly chroma: readonly [none: number, full: number];
+  readonly darker: readonly [none: number, full: number];
+  readonly lighter: readonly [none: number, full: number];
+}
+
+const strictSkin: SkinTolerance = { chroma: [16, 9], darker: [0.55, 0.7], lighter: [1.4, 1.25] };
+
 /**
  * How much each pixel looks like the skin whose median YCbCr is `reference`: near its colour and not far
  * lighter or darker. Hair, line art, lips and background fall out.
  */
-export function skinLikeness(ycc: Raster, reference: readonly [number, number, number]): Plane {
+export function skinLikeness(
+  ycc: Raster,
+  reference: readonly [number, number, number],
+  tolerance: SkinTolerance = strictSkin,
+): Plane {
+  const { chroma: c, darker, lighter } = tolerance;
   const out = createPlane(ycc.width, ycc.height);
   for (let p = 0; p < out.data.length; p += 1) {
     const chroma = Math.hypot(
@@ -117,7 +132,9 @@ export function skinLikeness(ycc: Raster, reference: readonly [number, number, n
     );
     const relative = (ycc.data[p * 3] ?? 0) / Math.max(1, reference[0]);
     out.data[p] =
-      smoothstep(16, 9, chroma) * smoothstep(0.55, 0.7, relative) * smoothstep(1.4, 1.25, relative);
+      smoothstep(c[0], c[1], chroma) *
+      smoothstep(darker[0], darker[1], relative) *
+      smoothstep(lighter[0], lighter[1], relative);
   }
   return out;
 }

@@ -1,7 +1,15 @@
 // The user's face in the template: the user's inner face on the template's pose, coloured like the
 // template's skin, and blended in the gradient domain so its border takes the template's light.
 import { illustrationScore } from './cartoon.ts';
-import { fromLab, maskedMedian, maskedStats, skinLikeness, toLab, toYcc } from './colour.ts';
+import {
+  fromLab,
+  maskedMedian,
+  maskedStats,
+  type SkinTolerance,
+  skinLikeness,
+  toLab,
+  toYcc,
+} from './colour.ts';
 import { deblock } from './deblock.ts';
 import { drawnStyle } from './drawnFace.ts';
 import { measureDrawingStyle } from './drawingStyle.ts';
@@ -78,6 +86,8 @@ interface Skin {
  * The face's skin: pixels of `area` coloured like the skin of its cheeks, forehead, nose and chin (all of
  * them, so a face lit from one side counts both its lit and its shaded half).
  */
+const looseSkin: SkinTolerance = { chroma: [22, 12], darker: [0.3, 0.45], lighter: [1.6, 1.4] };
+
 function skinOf(picture: Raster, mesh: Mesh, frame: FaceFrame, area: Plane): Skin {
   const { width, height } = picture;
   const patches = createPlane(width, height);
@@ -91,19 +101,13 @@ function skinOf(picture: Raster, mesh: Mesh, frame: FaceFrame, area: Plane): Ski
   const ycc = toYcc(picture);
   const reference = maskedMedian(ycc, patches);
   const strict = skinLikeness(ycc, reference);
+  // The looser likeness also takes the face's shaded side and its lit rims.
+  const like = skinLikeness(ycc, reference, looseSkin);
   const skin = createPlane(width, height);
-  const like = createPlane(width, height);
   let count = 0;
   for (let p = 0; p < skin.data.length; p += 1) {
     skin.data[p] = (area.data[p] ?? 0) * (strict.data[p] ?? 0);
     if ((skin.data[p] ?? 0) > 0.5) count += 1;
-    const chroma = Math.hypot(
-      (ycc.data[p * 3 + 1] ?? 0) - reference[1],
-      (ycc.data[p * 3 + 2] ?? 0) - reference[2],
-    );
-    const relative = (ycc.data[p * 3] ?? 0) / Math.max(1, reference[0]);
-    like.data[p] =
-      smoothstep(22, 12, chroma) * smoothstep(0.3, 0.45, relative) * smoothstep(1.6, 1.4, relative);
   }
   // Glasses, a beard or odd light over most of the face: the patches themselves are the better guess.
   return { skin: count < 200 ? patches : skin, like };
