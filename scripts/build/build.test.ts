@@ -54,7 +54,7 @@ describe('build configuration', () => {
     const envFile = join(dir, 'planted.env');
     writeFileSync(
       envFile,
-      `telemetryURL=http://127.0.0.1:8080/telemetry\nsupportEmail=help@example.org\n` +
+      `telemetryURL=/telemetry\nsupportEmail=help@example.org\n` +
         `UPSTREAM_PREDICTION_TOKEN=${canary}\nAWS_SECRET_ACCESS_KEY=${canary}\nmySecret=${canary}\n`,
     );
     const outDir = join(dir, 'dist');
