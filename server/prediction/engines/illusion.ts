@@ -4,7 +4,7 @@
 import sharp from 'sharp';
 
 import { fromYcc, toYcc } from './colour.ts';
-import { createRaster, type Raster, smoothstep } from './raster.ts';
+import { createRaster, luma, type Raster, smoothstep } from './raster.ts';
 
 export const illusionSide = 768;
 
@@ -60,15 +60,6 @@ async function blurred(
   return Float32Array.from(data);
 }
 
-/** The Y of YCbCr alone: the photo gives nothing else to the picture. */
-function lightness({ data }: Raster): Float32Array {
-  const out = new Float32Array(data.length / 3);
-  for (let p = 0; p < out.length; p += 1) {
-    out[p] = 0.299 * data[p * 3]! + 0.587 * data[p * 3 + 1]! + 0.114 * data[p * 3 + 2]!;
-  }
-  return out;
-}
-
 function meanAndSpread(values: Float32Array): { mean: number; spread: number } {
   let sum = 0;
   for (const v of values) sum += v;
@@ -92,9 +83,9 @@ export async function hideInScene(
   const n = width * height;
   const side = Math.max(width, height);
   const sceneYcc = toYcc(scene);
-  const sceneY = new Float32Array(n);
-  for (let p = 0; p < n; p += 1) sceneY[p] = sceneYcc.data[p * 3]!;
-  const photoY = lightness(photo);
+  const sceneY = luma(scene).data;
+  // The photo gives only its lightness to the picture.
+  const photoY = luma(photo).data;
   // The photo keeps what lies below about 1/80 of the side, the scene what lies above 1/64: the two
   // bands barely overlap, so neither picture's texture muddies the other's.
   const [photoLow, sceneLow] = await Promise.all([
