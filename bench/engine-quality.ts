@@ -220,6 +220,34 @@ for (const photo of usable) {
     console.log(line);
   }
 }
+{
+  // What the same model reads on real photos of people of those ages, prepared as the app uploads a photo:
+  // the age targets are set against this, not against the faces' true ages.
+  console.log('\nthe face model on real faces (reference photos of the age engine, 516 px high, JPEG 20)');
+  const referenceDir = join(repo, 'server/prediction/age-faces');
+  const references = JSON.parse(readFileSync(join(referenceDir, 'faces.json'), 'utf8')) as {
+    file: string;
+    group: string;
+  }[];
+  const oldAges: number[] = [];
+  for (const { file, group } of references) {
+    const bytes = new Uint8Array(
+      await sharp(readFileSync(join(referenceDir, file)))
+        .resize({ height: 516, kernel: 'nearest' })
+        .jpeg({ quality: 20 })
+        .toBuffer(),
+    );
+    const face = await measureFace(bytes);
+    const second = await secondAges(bytes);
+    if (group === 'old' && face !== undefined) oldAges.push(face.age);
+    console.log(
+      `${pad(file, 18)} ${pad(group, 6)} age ${pad(fixed(face?.age, 0), 4)} ssrnet/gear ${fixed(second.ssrnet, 0)}/${fixed(second.gear, 0)}`,
+    );
+  }
+  const line = `(real faces) old references read ${oldAges.map((age) => fixed(age, 0)).join(', ')}: median ${fixed(median(oldAges), 0)}`;
+  summary.push(line);
+  console.log(line);
+}
 
 // ---- stylish age: one job at a time, so each runs alone on its thread ----
 // The time is the job's own predict_time: the face search and the portrait, each a step on one worker
