@@ -233,28 +233,40 @@ function olderSkin(
     if (bearded) toneHair(part, facialHair(part, local).mask, s, tint);
     paleLips(part, local, span, s);
   });
-  const old = referenceDetail(faces.old, mesh, width, height, faces.triangles);
-  const young = referenceDetail(faces.young, mesh, width, height, faces.triangles);
-  const own = lightBands(lightness(ycc), span / 1.6);
+  // Wrinkles and pores travel only with the exact fine band.
+  const old = referenceDetail(faces.old, mesh, width, height, faces.triangles, true);
+  const young = referenceDetail(faces.young, mesh, width, height, faces.triangles, true);
+  const own = lightBands(lightness(ycc), span / 1.6, 0.5, true);
   const surface = surfaceMask(mesh, width, height, span);
   const skin = skinMask(mesh, width, height, span);
   for (let p = 0; p < width * height; p += 1) {
     const i = p * 3;
     const f = (surface.data[p] ?? 0) * (old.weight.data[p] ?? 0) * s;
     const yw = young.weight.data[p] ?? 0;
-    // What old skin has and young skin lacks, exaggerated a little; highlights (lit rims of deep-set
-    // eyes) are kept weak, or they read as spectacle frames.
-    const fine = (old.fine.data[p] ?? 0) - yw * (young.fine.data[p] ?? 0);
+    // What old skin has and young skin lacks. Creases and shadows carry it; highlights are kept weak, or
+    // fine ones draw a web of bright lines and broad ones (lit rims of deep-set eyes) read as spectacle
+    // frames.
+    const rawFine = (old.fine.data[p] ?? 0) - yw * (young.fine.data[p] ?? 0);
+    const fine = rawFine > 0 ? rawFine * 0.5 : rawFine;
     const rawMiddle = (old.middle.data[p] ?? 0) - yw * (young.middle.data[p] ?? 0);
     const middle = rawMiddle > 0 ? rawMiddle * 0.3 : rawMiddle;
-    let luma = ycc.data[i] ?? 0;
-    luma *= (1 + 2.5 * f * fine) * (1 + 1.5 * f * middle) * (1 + f * (own.middle.data[p] ?? 0));
+    const ratio = (1 + 2 * f * fine) * (1 + 1.5 * f * middle) * (1 + f * (own.middle.data[p] ?? 0));
+    const shade = softShade(ratio);
+    // Shade darkens the skin's colour with its lightness, as light does: darker lightness under the same
+    // colour reads as brown stains.
+    const luma = (ycc.data[i] ?? 0) * shade;
     // A slightly duller, yellower tone.
     const k = (skin.data[p] ?? 0) * s;
     ycc.data[i] = luma * (1 - 0.06 * k) + 6 * k;
-    ycc.data[i + 1] = (ycc.data[i + 1] ?? 0) * (1 - 0.3 * k) - 3 * k * tint;
-    ycc.data[i + 2] = (ycc.data[i + 2] ?? 0) * (1 - 0.22 * k);
+    ycc.data[i + 1] = (ycc.data[i + 1] ?? 0) * shade * (1 - 0.3 * k) - 3 * k * tint;
+    ycc.data[i + 2] = (ycc.data[i + 2] ?? 0) * shade * (1 - 0.22 * k);
   }
+}
+
+/** Darkening eased towards a floor, so deep folds stay folds and do not turn into dark patches. */
+function softShade(ratio: number): number {
+  const depth = 0.5;
+  return ratio >= 1 ? ratio : 1 - depth * (1 - Math.exp(-(1 - ratio) / depth));
 }
 
 /** How far colour may be added to the skin: not at all on a grey photo or an engraving. */
@@ -289,6 +301,7 @@ function youngerSkin(ycc: Raster, mesh: Mesh, span: number, s: number, faces: Ag
   onPart(ycc, mesh, lowerFacePoints, span * 0.05, (part, local) =>
     shave(part, local, facialHair(part, local), s),
   );
+  // The coarse fine band here: replacing the user's exact one airbrushes an engraving's hatching.
   const young = referenceDetail(faces.young, mesh, width, height, faces.triangles);
   const own = lightBands(lightness(ycc), span / 1.6);
   const skin = skinMask(mesh, width, height, span);

@@ -107,17 +107,55 @@ export interface Bands {
   readonly middle: Plane;
 }
 
-/** The two detail bands of a face's lightness; `pixel` is the finest detail the result can show. */
-export function lightBands(light: Plane, span: number, pixel = 0.5): Bands {
+/** Gaussian blur from a sampled kernel: exact at radii of a pixel or two, which `blurPlane` rounds to boxes. */
+function finePlane(plane: Plane, sigma: number): Plane {
+  const { width, height, data } = plane;
+  const reach = Math.max(1, Math.ceil(sigma * 3));
+  const kernel = Array.from({ length: 2 * reach + 1 }, (_, k) =>
+    Math.exp(-((k - reach) ** 2) / (2 * sigma * sigma)),
+  );
+  const total = kernel.reduce((a, b) => a + b, 0);
+  for (let k = 0; k < kernel.length; k += 1) kernel[k] = (kernel[k] ?? 0) / total;
+  const across = new Float32Array(data.length);
+  for (let y = 0; y < height; y += 1) {
+    const row = y * width;
+    for (let x = 0; x < width; x += 1) {
+      let sum = 0;
+      for (let k = -reach; k <= reach; k += 1)
+        sum += (kernel[k + reach] ?? 0) * (data[row + Math.min(width - 1, Math.max(0, x + k))] ?? 0);
+      across[row + x] = sum;
+    }
+  }
+  const out = createPlane(width, height);
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      let sum = 0;
+      for (let k = -reach; k <= reach; k += 1)
+        sum += (kernel[k + reach] ?? 0) * (across[Math.min(height - 1, Math.max(0, y + k)) * width + x] ?? 0);
+      out.data[y * width + x] = sum;
+    }
+  }
+  return out;
+}
+
+/**
+ * The two detail bands of a face's lightness; `pixel` is the finest detail the result can show. `exact`
+ * takes the fine band from a sampled kernel, so it holds wrinkles and pores at every face size: the box
+ * passes round both of its blurs to one box below an eye span of about 118 px, and the band would be
+ * empty. The middle band keeps the box blur either way: the sharper edge lets the eyes' and glasses' own
+ * outlines into it, and deepening those costs the likeness.
+ */
+export function lightBands(light: Plane, span: number, pixel = 0.5, exact = false): Bands {
   const floor = Math.max(pixel, span * fineSigma);
-  const fine = blurPlane(light, floor * 0.5);
   const low = blurPlane(light, floor);
+  const [fine, local] = exact
+    ? [finePlane(light, floor * 0.5), finePlane(light, floor)]
+    : [blurPlane(light, floor * 0.5), low];
   const broad = blurPlane(light, span * middleSigma);
   const bounded = (v: number): number => Math.max(-bandLimit, Math.min(bandLimit, v));
   for (let p = 0; p < light.data.length; p += 1) {
-    const l = Math.max(8, low.data[p] ?? 0);
-    fine.data[p] = bounded((fine.data[p] ?? 0) / l - 1);
-    low.data[p] = bounded(l / Math.max(8, broad.data[p] ?? 0) - 1);
+    fine.data[p] = bounded((fine.data[p] ?? 0) / Math.max(8, local.data[p] ?? 0) - 1);
+    low.data[p] = bounded(Math.max(8, low.data[p] ?? 0) / Math.max(8, broad.data[p] ?? 0) - 1);
   }
   return { fine, middle: low };
 }
@@ -126,9 +164,9 @@ export function lightBands(light: Plane, span: number, pixel = 0.5): Bands {
  * The reference's bands and its usable share, as three channels in its own pixels, filtered for the size
  * the user's face has (`scale` = user's eye span over the reference's).
  */
-function bands(face: ReferenceFace, pixel: number): Raster {
+function bands(face: ReferenceFace, pixel: number, exact: boolean): Raster {
   const { width, height } = face.picture;
-  const { fine, middle } = lightBands(luma(face.picture), faceFrame(face.mesh).eyeSpan, pixel);
+  const { fine, middle } = lightBands(luma(face.picture), faceFrame(face.mesh).eyeSpan, pixel, exact);
   const valid = usable(face);
   const out = createRaster(width, height);
   for (let p = 0; p < width * height; p += 1) {
@@ -189,6 +227,7 @@ function buildPrototype(
   references: readonly ReferenceFace[],
   triangles: readonly number[],
   pixel: number,
+  exact: boolean,
 ): Prototype {
   const shape = averageShape(references);
   const { width, height } = shape;
@@ -197,7 +236,7 @@ function buildPrototype(
   for (const face of references) {
     const toFace = faceFrame(face.mesh).eyeSpan / prototypeSpan;
     const warped = warpMesh(
-      bands(face, pixel * toFace),
+      bands(face, pixel * toFace, exact),
       face.mesh,
       shape.mesh,
       triangles,
@@ -222,20 +261,22 @@ function buildPrototype(
   return { mesh: shape.mesh, detail };
 }
 
-/** Prototypes per reference set and finest detail: the references are the same for every photo. */
-const prototypes = new WeakMap<readonly ReferenceFace[], Map<number, Prototype>>();
+/** Prototypes per reference set, finest detail and fine band: the references are the same for every photo. */
+const prototypes = new WeakMap<readonly ReferenceFace[], Map<string, Prototype>>();
 
 function prototypeOf(
   references: readonly ReferenceFace[],
   triangles: readonly number[],
   pixel: number,
+  exact: boolean,
 ): Prototype {
-  const known = prototypes.get(references) ?? new Map<number, Prototype>();
+  const known = prototypes.get(references) ?? new Map<string, Prototype>();
   prototypes.set(references, known);
-  const found = known.get(pixel);
+  const key = `${pixel} ${exact}`;
+  const found = known.get(key);
   if (found !== undefined) return found;
-  const made = buildPrototype(references, triangles, pixel);
-  known.set(pixel, made);
+  const made = buildPrototype(references, triangles, pixel, exact);
+  known.set(key, made);
   return made;
 }
 
@@ -246,17 +287,21 @@ export interface Detail {
   readonly weight: Plane;
 }
 
-/** The references' prototype detail in the user's geometry (`mesh` in the picture of `width` x `height`). */
+/**
+ * The references' prototype detail in the user's geometry (`mesh` in the picture of `width` x `height`);
+ * `exact` as for `lightBands`.
+ */
 export function referenceDetail(
   references: readonly ReferenceFace[],
   mesh: Mesh,
   width: number,
   height: number,
   triangles: readonly number[],
+  exact = false,
 ): Detail {
   // Detail finer than one pixel of the user's face would only alias (rounded, so prototypes are shared).
   const pixel = Math.round(Math.max(0.5 * (prototypeSpan / faceFrame(mesh).eyeSpan), 0.5) * 4) / 4;
-  const prototype = prototypeOf(references, triangles, pixel);
+  const prototype = prototypeOf(references, triangles, pixel, exact);
   const warped = warpMesh(prototype.detail, prototype.mesh, mesh, triangles, width, height).picture;
   const fine = createPlane(width, height);
   const middle = createPlane(width, height);
