@@ -255,18 +255,21 @@ function olderSkin(
     // Shade darkens the skin's colour with its lightness, as light does: darker lightness under the same
     // colour reads as brown stains.
     const luma = (ycc.data[i] ?? 0) * shade;
-    // A slightly duller, yellower tone.
+    // A paler, duller, slightly yellower tone.
     const k = (skin.data[p] ?? 0) * s;
-    ycc.data[i] = luma * (1 - 0.06 * k) + 6 * k;
+    ycc.data[i] = luma * (1 - 0.03 * k) + 6 * k;
     ycc.data[i + 1] = (ycc.data[i + 1] ?? 0) * shade * (1 - 0.3 * k) - 3 * k * tint;
     ycc.data[i + 2] = (ycc.data[i + 2] ?? 0) * shade * (1 - 0.22 * k);
   }
 }
 
-/** Darkening eased towards a floor, so deep folds stay folds and do not turn into dark patches. */
+/**
+ * Light and shade eased: darkening towards a floor, so deep folds stay folds and do not turn into dark
+ * patches; brightening kept at 60 %, or lit ridges beside them read as white paint.
+ */
 function softShade(ratio: number): number {
   const depth = 0.5;
-  return ratio >= 1 ? ratio : 1 - depth * (1 - Math.exp(-(1 - ratio) / depth));
+  return ratio >= 1 ? 1 + 0.6 * (ratio - 1) : 1 - depth * (1 - Math.exp(-(1 - ratio) / depth));
 }
 
 /** How far colour may be added to the skin: not at all on a grey photo or an engraving. */
