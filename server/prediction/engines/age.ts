@@ -233,10 +233,11 @@ function olderSkin(
     if (bearded) toneHair(part, facialHair(part, local).mask, s, tint);
     paleLips(part, local, span, s);
   });
-  // Wrinkles and pores travel only with the exact fine band.
+  // The references' wrinkles and pores travel only with the exact fine band; of the user's own bands only
+  // the middle one is used.
   const old = referenceDetail(faces.old, mesh, width, height, faces.triangles, true);
   const young = referenceDetail(faces.young, mesh, width, height, faces.triangles, true);
-  const own = lightBands(lightness(ycc), span / 1.6, 0.5, true);
+  const own = lightBands(lightness(ycc), span / 1.6);
   const surface = surfaceMask(mesh, width, height, span);
   const skin = skinMask(mesh, width, height, span);
   for (let p = 0; p < width * height; p += 1) {
