@@ -17,7 +17,7 @@ import {
 } from '../../bench/support/quality.ts';
 import { createWorkerPool, type WorkerPool } from '../../server/pool.ts';
 import { illusionCrop } from '../../server/prediction/engines/illusion.ts';
-import { faceFrame, scaleMesh } from '../../server/prediction/engines/mesh.ts';
+import { faceFrame, landmark, point, scaleMesh } from '../../server/prediction/engines/mesh.ts';
 import { detect } from '../../server/prediction/engines/task.ts';
 import { writeJson } from '../../src/prediction/jsonWriter.ts';
 import { photoDataUrl } from '../../src/platform/net/photoDataUrl.ts';
@@ -145,6 +145,90 @@ describe('age progress and stylish age', () => {
     for (const face of [old, young])
       expect(similarity(face?.descriptor ?? [], input.descriptor)).toBeGreaterThanOrEqual(0.6);
   }, 60_000);
+
+  // Patches placed in the face's own frame: `up` in face heights above `from`, `out` in eye spans towards
+  // the subject's left (negative: right).
+  interface Place {
+    readonly from: number;
+    readonly up: number;
+    readonly out: number;
+  }
+  const greyAt80: readonly [string, { grey: Place[]; kept: Place[] }][] = [
+    [
+      'glasses-man.jpg',
+      {
+        // Short hair above the forehead; his ear, the backdrop beside the other ear, the suit's shoulders.
+        grey: [
+          { from: landmark.foreheadTop, up: 0.3, out: 0 },
+          { from: landmark.foreheadTop, up: 0.25, out: -0.4 },
+        ],
+        kept: [
+          { from: 93, up: 0, out: -0.12 },
+          { from: 323, up: 0, out: 0.12 },
+          { from: landmark.chin, up: -0.15, out: -1 },
+          { from: landmark.chin, up: -0.15, out: 1 },
+        ],
+      },
+    ],
+    [
+      // Long hair beside the jaw, below the ears.
+      'young-woman.jpg',
+      {
+        grey: [
+          { from: landmark.rightJaw, up: 0, out: -0.25 },
+          { from: landmark.leftJaw, up: 0, out: 0.25 },
+        ],
+        kept: [],
+      },
+    ],
+  ];
+
+  it.each(greyAt80)(
+    'greys the hair at 80 and nothing beside it (%s)',
+    async (file, { grey, kept }) => {
+      const photo = await heldOutPhoto(file);
+      const detection = await detect(photo.bytes);
+      if (detection.kind !== 'face') throw new Error('the held-out photo has no face');
+      const input = await decodePicture(photo.bytes);
+      const output = await outputPicture(await predict(ageProgressBody(photoDataUrl(photo.bytes), '80')));
+      const mesh = scaleMesh(
+        detection.face.mesh,
+        input.width / detection.width,
+        input.height / detection.height,
+      );
+      const frame = faceFrame(mesh);
+      const [topX, topY] = point(mesh, landmark.foreheadTop);
+      const [chinX, chinY] = point(mesh, landmark.chin);
+      const up = [(topX - chinX) / frame.height, (topY - chinY) / frame.height] as const;
+      const radius = Math.round(frame.eyeSpan * 0.05);
+      // Mean colour of a small square patch.
+      const colour = (picture: Picture, place: Place): number[] => {
+        const { from, up: rise, out } = place;
+        const [fromX, fromY] = point(mesh, from);
+        const x = Math.round(fromX + up[0] * rise * frame.height - up[1] * out * frame.eyeSpan);
+        const y = Math.round(fromY + up[1] * rise * frame.height + up[0] * out * frame.eyeSpan);
+        const sum = [0, 0, 0];
+        for (let dy = -radius; dy <= radius; dy += 1)
+          for (let dx = -radius; dx <= radius; dx += 1)
+            for (let c = 0; c < 3; c += 1)
+              sum[c]! += picture.data[((y + dy) * picture.width + x + dx) * 3 + c]!;
+        return sum.map((value) => value / (2 * radius + 1) ** 2);
+      };
+      const level = (c: number[]): number => (c[0]! + c[1]! + c[2]!) / 3;
+      const spread = (c: number[]): number => Math.max(...c) - Math.min(...c);
+      for (const [index, place] of grey.entries()) {
+        const [before, after] = [colour(input, place), colour(output, place)];
+        expect(level(after) - level(before), `hair patch ${index} lighter`).toBeGreaterThanOrEqual(30);
+        expect(spread(after), `hair patch ${index} less coloured`).toBeLessThanOrEqual(spread(before));
+      }
+      for (const [index, place] of kept.entries()) {
+        const [before, after] = [colour(input, place), colour(output, place)];
+        const change = Math.max(...before.map((value, c) => Math.abs(value - after[c]!)));
+        expect(change, `patch ${index} keeps its colour`).toBeLessThanOrEqual(6);
+      }
+    },
+    60_000,
+  );
 
   it('keeps a grey photo grey: no pink lips at 10, no yellow skin or brown hair at either age', async () => {
     const photo = await heldOutPhoto('hat-man.jpg');

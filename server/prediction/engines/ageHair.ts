@@ -1,8 +1,9 @@
 // The hair of a portrait (on the head, and a moustache or beard), found by colour and lightness, and its
 // tone changed with age.
-import { faceFrame, faceOval, landmark, type Mesh, outerLips, point, polygon } from './mesh.ts';
+import { faceFrame, faceOval, landmark, lerpPoint, type Mesh, outerLips, point, polygon } from './mesh.ts';
 import {
   blurPlane,
+  clampInt,
   createPlane,
   featherMask,
   fillPolygon,
@@ -44,23 +45,44 @@ export function hairMask(picture: Raster, mesh: Mesh, ycc: Raster): Plane {
     [0, 0.35, 0.7].map((k) => along(frame.centre, h * k, v * h * 1.15)),
   );
   background.push(along(top, h * 0.55, 0), along(top, h * 0.45, h * 0.6), along(top, h * 0.45, -h * 0.6));
+  // Where hair may be: an ellipse round the head.
+  const centre = along(frame.centre, h * 0.15, 0);
+  const radiusSide = frame.eyeSpan * 1.4;
+  const radiusUp = h * 0.9;
+  // Long hair falls past the chin beside the face.
+  const radiusDown = h * 1.4;
+  const head = (x: number, y: number): number => {
+    const dx = x - centre[0];
+    const dy = y - centre[1];
+    const u = dx * up[0] + dy * up[1];
+    return ((dx * side[0] + dy * side[1]) / radiusSide) ** 2 + (u / (u > 0 ? radiusUp : radiusDown)) ** 2;
+  };
+  const within = ([x, y]: Point): boolean => x >= 0 && y >= 0 && x < width && y < height;
+  // A close crop may leave none of them in the picture, and then nothing keeps the backdrop beside the
+  // head out: the picture's edge beside them stands in, where it is clear of the head.
+  const backgroundPoints = background.some(within)
+    ? background
+    : background
+        .map(([x, y]): Point => [
+          clampInt(Math.round(x), 1, width - 2),
+          clampInt(Math.round(y), 1, height - 2),
+        ])
+        .filter(([x, y]) => head(x, y) > 1.1);
   // Cheeks, nose bridge, chin: the forehead may lie under a fringe.
   const skin = [landmark.rightCheek, landmark.leftCheek, 6, 9, 199, 50, 280].map((index) =>
     point(mesh, index),
   );
   const colours = (points: Point[]): number[][] =>
-    points
-      .filter(([x, y]) => x >= 0 && y >= 0 && x < width && y < height)
-      .map((p) => [0, 1, 2].map((c) => sample(ycc, p[0], p[1], c)));
+    points.filter(within).map((p) => [0, 1, 2].map((c) => sample(ycc, p[0], p[1], c)));
   const skinColours = colours(skin);
-  const otherColours = [...colours(background), ...skinColours];
+  const otherColours = [...colours(backgroundPoints), ...skinColours];
   const gap = (a: readonly number[], b: readonly number[]): number =>
     Math.hypot(
       (a[0] ?? 0) - (b[0] ?? 0),
       ((a[1] ?? 0) - (b[1] ?? 0)) * 1.6,
       ((a[2] ?? 0) - (b[2] ?? 0)) * 1.6,
     );
-  const backgroundColours = colours(background);
+  const backgroundColours = colours(backgroundPoints);
   // Above a high forehead or a short crop the candidates land on skin (its tone, maybe in shadow) or on
   // the background: drop those.
   const skinColoured = (c: readonly number[]): boolean =>
@@ -93,19 +115,10 @@ export function hairMask(picture: Raster, mesh: Mesh, ycc: Raster): Plane {
   const face = createPlane(width, height);
   fillPolygon(face, polygon(mesh, faceOval));
   const faceCore = featherMask(face, 0, frame.eyeSpan * 0.04);
-  const centre = along(frame.centre, h * 0.15, 0);
-  const radiusSide = frame.eyeSpan * 1.4;
-  const radiusUp = h * 0.9;
-  // Long hair falls past the chin beside the face.
-  const radiusDown = h * 1.4;
   const mask = createPlane(width, height);
   for (let y = 0; y < height; y += 1) {
     for (let x = 0; x < width; x += 1) {
-      const dx = x - centre[0];
-      const dy = y - centre[1];
-      const u = dx * up[0] + dy * up[1];
-      const e =
-        ((dx * side[0] + dy * side[1]) / radiusSide) ** 2 + (u / (u > 0 ? radiusUp : radiusDown)) ** 2;
+      const e = head(x, y);
       if (e > 1) continue;
       const p = y * width + x;
       // Below the mouth only long hair at the sides remains; collars and shoulders stay as they are.
@@ -130,7 +143,87 @@ export function hairMask(picture: Raster, mesh: Mesh, ycc: Raster): Plane {
       mask.data[p] = vote * place * (1 - inFace);
     }
   }
+  shortHairAboveEars(mask, ycc, mesh, chin, up, side, h);
   return blurPlane(mask, Math.max(1, frame.eyeSpan * 0.025));
+}
+
+/**
+ * Fine detail against its surroundings' lightness: strands of hair have it, skin in shade, a suit and a
+ * plain backdrop have little.
+ */
+function strands(ycc: Raster, eyeSpan: number): Plane {
+  const { width, height } = ycc;
+  const level = createPlane(width, height);
+  for (let p = 0; p < level.data.length; p += 1) level.data[p] = ycc.data[p * 3] ?? 0;
+  const smooth = blurPlane(level, Math.max(0.7, eyeSpan * 0.01));
+  const detail = createPlane(width, height);
+  for (let p = 0; p < detail.data.length; p += 1)
+    detail.data[p] = Math.abs((level.data[p] ?? 0) - (smooth.data[p] ?? 0));
+  const energy = blurPlane(detail, eyeSpan * 0.06);
+  const around = blurPlane(level, eyeSpan * 0.06);
+  for (let p = 0; p < energy.data.length; p += 1)
+    energy.data[p] = (energy.data[p] ?? 0) / ((around.data[p] ?? 0) + 10);
+  return energy;
+}
+
+/**
+ * Short hair ends above the ears: lower down, beside the face, only long hair remains. Ears and a neck in
+ * shade, and dark clothes joined to them, may have hair's colour, but not its strands: on each side, what
+ * the colour vote calls hair there is kept only when it is much more textured than the cheeks.
+ */
+function shortHairAboveEars(
+  mask: Plane,
+  ycc: Raster,
+  mesh: Mesh,
+  chin: Point,
+  up: Point,
+  side: Point,
+  h: number,
+): void {
+  const { width, height } = mask;
+  const frame = faceFrame(mesh);
+  const heightOf = (x: number, y: number): number => ((x - chin[0]) * up[0] + (y - chin[1]) * up[1]) / h;
+  const eyeLine = heightOf(
+    ...lerpPoint(point(mesh, landmark.rightEyeOuter), point(mesh, landmark.leftEyeOuter), 0.5),
+  );
+  const mouthLine = heightOf(
+    ...lerpPoint(point(mesh, landmark.mouthRight), point(mesh, landmark.mouthLeft), 0.5),
+  );
+  const rightward = (x: number, y: number): boolean =>
+    (x - frame.centre[0]) * side[0] + (y - frame.centre[1]) * side[1] < 0;
+  const texture = strands(ycc, frame.eyeSpan);
+  const at = ([x, y]: Point): number =>
+    texture.data[clampInt(Math.round(y), 0, height - 1) * width + clampInt(Math.round(x), 0, width - 1)] ?? 0;
+  const cheeks = median(skinPoints.map((index) => at(point(mesh, index))));
+  const beside: [number[], number[]] = [[], []];
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      const p = y * width + x;
+      if ((mask.data[p] ?? 0) < 0.5) continue;
+      const level = heightOf(x, y);
+      if (level < mouthLine || level > eyeLine - 0.08) continue;
+      beside[rightward(x, y) ? 0 : 1].push(texture.data[p] ?? 0);
+    }
+  }
+  const [right, left] = beside.map((values) =>
+    values.length === 0 ? 0 : smoothstep(2, 3, median(values) / Math.max(1e-3, cheeks)),
+  );
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      const p = y * width + x;
+      const m = mask.data[p] ?? 0;
+      if (m <= 0) continue;
+      const kept = smoothstep(eyeLine - 0.12, eyeLine, heightOf(x, y));
+      if (kept >= 1) continue;
+      const longness = (rightward(x, y) ? right : left) ?? 0;
+      mask.data[p] = m * (longness + (1 - longness) * kept);
+    }
+  }
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
 /** The face below the cheekbones: outline from ear to ear round the chin, closed over the nose wings. */
