@@ -18,6 +18,7 @@ import {
   createPlane,
   createRaster,
   fillPolygon,
+  gaussianPlane,
   luma,
   type Plane,
   type Raster,
@@ -107,37 +108,6 @@ export interface Bands {
   readonly middle: Plane;
 }
 
-/** Gaussian blur from a sampled kernel: exact at radii of a pixel or two, which `blurPlane` rounds to boxes. */
-function finePlane(plane: Plane, sigma: number): Plane {
-  const { width, height, data } = plane;
-  const reach = Math.max(1, Math.ceil(sigma * 3));
-  const kernel = Array.from({ length: 2 * reach + 1 }, (_, k) =>
-    Math.exp(-((k - reach) ** 2) / (2 * sigma * sigma)),
-  );
-  const total = kernel.reduce((a, b) => a + b, 0);
-  for (let k = 0; k < kernel.length; k += 1) kernel[k] = (kernel[k] ?? 0) / total;
-  const across = new Float32Array(data.length);
-  for (let y = 0; y < height; y += 1) {
-    const row = y * width;
-    for (let x = 0; x < width; x += 1) {
-      let sum = 0;
-      for (let k = -reach; k <= reach; k += 1)
-        sum += (kernel[k + reach] ?? 0) * (data[row + Math.min(width - 1, Math.max(0, x + k))] ?? 0);
-      across[row + x] = sum;
-    }
-  }
-  const out = createPlane(width, height);
-  for (let y = 0; y < height; y += 1) {
-    for (let x = 0; x < width; x += 1) {
-      let sum = 0;
-      for (let k = -reach; k <= reach; k += 1)
-        sum += (kernel[k + reach] ?? 0) * (across[Math.min(height - 1, Math.max(0, y + k)) * width + x] ?? 0);
-      out.data[y * width + x] = sum;
-    }
-  }
-  return out;
-}
-
 /**
  * The two detail bands of a face's lightness; `pixel` is the finest detail the result can show. `exact`
  * takes the fine band from a sampled kernel, so it holds wrinkles and pores at every face size: the box
@@ -149,7 +119,7 @@ export function lightBands(light: Plane, span: number, pixel = 0.5, exact = fals
   const floor = Math.max(pixel, span * fineSigma);
   const low = blurPlane(light, floor);
   const [fine, local] = exact
-    ? [finePlane(light, floor * 0.5), finePlane(light, floor)]
+    ? [gaussianPlane(light, floor * 0.5), gaussianPlane(light, floor)]
     : [blurPlane(light, floor * 0.5), low];
   const broad = blurPlane(light, span * middleSigma);
   const bounded = (v: number): number => Math.max(-bandLimit, Math.min(bandLimit, v));

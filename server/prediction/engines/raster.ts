@@ -257,6 +257,49 @@ export function blurPlane(plane: Plane, sigma: number): Plane {
   };
 }
 
+/**
+ * Gaussian blur from a sampled kernel: exact at a sigma of a pixel or two, which `blurPlane`'s box passes
+ * round to whole-pixel boxes. Edges repeat the outermost pixel.
+ */
+export function gaussianPlane(plane: Plane, sigma: number): Plane {
+  const { width, height, data } = plane;
+  const reach = Math.max(1, Math.ceil(sigma * 3));
+  const taps = 2 * reach + 1;
+  const kernel = new Float64Array(taps);
+  let total = 0;
+  for (let k = 0; k < taps; k += 1) {
+    kernel[k] = Math.exp(-((k - reach) ** 2) / (2 * sigma * sigma));
+    total += kernel[k] ?? 0;
+  }
+  for (let k = 0; k < taps; k += 1) kernel[k] = (kernel[k] ?? 0) / total;
+  // Across: one padded row at a time, so the inner loop needs no bounds.
+  const across = new Float32Array(width * height);
+  const line = new Float32Array(width + 2 * reach);
+  for (let y = 0; y < height; y += 1) {
+    const row = y * width;
+    for (let i = -reach; i < width + reach; i += 1)
+      line[i + reach] = data[row + Math.min(width - 1, Math.max(0, i))] ?? 0;
+    for (let x = 0; x < width; x += 1) {
+      let sum = 0;
+      for (let k = 0; k < taps; k += 1) sum += (kernel[k] ?? 0) * (line[x + k] ?? 0);
+      across[row + x] = sum;
+    }
+  }
+  // Down: whole rows weighted and summed, which reads memory in order.
+  const out = createPlane(width, height);
+  const sums = new Float64Array(width);
+  for (let y = 0; y < height; y += 1) {
+    sums.fill(0);
+    for (let k = 0; k < taps; k += 1) {
+      const w = kernel[k] ?? 0;
+      const from = Math.min(height - 1, Math.max(0, y + k - reach)) * width;
+      for (let x = 0; x < width; x += 1) sums[x] = (sums[x] ?? 0) + w * (across[from + x] ?? 0);
+    }
+    out.data.set(sums, y * width);
+  }
+  return out;
+}
+
 export function blurRaster(raster: Raster, sigma: number): Raster {
   return {
     width: raster.width,
