@@ -19,6 +19,9 @@ import {
   rateLimitError,
   sendFailure,
 } from './http/errors.ts';
+import { createReadiness, healthRoutes, type Readiness } from './http/health.ts';
+import { metricsRoutes, observeRequests } from './http/metricsRoutes.ts';
+import { sharedLimitStore } from './http/rateLimitStore.ts';
 import { contentSecurityPolicy, corsOrigins } from './http/security.ts';
 import { serveBuiltApp } from './http/staticFiles.ts';
 import { createWorkerPool, type WorkerPool } from './pool.ts';
@@ -26,8 +29,13 @@ import { pictureProxyRoutes } from './proxy/routes.ts';
 import { loadPredictionSettings } from './prediction/settings.ts';
 import { privacyRoutes } from './privacy/page.ts';
 import { searchRoutes } from './search/routes.ts';
+import { createMetrics, type ServerMetrics } from './metrics.ts';
 import type { ServerSettings } from './settings.ts';
+import { connectSharedRedis } from './sharedRedis.ts';
 import { telemetryRoutes } from './telemetry/routes.ts';
+
+/** Asked by load balancers and monitoring, often: never rate limited. */
+const operationalPaths = ['/healthz', '/readyz', '/metrics'];
 
 export interface ServerDependencies {
   /** A pool to share (tests, benchmarks); by default the server makes its own and closes it. */
@@ -41,9 +49,18 @@ export interface LogOptions {
   readonly stream?: { write(line: string): void };
 }
 
-// Paths of the services, and of the build's hashed files (a chunk of an older release must fail as
-// missing, not load the HTML shell as script): unknown paths there get a JSON 404.
-const apiPrefixes = ['/face/', '/customsearch/', '/telemetry', '/v1/', '/gallery/', '/proxy/', '/assets/'];
+// Paths of the services, of the operator's probes, and of the build's hashed files (a chunk of an older
+// release must fail as missing, not load the HTML shell as script): unknown paths there get a JSON 404.
+const apiPrefixes = [
+  '/face/',
+  '/customsearch/',
+  '/telemetry',
+  '/v1/',
+  '/gallery/',
+  '/proxy/',
+  '/assets/',
+  ...operationalPaths,
+];
 
 function loggerOptions({ level, stream }: LogOptions) {
   return {
@@ -63,12 +80,36 @@ async function registerPrediction(
   app: FastifyInstance,
   settings: ServerSettings,
   pool: WorkerPool,
+  metrics: ServerMetrics,
 ): Promise<void> {
   if (settings.upstream.prediction !== undefined) {
     await app.register(predictionGateway, { settings, upstream: settings.upstream.prediction });
   } else {
-    await app.register(predictionPlugin, { settings, pool });
+    await app.register(predictionPlugin, { settings, pool, metrics });
   }
+}
+
+/** With REDIS_URL, the connection that the shared rate limit and the readiness check use. */
+function sharedRedis(app: FastifyInstance, url: string | undefined, readiness: Readiness) {
+  if (url === undefined) return undefined;
+  let sharing = true;
+  const redis = connectSharedRedis(url, () => undefined);
+  app.addHook('onClose', () => void redis.disconnect());
+  readiness.add({ name: 'redis', check: () => redis.ping() });
+  const events = {
+    onFallback: (error: Error) => {
+      if (!sharing) return;
+      sharing = false;
+      app.log.warn(
+        `Redis does not answer (${error.message}): each server counts the rate limit alone until it does`,
+      );
+    },
+    onShared: () => {
+      sharing = true;
+      app.log.warn('Redis answers again: the rate limit is shared again');
+    },
+  };
+  return sharedLimitStore(redis, 'mirava', events);
 }
 
 const rateWindowMs = 60_000;
@@ -105,6 +146,11 @@ export async function buildServer(
     clientErrorHandler: clientErrorHandler(shapeOf),
   });
   installErrorHandling(app, shapeOf);
+  const metrics = createMetrics();
+  const readiness = createReadiness();
+  observeRequests(app, metrics);
+  // Once the server is stopping, balancers asking /readyz send new requests elsewhere.
+  app.addHook('preClose', async () => readiness.stopping());
 
   const pool =
     dependencies.pool ??
@@ -114,6 +160,14 @@ export async function buildServer(
       workerData: { model: { threads: settings.modelThreads } } satisfies FaceThreadData,
     });
   if (dependencies.pool === undefined) app.addHook('onClose', () => pool.close());
+  let modelLoaded = false;
+  readiness.add({
+    name: 'face model',
+    check: async () => {
+      if (!modelLoaded) throw new Error('loading');
+    },
+  });
+  const store = sharedRedis(app, loadPredictionSettings().redisUrl, readiness);
 
   await app.register(fastifyHelmet, {
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
@@ -128,22 +182,40 @@ export async function buildServer(
     allowedHeaders: ['Content-Type', 'X-API-Key', 'Authorization'],
     maxAge: 600,
   });
+  const warn = warnOncePerWindow();
   await app.register(fastifyRateLimit, {
     global: false,
     max: settings.rateLimitPerMinute,
     timeWindow: rateWindowMs,
     errorResponseBuilder: (_request, context) => rateLimitError(Math.ceil(context.ttl / 1000)),
-    onExceeded: warnOncePerWindow(),
+    onExceeded: (request, key) => {
+      metrics.rateLimited.inc();
+      warn(request, key);
+    },
+    ...(store === undefined ? {} : { store }),
   });
   // One count per client over every path, known or not, taken before any route's own hooks: a key
   // check must not let a caller guess keys past the limit.
-  app.addHook('onRequest', app.rateLimit());
+  const limit = app.rateLimit();
+  app.addHook('onRequest', async function (request, reply) {
+    if (operationalPaths.includes(request.url.split('?')[0] ?? '')) return;
+    await limit.call(this, request, reply);
+  });
 
-  await app.register(faceRoutes, { settings, pool });
+  await app.register(healthRoutes, { readiness });
+  await app.register(metricsRoutes, { metrics, token: settings.metricsToken });
+  await app.register(faceRoutes, { settings, pool, metrics });
   await app.register(searchRoutes, { settings });
   await app.register(pictureProxyRoutes, { settings });
-  await app.register(telemetryRoutes, { settings });
-  await registerPrediction(app, settings, pool);
+  await app.register(telemetryRoutes, {
+    settings,
+    metrics,
+    onStore: (telemetry) => {
+      if (settings.databaseUrl !== undefined)
+        readiness.add({ name: 'database', check: () => telemetry.check() });
+    },
+  });
+  await registerPrediction(app, settings, pool, metrics);
   await app.register(privacyRoutes, {
     settings,
     recordRetentionHours: loadPredictionSettings().recordRetentionMs / 3_600_000,
@@ -165,5 +237,6 @@ export async function buildServer(
   });
 
   await pool.ready();
+  modelLoaded = true;
   return app;
 }

@@ -38,6 +38,10 @@ export interface ServerSettings {
   readonly telemetryMaxDays: number;
   /** Guards the telemetry report; without it the report is shown on loopback only. */
   readonly telemetryAdminToken?: string;
+  /** A postgres:// address: analytics go there, shared by every server using it, instead of SQLite. */
+  readonly databaseUrl?: string;
+  /** Guards `/metrics`; without it the metrics are shown on loopback only. */
+  readonly metricsToken?: string;
   readonly upstream: UpstreamSettings;
 }
 
@@ -144,10 +148,31 @@ function upstreamSettings(get: (name: string) => string | undefined): UpstreamSe
   };
 }
 
-function adminToken(token: string | undefined): { telemetryAdminToken?: string } {
-  if (token === undefined) return {};
-  if (token.length < 16) throw new SettingsError('TELEMETRY_ADMIN_TOKEN must be at least 16 characters');
-  return { telemetryAdminToken: token };
+/** An operator token: long enough not to be guessed within any rate limit. */
+function operatorToken(name: string, token: string | undefined): string | undefined {
+  if (token !== undefined && token.length < 16)
+    throw new SettingsError(`${name} must be at least 16 characters`);
+  return token;
+}
+
+function databaseUrl(url: string | undefined): string | undefined {
+  if (url === undefined) return undefined;
+  let protocol = '';
+  try {
+    protocol = new URL(url).protocol;
+  } catch {
+    // Named below, without the address (it may hold a password).
+  }
+  if (protocol !== 'postgres:' && protocol !== 'postgresql:')
+    throw new SettingsError('DATABASE_URL must be a postgres:// address');
+  return url;
+}
+
+/** The settings whose absence means "off": left out rather than set to undefined. */
+function optional(values: Record<string, string | undefined>): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(values).filter((entry): entry is [string, string] => entry[1] !== undefined),
+  );
 }
 
 export function loadSettings(env: Env = process.env): ServerSettings {
@@ -203,7 +228,11 @@ export function loadSettings(env: Env = process.env): ServerSettings {
       10_000_000,
     ),
     telemetryMaxDays: integer('TELEMETRY_MAX_DAYS', setting('TELEMETRY_MAX_DAYS', '30'), 1, 3650),
-    ...adminToken(get('TELEMETRY_ADMIN_TOKEN')),
+    ...optional({
+      telemetryAdminToken: operatorToken('TELEMETRY_ADMIN_TOKEN', get('TELEMETRY_ADMIN_TOKEN')),
+      metricsToken: operatorToken('METRICS_TOKEN', get('METRICS_TOKEN')),
+      databaseUrl: databaseUrl(get('DATABASE_URL')),
+    }),
     upstream: upstreamSettings(get),
   };
 }

@@ -5,6 +5,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { ApiError } from '../http/errors.ts';
 import { checkKey, headerValue } from '../http/keys.ts';
 import type { WorkerPool } from '../pool.ts';
+import type { ServerMetrics } from '../metrics.ts';
 import type { ServerSettings } from '../settings.ts';
 import { createUpstreamFaceDetector } from './gateway.ts';
 import type { AnalyzeOutcome } from './task.ts';
@@ -46,9 +47,10 @@ function embeddedDetector(pool: WorkerPool): FaceDetector {
 export interface FaceRoutesOptions {
   readonly settings: ServerSettings;
   readonly pool: WorkerPool;
+  readonly metrics?: ServerMetrics;
 }
 
-export const faceRoutes: FastifyPluginAsync<FaceRoutesOptions> = async (app, { settings, pool }) => {
+export const faceRoutes: FastifyPluginAsync<FaceRoutesOptions> = async (app, { settings, pool, metrics }) => {
   const upstream = settings.upstream.face;
   const detect = upstream === undefined ? embeddedDetector(pool) : createUpstreamFaceDetector(upstream);
   app.post(
@@ -61,7 +63,9 @@ export const faceRoutes: FastifyPluginAsync<FaceRoutesOptions> = async (app, { s
       },
     },
     async (request, reply) => {
-      const faces = await detect(photoFromBody(request.body));
+      const photo = photoFromBody(request.body);
+      const stopTimer = metrics?.faceAnalysisSeconds.startTimer();
+      const faces = await detect(photo).finally(() => stopTimer?.());
       return reply.type('application/json').send(faces);
     },
   );

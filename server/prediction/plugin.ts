@@ -6,6 +6,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { sameKey } from '../http/keys.ts';
 import { PoolBusyError, type WorkerPool } from '../pool.ts';
+import type { ServerMetrics } from '../metrics.ts';
 import type { ServerSettings } from '../settings.ts';
 import { faceModelName } from '../face/model.ts';
 import { GalleryIndex } from './gallery.ts';
@@ -24,6 +25,7 @@ export interface PredictionPluginOptions {
   readonly prediction?: PredictionSettings;
   /** Milliseconds since the epoch; tests move it to see outputs expire. */
   readonly now?: Clock;
+  readonly metrics?: ServerMetrics;
 }
 
 /** Two photos in Base64 inside JSON: well over the server's default body limit. */
@@ -70,7 +72,13 @@ async function createService(
     (file) => pool.run<string, readonly number[] | undefined>({ file: describeTask, name: 'describe' }, file),
     faceModelName,
   );
-  const context: Omit<JobContext, 'checkpoint' | 'log'> = { pool, gallery, assetsDir: prediction.assetsDir };
+  const { metrics } = options;
+  const context: Omit<JobContext, 'checkpoint' | 'log'> = {
+    pool,
+    gallery,
+    assetsDir: prediction.assetsDir,
+    ...(metrics === undefined ? {} : { watch: jobWatch(metrics) }),
+  };
   const now = options.now ?? Date.now;
   const limits = {
     concurrency: prediction.concurrency ?? pool.size,
@@ -92,6 +100,18 @@ async function createService(
     });
   }
   return createLocalPredictions({ ...limits, now, context, onUnexpected: log.error });
+}
+
+function jobWatch(metrics: ServerMetrics): NonNullable<JobContext['watch']> {
+  return (engine) => {
+    metrics.jobsRunning.inc({ engine });
+    const stopTimer = metrics.jobSeconds.startTimer({ engine });
+    return (outcome) => {
+      stopTimer();
+      metrics.jobsRunning.dec({ engine });
+      metrics.jobs.inc({ engine, outcome });
+    };
+  };
 }
 
 interface ServiceLog {

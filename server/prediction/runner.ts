@@ -40,6 +40,8 @@ export interface JobContext {
   /** Throws `JobCanceled` when the job has been canceled. */
   readonly checkpoint: () => Promise<void>;
   readonly log: (line: string) => void;
+  /** Told when a job starts, by engine; the answer is told how it ended (the server's metrics). */
+  readonly watch?: (engine: string) => (outcome: 'succeeded' | 'failed' | 'canceled') => void;
 }
 
 const taskFile = new URL('./engines/task.ts', import.meta.url);

@@ -154,6 +154,18 @@ export async function executeJob(
   context: JobContext,
   onUnexpected: (error: unknown) => void,
 ): Promise<JobEnd> {
+  const ended = context.watch?.(request.engine);
+  const end = await runToEnd(id, request, context, onUnexpected);
+  ended?.(end.status);
+  return end;
+}
+
+async function runToEnd(
+  id: string,
+  request: CreateRequest,
+  context: JobContext,
+  onUnexpected: (error: unknown) => void,
+): Promise<JobEnd> {
   try {
     await context.checkpoint();
     const result = await runJob(request.plan, context);

@@ -1,66 +1,43 @@
-// POST /telemetry stores events and crash reports; GET /telemetry/ shows them to the operator. The
-// collector is the one part that needs the data folder: when it cannot open its store there, it switches
-// itself off with one warning and the rest of the server serves as usual.
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+// POST /telemetry stores events and crash reports; GET /telemetry/ shows them to the operator, and
+// GET /telemetry/summary gives the same summary as JSON. With DATABASE_URL they live in PostgreSQL, shared by
+// every server using it; otherwise in SQLite in the data folder. When the SQLite store cannot be opened the
+// collector switches itself off with one warning; a PostgreSQL that does not answer refuses analytics
+// with 503 until it does. Either way the rest of the server serves as usual.
+import type { FastifyPluginAsync } from 'fastify';
 
 import { ApiError } from '../http/errors.ts';
-import { headerValue, sameKey } from '../http/keys.ts';
+import { checkOperator, type OperatorGuard } from '../http/operator.ts';
+import type { ServerMetrics } from '../metrics.ts';
 import type { ServerSettings } from '../settings.ts';
 import { renderTelemetryPage } from './page.ts';
-import { openTelemetryStore, type TelemetryStore } from './store.ts';
+import { openPostgresStore } from './postgresStore.ts';
+import { openTelemetryStore, type TelemetryStore, TelemetryUnavailable } from './store.ts';
 import { parseTelemetry } from './validate.ts';
 
 export interface TelemetryRoutesOptions {
   readonly settings: ServerSettings;
-  /** By default a store in the settings' data folder, closed with the server. */
+  /** By default a store as the settings say, closed with the server. */
   readonly store?: TelemetryStore;
+  readonly metrics?: ServerMetrics;
+  /** Told the store once it is open: the server's readiness asks it. */
+  readonly onStore?: (store: TelemetryStore) => void;
 }
 
-const realm = 'Basic realm="Mirava telemetry", charset="UTF-8"';
-
-const isLoopback = (address: string): boolean =>
-  address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
-
-/** The token of "Bearer TOKEN", or the password of Basic credentials (a browser's own prompt). */
-function presentedToken(header: string | undefined): string | undefined {
-  const [scheme, value] = (header ?? '').split(' ', 2);
-  if (value === undefined) return undefined;
-  if (scheme?.toLowerCase() === 'bearer') return value;
-  if (scheme?.toLowerCase() !== 'basic') return undefined;
-  const decoded = Buffer.from(value, 'base64').toString('utf8');
-  const colon = decoded.indexOf(':');
-  return colon < 0 ? undefined : decoded.slice(colon + 1);
-}
-
-/** The report holds crash stacks: it is for the operator only. */
-function checkOperator(request: FastifyRequest, token: string | undefined): void {
-  if (token === undefined) {
-    if (isLoopback(request.ip)) return;
-    throw new ApiError(
-      403,
-      'ReportOff',
-      'The telemetry report is shown on loopback only until TELEMETRY_ADMIN_TOKEN is set',
-    );
-  }
-  const given = presentedToken(headerValue(request.headers.authorization));
-  if (given === undefined || !sameKey(given, token)) {
-    throw new ApiError(401, 'MissingKey', 'The telemetry report needs the operator token');
-  }
-}
-
-function openStore(
+async function openStore(
   options: TelemetryRoutesOptions,
   warn: (message: string) => void,
-): TelemetryStore | undefined {
+): Promise<TelemetryStore | undefined> {
   if (options.store !== undefined) return options.store;
   const { settings } = options;
+  const retention = {
+    maxRows: settings.telemetryMaxRows,
+    maxRowsPerClient: settings.telemetryMaxRowsPerClient,
+    maxDays: settings.telemetryMaxDays,
+  };
+  if (settings.databaseUrl !== undefined)
+    return openPostgresStore({ ...retention, url: settings.databaseUrl, onWarning: warn });
   try {
-    return openTelemetryStore({
-      dataDir: settings.dataDir,
-      maxRows: settings.telemetryMaxRows,
-      maxRowsPerClient: settings.telemetryMaxRowsPerClient,
-      maxDays: settings.telemetryMaxDays,
-    });
+    return openTelemetryStore({ ...retention, dataDir: settings.dataDir });
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
     warn(`Telemetry is off: DATA_DIR ${settings.dataDir} cannot hold its database (${reason})`);
@@ -68,32 +45,62 @@ function openStore(
   }
 }
 
+/** The store's answer, or the 503 that tells the client to send again later. */
+async function answered<T>(work: Promise<T>): Promise<T> {
+  try {
+    return await work;
+  } catch (error) {
+    if (!(error instanceof TelemetryUnavailable)) throw error;
+    throw new ApiError(
+      503,
+      'TelemetryUnavailable',
+      'Telemetry cannot be stored now',
+      error.retryAfterSeconds,
+    );
+  }
+}
+
 export const telemetryRoutes: FastifyPluginAsync<TelemetryRoutesOptions> = async (app, options) => {
-  const { settings } = options;
-  const store = openStore(options, (message) => app.log.warn(message));
+  const { settings, metrics } = options;
+  const store = await openStore(options, (message) => app.log.warn(message));
   if (store !== undefined && options.store === undefined) app.addHook('onClose', () => store.close());
+  if (store !== undefined) options.onStore?.(store);
   const ready = (): TelemetryStore => {
     if (store === undefined)
       throw new ApiError(503, 'TelemetryOff', 'Telemetry is switched off on this server');
     return store;
   };
+  const guard: OperatorGuard = {
+    what: 'The telemetry report',
+    setting: 'TELEMETRY_ADMIN_TOKEN',
+    token: settings.telemetryAdminToken,
+    realm: 'Mirava telemetry',
+  };
 
   app.post('/telemetry', { bodyLimit: 256 * 1024 }, async (request, reply) => {
     const records = parseTelemetry(request.body);
-    ready().add(records, request.ip);
+    try {
+      await answered(ready().add(records, request.ip));
+    } catch (error) {
+      // The app keeps what it could not deliver and sends it again; counted here as not stored now.
+      metrics?.telemetryRecords.inc({ outcome: 'dropped' }, records.length);
+      throw error;
+    }
+    metrics?.telemetryRecords.inc({ outcome: 'stored' }, records.length);
     return reply.code(204).send();
   });
   app.get('/telemetry', (_request, reply) => reply.redirect('/telemetry/'));
   app.get('/telemetry/', async (request, reply) => {
-    try {
-      checkOperator(request, settings.telemetryAdminToken);
-    } catch (error) {
-      if (error instanceof ApiError && error.statusCode === 401) reply.header('www-authenticate', realm);
-      throw error;
-    }
+    checkOperator(request, reply, guard);
+    const summary = await answered(ready().summary());
     return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
-      .send(renderTelemetryPage(ready().summary()));
+      .send(renderTelemetryPage(summary));
+  });
+  app.get('/telemetry/summary', async (request, reply) => {
+    checkOperator(request, reply, guard);
+    const summary = await answered(ready().summary());
+    return reply.header('cache-control', 'no-store').send(summary);
   });
 };

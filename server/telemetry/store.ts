@@ -1,7 +1,8 @@
-// Telemetry in SQLite with a bounded retention: rows older than `maxDays`, all but the newest
-// `maxRowsPerClient` of each sender and all but the newest `maxRows` of each table are dropped as new ones
-// arrive, so one sender's flood rotates its own rows and leaves the others'. Senders are kept as salted
-// hashes of their address, never the address itself.
+// Telemetry in SQLite, the default store (PostgreSQL's, for several servers, keeps the same rules), with a
+// bounded retention: rows older than `maxDays`, all but the newest `maxRowsPerClient` of each sender and
+// all but the newest `maxRows` of each table are dropped as new ones arrive, so one sender's flood rotates
+// its own rows and leaves the others'. Senders are kept as salted hashes of their address, never the
+// address itself.
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -30,16 +31,23 @@ export interface TelemetrySummary {
   readonly crashes: readonly StoredCrash[];
 }
 
+/** The same records and retention whichever database holds them (SQLite here, or PostgreSQL). */
 export interface TelemetryStore {
-  /** `client`: the sender's address. */
-  add(records: readonly TelemetryRecord[], client?: string): void;
-  summary(recent?: number): TelemetrySummary;
-  close(): void;
+  /** `client`: the sender's address. Throws `TelemetryUnavailable` when the database does not answer. */
+  add(records: readonly TelemetryRecord[], client?: string): Promise<void>;
+  summary(recent?: number): Promise<TelemetrySummary>;
+  /** Resolves when the database answers now; throws `TelemetryUnavailable` otherwise. */
+  check(): Promise<void>;
+  close(): Promise<void>;
 }
 
-export interface StoreOptions {
-  /** A folder, or ":memory:". */
-  readonly dataDir: string;
+/** The database did not answer: analytics are refused for a while, the rest of the server serves. */
+export class TelemetryUnavailable extends Error {
+  override name = 'TelemetryUnavailable';
+  readonly retryAfterSeconds = 5;
+}
+
+export interface RetentionOptions {
   readonly maxRows: number;
   /** Rows one sender may hold in each table; default `maxRows`. */
   readonly maxRowsPerClient?: number;
@@ -47,7 +55,20 @@ export interface StoreOptions {
   readonly now?: () => number;
 }
 
-const dayMs = 24 * 60 * 60 * 1000;
+export interface StoreOptions extends RetentionOptions {
+  /** A folder, or ":memory:". */
+  readonly dataDir: string;
+}
+
+export const dayMs = 24 * 60 * 60 * 1000;
+
+/** A sender as stored: a salted hash of its address, the same on every server sharing the salt. */
+export function clientHash(salt: string, address: string): string {
+  return createHash('sha256').update(salt).update(address).digest('hex').slice(0, 16);
+}
+
+/** The salt a new database gets: random, kept in the database itself. */
+export const newSalt = (): string => randomBytes(16).toString('hex');
 
 export function openTelemetryStore(options: StoreOptions): TelemetryStore {
   const now = options.now ?? Date.now;
@@ -74,14 +95,9 @@ export function openTelemetryStore(options: StoreOptions): TelemetryStore {
       db.exec(`ALTER TABLE ${table} ADD COLUMN client TEXT NOT NULL DEFAULT ''`);
     db.exec(`CREATE INDEX IF NOT EXISTS ${table}_client ON ${table} (client, id)`);
   }
-  db.prepare('INSERT OR IGNORE INTO meta (key, value) VALUES (?, ?)').run(
-    'clientSalt',
-    randomBytes(16).toString('hex'),
-  );
+  db.prepare('INSERT OR IGNORE INTO meta (key, value) VALUES (?, ?)').run('clientSalt', newSalt());
   const salt = (db.prepare("SELECT value FROM meta WHERE key = 'clientSalt'").get() as { value: string })
     .value;
-  const clientKey = (address: string): string =>
-    createHash('sha256').update(salt).update(address).digest('hex').slice(0, 16);
   const perClient = options.maxRowsPerClient ?? options.maxRows;
 
   const insertEvent = db.prepare('INSERT INTO events (at, name, params, client) VALUES (?, ?, ?, ?)');
@@ -120,8 +136,8 @@ export function openTelemetryStore(options: StoreOptions): TelemetryStore {
   });
 
   return {
-    add: (records, client = '') => add(records, clientKey(client)),
-    summary(recent = 50) {
+    add: async (records, client = '') => add(records, clientHash(salt, client)),
+    async summary(recent = 50) {
       const events = (recentEvents.all(recent) as { at: number; name: string; params: string }[]).map(
         (row) => ({
           at: row.at,
@@ -139,6 +155,8 @@ export function openTelemetryStore(options: StoreOptions): TelemetryStore {
         crashes,
       };
     },
-    close: () => db.close(),
+    // A file on this machine: it answers while the process runs.
+    check: async () => undefined,
+    close: async () => void db.close(),
   };
 }

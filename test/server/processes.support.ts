@@ -1,6 +1,9 @@
-// Child processes for the scale-out tests and benchmark: a throwaway redis-server and server processes
-// that share it, each on a free loopback port.
-import { type ChildProcess, spawn } from 'node:child_process';
+// Child processes for the scale-out tests and benchmarks: a throwaway redis-server and PostgreSQL, and
+// server processes that share them, each on a free loopback port.
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { freePort } from '../../scripts/freePort.ts';
 
@@ -75,4 +78,92 @@ export function stopProcess(
     });
     child.kill(signal);
   });
+}
+
+export interface PostgresProcess {
+  readonly child: ChildProcess;
+  /** postgres://postgres@127.0.0.1:PORT/postgres, no password (trust on loopback only). */
+  readonly url: string;
+  /** SIGSTOP or SIGCONT to the server and every backend it forked: a database that stops answering. */
+  signal(signal: 'SIGSTOP' | 'SIGCONT'): void;
+}
+
+/** The processes whose parent is `pid`, read from /proc. */
+function childrenOf(pid: number): number[] {
+  return readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .filter((name) => {
+      try {
+        // "pid (comm) state ppid ...": the name may hold spaces, so read after its closing parenthesis.
+        const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid;
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+}
+
+/** Debian keeps each major version's programs apart; the newest installed is taken. */
+function postgresBin(): string {
+  const root = '/usr/lib/postgresql';
+  const versions = existsSync(root)
+    ? readdirSync(root).filter((name) => existsSync(join(root, name, 'bin', 'postgres')))
+    : [];
+  const newest = versions.sort((a, b) => Number(b) - Number(a))[0];
+  if (newest === undefined) throw new Error(`No PostgreSQL under ${root}: apt-get install postgresql`);
+  return join(root, newest, 'bin');
+}
+
+/** The postgres account's ids when we are root (PostgreSQL refuses to run as root), else our own. */
+function postgresAccount(): { uid: number; gid: number } | undefined {
+  if (process.getuid?.() !== 0) return undefined;
+  const line = readFileSync('/etc/passwd', 'utf8')
+    .split('\n')
+    .find((entry) => entry.startsWith('postgres:'));
+  const [, , uid, gid] = line?.split(':') ?? [];
+  if (uid === undefined || gid === undefined)
+    throw new Error('No postgres account: apt-get install postgresql');
+  return { uid: Number(uid), gid: Number(gid) };
+}
+
+/** A throwaway PostgreSQL cluster in a temporary folder, on a free loopback port. */
+export async function startPostgres(): Promise<PostgresProcess> {
+  const bin = postgresBin();
+  const account = postgresAccount();
+  const folder = mkdtempSync(join(tmpdir(), 'mirava-postgres-'));
+  if (account !== undefined) chownSync(folder, account.uid, account.gid);
+  const data = join(folder, 'data');
+  const init = spawnSync(
+    join(bin, 'initdb'),
+    ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--locale=C', '--no-sync'],
+    { ...account, encoding: 'utf8', cwd: folder },
+  );
+  if (init.status !== 0) throw new Error(`initdb failed: ${init.stderr || String(init.error)}`);
+  const port = await freePort();
+  const child = spawn(
+    join(bin, 'postgres'),
+    [
+      '-D',
+      data,
+      '-p',
+      String(port),
+      '-c',
+      'listen_addresses=127.0.0.1',
+      '-c',
+      `unix_socket_directories=${folder}`,
+      '-c',
+      'fsync=off',
+    ],
+    { ...account, cwd: folder, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  await waitForLine(child, /database system is ready to accept connections/, 'postgres');
+  return {
+    child,
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    signal(signal) {
+      const pid = child.pid ?? 0;
+      for (const each of [pid, ...childrenOf(pid)]) process.kill(each, signal);
+    },
+  };
 }

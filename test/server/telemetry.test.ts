@@ -43,6 +43,18 @@ describe('telemetry collector', () => {
     expect(page.body).toContain('Exception: &lt;boom&gt;');
     expect(page.body).toContain('4 events, 1 crash reports stored.');
     expect(page.body).not.toContain('<script');
+    const summary = await app!.inject({ url: '/telemetry/summary' });
+    expect(summary.headers['content-type']).toMatch(/^application\/json/);
+    expect(summary.json()).toMatchObject({
+      counts: [
+        { name: 'Face_Detected', count: 2 },
+        { name: 'TimeOut', count: 1 },
+        { name: 'screen_view', count: 1 },
+      ],
+      crashCount: 1,
+      crashes: [{ error: 'Exception: <boom>', stack: '#0 main (app.ts:1)', fatal: true }],
+    });
+    expect(summary.json().events[0]).toEqual({ at: expect.any(Number), name: 'TimeOut', params: {} });
   });
 
   it.each([
@@ -73,16 +85,16 @@ describe('telemetry collector', () => {
 });
 
 describe('telemetry retention', () => {
-  it('keeps the newest rows only, and drops rows older than the limit in days', () => {
+  it('keeps the newest rows only, and drops rows older than the limit in days', async () => {
     let now = Date.UTC(2026, 0, 1);
     const store = openTelemetryStore({ dataDir: ':memory:', maxRows: 3, maxDays: 2, now: () => now });
     const event = (name: string): TelemetryRecord => ({ kind: 'event', name });
-    store.add(['a', 'b', 'c', 'd'].map(event));
-    expect(store.summary().events.map((stored) => stored.name)).toEqual(['d', 'c', 'b']);
+    await store.add(['a', 'b', 'c', 'd'].map(event));
+    expect((await store.summary()).events.map((stored) => stored.name)).toEqual(['d', 'c', 'b']);
     now += 3 * 24 * 60 * 60 * 1000;
-    store.add([event('e')]);
-    expect(store.summary().events.map((stored) => stored.name)).toEqual(['e']);
-    store.close();
+    await store.add([event('e')]);
+    expect((await store.summary()).events.map((stored) => stored.name)).toEqual(['e']);
+    await store.close();
   });
 });
 
@@ -109,7 +121,7 @@ describe('telemetry senders', () => {
     expect(page).not.toContain('192.0.2.1');
   });
 
-  it('opens a database written before senders were told apart and keeps its rows', () => {
+  it('opens a database written before senders were told apart and keeps its rows', async () => {
     const dataDir = scratchDir();
     const old = new Database(join(dataDir, 'telemetry.sqlite'));
     old.exec(`
@@ -119,9 +131,9 @@ describe('telemetry senders', () => {
     `);
     old.close();
     const store = openTelemetryStore({ dataDir, maxRows: 10, maxDays: 30 });
-    store.add([{ kind: 'event', name: 'New_Event' }], '192.0.2.1');
-    expect(store.summary().events.map((event) => event.name)).toEqual(['New_Event', 'Old_Event']);
-    store.close();
+    await store.add([{ kind: 'event', name: 'New_Event' }], '192.0.2.1');
+    expect((await store.summary()).events.map((event) => event.name)).toEqual(['New_Event', 'Old_Event']);
+    await store.close();
   });
 });
 
@@ -137,15 +149,18 @@ describe('the telemetry report', () => {
     ['token set: the browser prompt', { TELEMETRY_ADMIN_TOKEN: token }, '192.0.2.7', basic(token), 200],
   ])('%s', async (_case, env, remoteAddress, authorization, status) => {
     app = await buildServer(testSettings(env), { pool: fakePool(), log: false });
-    const response = await app.inject({
-      url: '/telemetry/',
-      remoteAddress,
-      headers: authorization === undefined ? {} : { authorization },
-    });
-    expect(response.statusCode).toBe(status);
-    if (status === 200) expect(response.body).toContain('Mirava telemetry');
-    else expect(response.body).not.toContain('Mirava telemetry');
-    if (status === 401) expect(response.headers['www-authenticate']).toMatch(/^Basic realm=/);
+    const read = (url: string) =>
+      app!.inject({ url, remoteAddress, headers: authorization === undefined ? {} : { authorization } });
+    const [page, summary] = await Promise.all([read('/telemetry/'), read('/telemetry/summary')]);
+    expect([page.statusCode, summary.statusCode]).toEqual([status, status]);
+    if (status === 200) {
+      expect(page.body).toContain('Mirava telemetry');
+      expect(summary.json()).toEqual({ counts: [], crashCount: 0, events: [], crashes: [] });
+    } else {
+      expect(page.body).not.toContain('Mirava telemetry');
+      expect(summary.body).not.toContain('counts');
+    }
+    if (status === 401) expect(page.headers['www-authenticate']).toMatch(/^Basic realm=/);
   });
 
   it('refuses an operator token too short to guard anything', () => {
