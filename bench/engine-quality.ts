@@ -10,16 +10,16 @@ import sharp from 'sharp';
 import { illusionCrop } from '../server/prediction/engines/illusion.ts';
 import { faceFrame, scaleMesh } from '../server/prediction/engines/mesh.ts';
 import { detect } from '../server/prediction/engines/task.ts';
-import { type JsonOut, writeJson } from '../src/prediction/jsonWriter.ts';
+import { type JsonOut, writeJson } from '../shared/prediction/jsonWriter.ts';
 import { photoDataUrl } from '../src/platform/net/photoDataUrl.ts';
-import { illusionPrompt, lookAlikePrompts, stylishAgePrompt } from '../src/prediction/prompts.ts';
+import { illusionPrompt, lookAlikePrompts, stylishAgePrompt } from '../shared/prediction/prompts.ts';
 import {
   ageProgressBody,
   faceSwapBody,
   illusionBody,
   lookAlikeBody,
   stylishAgeBody,
-} from '../src/prediction/requestBodies.ts';
+} from '../shared/prediction/requestBodies.ts';
 import { startServerProcess, stopProcess } from '../test/server/processes.support.ts';
 import { median } from './support/stats.ts';
 import {

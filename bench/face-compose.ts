@@ -7,7 +7,8 @@ import { readFile } from 'node:fs/promises';
 
 import sharp, { type OverlayOptions } from 'sharp';
 
-import { appPalette, type Argb } from '../src/app/AppPalette';
+import { type Argb } from '../shared/color';
+import { appPalette } from '../shared/AppPalette';
 import { ageLabelOps, type DrawOp, scaleOf } from '../src/face/layout';
 import { FaceDetail } from '../src/face/FaceDetail';
 import { parseExactJson } from '../src/face/json';

@@ -15,7 +15,7 @@ import { createLocalPredictions } from '../server/prediction/memory.ts';
 import { parseCreateRequest } from '../server/prediction/request.ts';
 import { buildServer } from '../server/app.ts';
 import { loadSettings } from '../server/settings.ts';
-import type { Features } from '../src/workflow/enums.ts';
+import type { Features } from '../shared/vocabulary.ts';
 import { appClient, waitForEnd } from '../test/server/prediction.support.ts';
 import { modelVersions } from '../server/prediction/versions.ts';
 import {

@@ -1,6 +1,6 @@
 // Page side of bench/face-compose.ts: times the app's own composition (worker, comlink, decode, draw,
 // PNG encode) of a howOld result, and watches the main thread while it runs.
-import { appPalette } from '../../src/app/AppPalette';
+import { appPalette } from '../../shared/AppPalette';
 import type { CompositionJob, CompositionSources } from '../../src/face/composition';
 import { WorkerResultRenderer } from '../../src/face/render/WorkerResultRenderer';
 import { base64OffThread } from '../../src/platform/base64OffThread';

@@ -1,7 +1,7 @@
 // Page side of bench/prepare-photo.ts: times the app's own preparePhoto (worker and all) on a photo
 // the bench hands over.
 import { MemoryFileStore } from '../../test/doubles/files';
-import { preparePhoto } from '../../src/prediction/preparePhoto';
+import { preparePhoto } from '../../src/photo/preparePhoto';
 
 declare global {
   interface Window {

@@ -11,7 +11,7 @@ import { housekeepingHandlers } from '../workflow/housekeeping';
 import { ImageWorkflow } from '../workflow/ImageWorkflow';
 import { ReviewPromptController } from '../workflow/ReviewPromptController';
 import { AppConfig } from './AppConfig';
-import { appPalette } from './AppPalette';
+import { appPalette } from '../../shared/AppPalette';
 import { AppPreferences } from './AppPreferences';
 import { AppShell, type ScreenTable } from './AppShell';
 import { RouteStack, useNavigator } from './navigation';

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { appPalette } from '../app/AppPalette';
-import { englishLocalizations } from '../app/Localizations';
+import { appPalette } from '../../shared/AppPalette';
+import { englishLocalizations } from '../../shared/Localizations';
 import { FixedConnectivity } from '../platform/connectivity';
 import { recordingDebugLog } from '../platform/debugLog';
 import { MemoryFileStore } from '../../test/doubles/files';

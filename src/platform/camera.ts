@@ -1,4 +1,4 @@
-import type { PhotoSource } from '../workflow/enums';
+import type { PhotoSource } from '../../shared/vocabulary';
 
 /** How the image picker is opened. Size and quality are left out on purpose: the photo comes as taken. */
 export interface PickerSettings {

@@ -1,4 +1,4 @@
-import type { Argb } from './color';
+import type { Argb } from '../../shared/color';
 
 export type AspectRatioPreset = 'original' | 'square' | '3x2' | '4x3' | '16x9';
 

@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 
-import type { TelemetryRecord } from '../../server/telemetry/protocol';
+import type { TelemetryRecord } from '../../shared/telemetry/protocol';
 import { HttpTelemetry } from '../telemetry/HttpTelemetry';
 import { recordingDebugLog } from './debugLog';
 import { indexedDbRecordStore } from './recordStore';

@@ -3,7 +3,7 @@ import { page } from 'vitest/browser';
 
 import { FakePermissions } from '../platform/permissions';
 import type { FakeInAppReview } from '../../test/doubles/review';
-import { Features } from '../workflow/enums';
+import { Features } from '../../shared/vocabulary';
 import { FeatureCatalogue } from './home/FeatureCatalogue';
 import { renderHome } from './testing/homeHarness';
 

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 
-import { cssColor } from '../app/AppPalette';
+import { cssColor } from '../../shared/color';
 import { useNavigator } from '../app/navigation';
 import { useImageWorkflow, usePlatform, useTelemetry } from '../app/scope';
 import { useLocalizations, usePalette } from '../app/themeContext';

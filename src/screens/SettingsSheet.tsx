@@ -1,4 +1,4 @@
-import { cssColor } from '../app/AppPalette';
+import { cssColor } from '../../shared/color';
 import { usePalette } from '../app/themeContext';
 import type { DialogStack } from './dialogs/DialogStack';
 import { versionLine } from './result/outwardLinks';

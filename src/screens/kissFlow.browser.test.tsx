@@ -5,10 +5,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 
 import { AppConfig } from '../app/AppConfig';
-import { appPalette } from '../app/AppPalette';
+import { appPalette } from '../../shared/AppPalette';
 import { AppPreferences } from '../app/AppPreferences';
 import { AppShell } from '../app/AppShell';
-import { englishLocalizations } from '../app/Localizations';
+import { englishLocalizations } from '../../shared/Localizations';
 import { RouteStack } from '../app/navigation';
 import { appScreens } from '../app/routes';
 import { AppScope } from '../app/scope';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import type { TelemetryRecord } from '../../server/telemetry/protocol';
+import type { TelemetryRecord } from '../../shared/telemetry/protocol';
 import { MemoryRecordStore } from '../../test/doubles/recordStore';
 import { recordingDebugLog } from '../platform/debugLog';
 import { type DeliveryLimits, HttpTelemetry } from './HttpTelemetry';

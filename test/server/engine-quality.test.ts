@@ -19,16 +19,16 @@ import { createWorkerPool, type WorkerPool } from '../../server/pool.ts';
 import { illusionCrop } from '../../server/prediction/engines/illusion.ts';
 import { faceFrame, landmark, point, scaleMesh } from '../../server/prediction/engines/mesh.ts';
 import { detect } from '../../server/prediction/engines/task.ts';
-import { writeJson } from '../../src/prediction/jsonWriter.ts';
+import { writeJson } from '../../shared/prediction/jsonWriter.ts';
 import { photoDataUrl } from '../../src/platform/net/photoDataUrl.ts';
-import { illusionPrompt, lookAlikePrompts, stylishAgePrompt } from '../../src/prediction/prompts.ts';
+import { illusionPrompt, lookAlikePrompts, stylishAgePrompt } from '../../shared/prediction/prompts.ts';
 import {
   ageProgressBody,
   faceSwapBody,
   illusionBody,
   lookAlikeBody,
   stylishAgeBody,
-} from '../../src/prediction/requestBodies.ts';
+} from '../../shared/prediction/requestBodies.ts';
 import {
   appClient,
   publicDir,

@@ -4,8 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { createWorkerPool, type WorkerPool } from '../../server/pool.ts';
 import { Prediction } from '../../src/prediction/Prediction.ts';
-import { illusionPrompt, lookAlikePrompts, stylishAgePrompt } from '../../src/prediction/prompts.ts';
-import type { Features } from '../../src/workflow/enums.ts';
+import { illusionPrompt, lookAlikePrompts, stylishAgePrompt } from '../../shared/prediction/prompts.ts';
+import type { Features } from '../../shared/vocabulary.ts';
 import {
   appClient,
   gatedPool,

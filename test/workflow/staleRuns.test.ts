@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 
 import { describe, expect, it } from 'vitest';
 
-import { appPalette } from '../../src/app/AppPalette';
-import { englishLocalizations } from '../../src/app/Localizations';
+import { appPalette } from '../../shared/AppPalette';
+import { englishLocalizations } from '../../shared/Localizations';
 import { faceHandlers } from '../../src/face/faceHandlers';
 import { FixedConnectivity } from '../../src/platform/connectivity';
 import { recordingDebugLog } from '../../src/platform/debugLog';

@@ -1,7 +1,7 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 
-import { cssColor } from '../../app/AppPalette';
+import { cssColor } from '../../../shared/color';
 import { usePalette } from '../../app/themeContext';
 import { DialogStack } from './DialogStack';
 

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 
 import { recordingDebugLog } from '../../platform/debugLog';
 import { RecordingTelemetry } from '../../telemetry/Telemetry';
-import { outputTypeOf, type Features } from '../../workflow/enums';
+import { outputTypeOf, type Features } from '../../../shared/vocabulary';
 import { mimeTypeOf } from '../../platform/files';
 import { ResultActions, type ResultActionDeps } from './ResultActions';
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { MemoryFileStore } from '../doubles/files';
-import { downloadResult } from '../../src/prediction/resultFiles';
+import { downloadResult } from '../../src/results/resultFiles';
 import { RecordingTelemetry } from '../../src/telemetry/Telemetry';
 import { FakeServer, type ProtocolModule, refusingOrigin } from '../fakes/fakeServer';
 

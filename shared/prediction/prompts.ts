@@ -1,4 +1,4 @@
-import type { Features } from '../workflow/enums';
+import type { Features } from '../vocabulary';
 
 /** Stylish-age prompts by template number (1-based); the server reads the look from them. */
 export const stylishAgePrompts: readonly string[] = [

@@ -1,7 +1,7 @@
 import { type Remote, transfer, wrap } from 'comlink';
 
 import type { FileStore } from '../platform/files';
-import type { PhotoWorkerApi } from './photoPipeline.shared';
+import type { PhotoWorkerApi } from './photoPipeline';
 
 interface PhotoWorker {
   readonly api: Remote<PhotoWorkerApi>;

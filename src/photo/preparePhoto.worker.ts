@@ -1,6 +1,6 @@
 import { expose, transfer } from 'comlink';
 
-import { type PhotoWorkerApi, prepareUploadJpeg, uploadFromBitmap } from './photoPipeline.shared';
+import { type PhotoWorkerApi, prepareUploadJpeg, uploadFromBitmap } from './photoPipeline';
 
 const handedOver = (jpeg: Uint8Array): Uint8Array => transfer(jpeg, [jpeg.buffer]);
 

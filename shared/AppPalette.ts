@@ -1,6 +1,4 @@
-import { type Argb, cssColor } from '../platform/color';
-
-export { type Argb, cssColor };
+import type { Argb } from './color';
 
 /** The twelve colours screens and drawings use, by role, in declaration order. */
 export interface AppPalette {

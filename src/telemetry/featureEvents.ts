@@ -1,5 +1,5 @@
-import type { Telemetry } from '../telemetry/Telemetry';
-import type { Features, FeaturesEvents } from '../workflow/enums';
+import type { Telemetry } from './Telemetry';
+import type { Features, FeaturesEvents } from '../../shared/vocabulary';
 
 type Row = readonly [completed: string, shared: string, downloaded: string];
 
