@@ -2,11 +2,11 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 
-import { recordingDebugLog } from '../platform/debugLog';
-import { MemoryPreferenceStore } from '../platform/preferences';
+import { recordingDebugLog } from '../../test/doubles/debugLog';
+import { MemoryPreferenceStore } from '../../test/doubles/preferences';
 import { testPlatform } from '../../test/doubles/platform';
 import { screenViewObserver } from '../telemetry/screenViews';
-import { RecordingTelemetry } from '../telemetry/Telemetry';
+import { RecordingTelemetry } from '../../test/doubles/telemetry';
 import { housekeepingHandlers } from '../workflow/housekeeping';
 import { ImageWorkflow } from '../workflow/ImageWorkflow';
 import { ReviewPromptController } from '../workflow/ReviewPromptController';

@@ -12,15 +12,3 @@ export interface ImagePicker {
   /** Resolves with the stored photo's path, or nothing when the user came back without a photo. */
   pick(settings: PickerSettings): Promise<string | undefined>;
 }
-
-/** A picker that hands back a set path (or nothing, as when the user backs out), for tests. */
-export class FakeImagePicker implements ImagePicker {
-  readonly calls: PickerSettings[] = [];
-
-  constructor(public path: string | undefined = undefined) {}
-
-  pick(settings: PickerSettings): Promise<string | undefined> {
-    this.calls.push(settings);
-    return Promise.resolve(this.path);
-  }
-}

@@ -3,7 +3,7 @@ import { page } from 'vitest/browser';
 
 import { FakeInAppReview } from '../../test/doubles/review';
 import { RecordingUrlOpener } from '../../test/doubles/urlOpener';
-import { renderHome } from './testing/homeHarness';
+import { renderHome } from '../../test/harness/homeHarness';
 
 let app: ReturnType<typeof renderHome> | undefined;
 afterEach(() => {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { MemoryFileStore } from '../doubles/files';
 import { downloadResult } from '../../src/results/resultFiles';
-import { RecordingTelemetry } from '../../src/telemetry/Telemetry';
+import { RecordingTelemetry } from '../doubles/telemetry';
 import { FakeServer, type ProtocolModule, refusingOrigin } from '../fakes/fakeServer';
 
 const picture = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);

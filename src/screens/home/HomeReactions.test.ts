@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { appPalette } from '../../../shared/AppPalette';
 import { englishLocalizations } from '../../../shared/Localizations';
-import { recordingDebugLog } from '../../platform/debugLog';
+import { recordingDebugLog } from '../../../test/doubles/debugLog';
 import type { EventParams, Telemetry } from '../../telemetry/Telemetry';
 import type { ImageStateStatus } from '../../../shared/vocabulary';
 import type { ImageEvent } from '../../workflow/events';

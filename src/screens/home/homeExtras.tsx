@@ -4,7 +4,7 @@ import { useAppScope, useReviewPrompt } from '../../app/scope';
 import type { ShareAnchor } from '../../platform/share';
 import { AppEvents } from '../../telemetry/catalogue';
 import { stackOf } from '../../workflow/failure';
-import { useDialogs } from '../dialogs/DialogLayer';
+import { useDialogs } from '../../app/DialogStack';
 import { showMessageDialog } from '../MessageDialog';
 import { appShare, shareAppLinks, versionKey } from '../result/outwardLinks';
 import { reactToReviewStatus, reviewPromptTexts } from '../reviewPromptFlow';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import { recordingDebugLog } from '../../platform/debugLog';
-import { RecordingTelemetry } from '../../telemetry/Telemetry';
+import { recordingDebugLog } from '../../../test/doubles/debugLog';
+import { RecordingTelemetry } from '../../../test/doubles/telemetry';
 import { outputTypeOf, type Features } from '../../../shared/vocabulary';
 import { mimeTypeOf } from '../../platform/files';
 import { ResultActions, type ResultActionDeps } from './ResultActions';

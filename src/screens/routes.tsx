@@ -1,12 +1,12 @@
 import { lazy, type ReactNode, Suspense } from 'react';
 
-import { HomeScreen } from '../screens/HomeScreen';
-import type { ScreenTable } from './AppShell';
+import { HomeScreen } from './HomeScreen';
+import type { ScreenTable } from '../app/AppShell';
 
 // The home route is the only one a first load shows: the others come as their own chunks, fetched
 // while the user looks at the home screen so that opening them does not wait on the network.
-const loadResultScreen = () => import('../screens/ResultScreen');
-const loadTemplatePickerScreen = () => import('../screens/TemplatePickerScreen');
+const loadResultScreen = () => import('./ResultScreen');
+const loadTemplatePickerScreen = () => import('./TemplatePickerScreen');
 const ResultScreen = lazy(async () => ({ default: (await loadResultScreen()).ResultScreen }));
 const TemplatePickerScreen = lazy(async () => ({
   default: (await loadTemplatePickerScreen()).TemplatePickerScreen,

@@ -1,12 +1,12 @@
-import { AppConfig } from '../../app/AppConfig';
-import { AppPreferences } from '../../app/AppPreferences';
-import { AppScope } from '../../app/scope';
-import { recordingDebugLog } from '../../platform/debugLog';
-import type { Platform } from '../../platform/Platform';
-import { MemoryPreferenceStore } from '../../platform/preferences';
-import type { Telemetry } from '../../telemetry/Telemetry';
-import type { ImageWorkflow } from '../../workflow/ImageWorkflow';
-import { ReviewPromptController } from '../../workflow/ReviewPromptController';
+import { AppConfig } from '../../src/app/AppConfig';
+import { AppPreferences } from '../../src/app/AppPreferences';
+import { AppScope } from '../../src/app/scope';
+import { recordingDebugLog } from '../doubles/debugLog';
+import type { Platform } from '../../src/platform/Platform';
+import { MemoryPreferenceStore } from '../doubles/preferences';
+import type { Telemetry } from '../../src/telemetry/Telemetry';
+import type { ImageWorkflow } from '../../src/workflow/ImageWorkflow';
+import { ReviewPromptController } from '../../src/workflow/ReviewPromptController';
 
 /** The app's scope over test doubles: fresh preferences in memory, the given workflow and configuration. */
 export function testScope(parts: {

@@ -1,28 +1,27 @@
-import '../../app/theme.css';
+import '../../src/app/theme.css';
 
 import { createRoot } from 'react-dom/client';
 
-import { registerHeadlineFont } from '../../app/fonts';
-import { NavigatorProvider, type RouteEntry, RouteStack, useRouteEntries } from '../../app/navigation';
-import { type AppScope, AppScopeProvider } from '../../app/scope';
-import { AppThemeProvider } from '../../app/themeContext';
-import type { Platform } from '../../platform/Platform';
-import { memoryAssetLoader } from '../../platform/assets';
-import { FakeImagePicker } from '../../platform/camera';
-import { FakeCropper } from '../../platform/cropper';
-import { testPlatform } from '../../../test/doubles/platform';
-import { RecordingTelemetry } from '../../telemetry/Telemetry';
-import { acquisitionHandlers } from '../../workflow/acquisition/acquisition';
-import type { ImageEvent } from '../../workflow/events';
-import { housekeepingHandlers } from '../../workflow/housekeeping';
-import type { ImageStateFields } from '../../workflow/ImageState';
-import { ImageWorkflow } from '../../workflow/ImageWorkflow';
-import { type HandlerMap, handlerOrder } from '../../workflow/registry';
-import { CancelToken } from '../../platform/net/CancelToken';
-import { DialogProvider } from '../dialogs/DialogLayer';
-import { DialogStack } from '../dialogs/DialogStack';
-import { HomeScreen } from '../HomeScreen';
-import { TemplatePickerScreen } from '../TemplatePickerScreen';
+import { registerHeadlineFont } from '../../src/app/fonts';
+import { NavigatorProvider, type RouteEntry, RouteStack, useRouteEntries } from '../../src/app/navigation';
+import { type AppScope, AppScopeProvider } from '../../src/app/scope';
+import { AppThemeProvider } from '../../src/app/themeContext';
+import type { Platform } from '../../src/platform/Platform';
+import { memoryAssetLoader } from '../doubles/assets';
+import { FakeImagePicker } from '../doubles/camera';
+import { FakeCropper } from '../doubles/cropper';
+import { testPlatform } from '../doubles/platform';
+import { RecordingTelemetry } from '../doubles/telemetry';
+import { acquisitionHandlers } from '../../src/workflow/acquisition/acquisition';
+import type { ImageEvent } from '../../src/workflow/events';
+import { housekeepingHandlers } from '../../src/workflow/housekeeping';
+import type { ImageStateFields } from '../../src/workflow/ImageState';
+import { ImageWorkflow } from '../../src/workflow/ImageWorkflow';
+import { type HandlerMap, handlerOrder } from '../../src/workflow/registry';
+import { CancelToken } from '../../src/platform/net/CancelToken';
+import { DialogProvider, DialogStack } from '../../src/app/DialogStack';
+import { HomeScreen } from '../../src/screens/HomeScreen';
+import { TemplatePickerScreen } from '../../src/screens/TemplatePickerScreen';
 import { testScope } from './testScope';
 
 function Screen({ entry }: { entry: RouteEntry }) {

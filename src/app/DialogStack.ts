@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { createContext, type ReactNode, useContext } from 'react';
 
 export interface DialogOptions {
   /** Whether a tap on the backdrop closes the dialog (without running any button action). */
@@ -68,3 +68,9 @@ export class DialogStack {
     for (const listener of [...this.listeners]) listener();
   }
 }
+
+// One stack for the whole app, so a dialog opened from any page shows over all of them.
+const DialogContext = createContext(new DialogStack());
+
+export const DialogProvider = DialogContext.Provider;
+export const useDialogs = (): DialogStack => useContext(DialogContext);
