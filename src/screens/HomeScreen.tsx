@@ -13,7 +13,7 @@ import { type AppInfo, appInfoDelay, appInfoFrom, placeholderAppInfo } from './h
 import { FeatureCarousel } from './home/FeatureCarousel';
 import { assetUrl } from './home/FeatureTile';
 import { HomeReactions } from './home/HomeReactions';
-import { useHomeExtras } from './home/homeExtras';
+import { useAppActions } from './home/appActions';
 import { GearIcon, ShareIcon } from './home/icons';
 import { RateHeart } from './home/RateHeart';
 import { RoundIconButton } from './home/RoundIconButton';
@@ -52,7 +52,7 @@ export function HomeScreen() {
   const sizes = homeSizes(viewport.width, viewport.height);
   const [appInfo, setAppInfo] = useState<AppInfo>(placeholderAppInfo);
   const mounted = useRef(false);
-  const extras = useHomeExtras({ appInfo, isMounted: () => mounted.current });
+  const appActions = useAppActions({ appInfo, isMounted: () => mounted.current });
   const bannerHeight = useBannerAd();
 
   const reactions = useMemo(
@@ -150,16 +150,16 @@ export function HomeScreen() {
       >
         <div data-testid="banner-slot" style={{ height: bannerHeight }} />
         <nav aria-label="App" style={{ display: 'flex', gap: 10, margin: '10px 10px 10px' }}>
-          <RoundIconButton label="Rate the app" icon={<RateHeart />} onClick={extras.rate} />
+          <RoundIconButton label="Rate the app" icon={<RateHeart />} onClick={appActions.rate} />
           <RoundIconButton
             label="Share the app"
             icon={<ShareIcon size={28} />}
-            onClick={() => extras.shareApp(shareAnchor(window.innerWidth, window.innerHeight))}
+            onClick={() => appActions.shareApp(shareAnchor(window.innerWidth, window.innerHeight))}
           />
           <RoundIconButton
             label="Settings"
             icon={<GearIcon size={30} />}
-            onClick={() => mounted.current && extras.openSettings()}
+            onClick={() => mounted.current && appActions.openSettings()}
           />
         </nav>
       </div>

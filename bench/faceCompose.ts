@@ -104,7 +104,7 @@ interface Run {
   readonly peak: number;
 }
 
-await withBenchPage({ page: 'bench/pages/face-compose.html', photo }, async (page) => {
+await withBenchPage({ page: 'bench/pages/faceCompose.html', photo }, async (page) => {
   await page.evaluate((paths) => window.load('/bench-photo.jpg', paths), assetPaths);
   const compose = (count: number) => page.evaluate((n) => window.composeOnce(n), count);
   // Warm both: the worker, the font and the codecs in Chromium, the library in this process.

@@ -16,7 +16,7 @@ import { loadSettings, type ServerSettings } from '../server/settings.ts';
 import { interleaved, median, ms, percentile, spread, verdict } from './support/stats.ts';
 
 let origin = '';
-const fixtures = new URL('../test/fixtures/faces/', import.meta.url);
+const fixtures = new URL('../test/fixtures/faces', import.meta.url);
 const sample = (name: string): Promise<Buffer> => readFile(new URL(name, fixtures));
 const upload = (input: Buffer): Promise<Buffer> =>
   sharp(input).resize({ height: 516 }).jpeg({ quality: 20 }).toBuffer();

@@ -148,7 +148,7 @@ describe('a worker thread that dies under a job', () => {
       run: (task, input, options) => {
         if (deaths > 0) return realPool.run(task, input, options);
         deaths += 1;
-        return realPool.run({ file: new URL('./dying-task.ts', import.meta.url) }, input);
+        return realPool.run({ file: new URL('./dyingTask.ts', import.meta.url) }, input);
       },
     };
     const server = await startPredictionServer(dying);

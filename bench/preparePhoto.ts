@@ -62,9 +62,9 @@ interface Figures {
 
 // preparePhoto in Chromium, served by Vite as the app is in development.
 const pageOptions = {
-  page: 'bench/pages/prepare-photo.html',
+  page: 'bench/pages/preparePhoto.html',
   photo,
-  optimizeDeps: ['bench/pages/prepare-photo.html'],
+  optimizeDeps: ['bench/pages/preparePhoto.html'],
 };
 await withBenchPage(pageOptions, async (page) => {
   await page.evaluate(() => window.loadPhoto('/bench-photo.jpg'));

@@ -27,7 +27,7 @@ const steps: Step[] = [
   {
     name: 'first-load budget',
     command: 'node',
-    args: ['--import', 'tsx', 'scripts/bundle-budget.ts', 'dist'],
+    args: ['--import', 'tsx', 'scripts/bundleBudget.ts', 'dist'],
   },
   {
     name: 'unit and browser tests',

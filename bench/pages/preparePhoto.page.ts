@@ -1,4 +1,4 @@
-// Page side of bench/prepare-photo.ts: times the app's own preparePhoto (worker and all) on a photo
+// Page side of bench/preparePhoto.ts: times the app's own preparePhoto (worker and all) on a photo
 // the bench hands over.
 import { MemoryFileStore } from '../../test/doubles/files';
 import { preparePhoto } from '../../src/photo/preparePhoto';

@@ -1,6 +1,6 @@
 // Meshes the age engines' reference faces (server/prediction/age-faces/) and their mirror images with the
 // server's face model, into meshes.json beside them, so no server thread runs the model on them. Run with
-// `node --import tsx scripts/age-faces.ts` after changing a reference picture.
+// `node --import tsx scripts/meshAgeFaces.ts` after changing a reference picture.
 import { readFile, writeFile } from 'node:fs/promises';
 
 import sharp from 'sharp';
@@ -8,7 +8,7 @@ import sharp from 'sharp';
 import { decodePhoto } from '../server/face/image.ts';
 import { detectRawFaces } from '../server/face/model.ts';
 
-const folder = new URL('../server/prediction/age-faces/', import.meta.url);
+const folder = new URL('../server/prediction/age-faces', import.meta.url);
 const entries = JSON.parse(await readFile(new URL('faces.json', folder), 'utf8')) as { file: string }[];
 const meshes: Record<string, { upright: number[][]; mirrored: number[][] }> = {};
 const rounded = (mesh: readonly (readonly number[])[]): number[][] =>

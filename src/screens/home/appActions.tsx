@@ -13,7 +13,7 @@ import { showSettingsSheet } from '../SettingsSheet';
 import { openStoreListing } from '../storeListing';
 import type { AppInfo } from './appInfo';
 
-export interface HomeExtrasContext {
+export interface AppActionsContext {
   /** The app information record as loaded so far (placeholders during the first second). */
   readonly appInfo: AppInfo;
   /** Whether the home screen is still mounted. */
@@ -21,7 +21,7 @@ export interface HomeExtrasContext {
 }
 
 /** What the bottom row's buttons do. */
-export interface HomeExtras {
+export interface AppActions {
   readonly rate: () => void;
   /** Gets the share sheet's anchor rectangle on the home screen. */
   readonly shareApp: (anchor: ShareAnchor) => void;
@@ -29,8 +29,8 @@ export interface HomeExtras {
   readonly openSettings: () => void;
 }
 
-/** The home screen's outward-facing extras: rating, app sharing, the settings sheet and the review prompt. */
-export function useHomeExtras(context: HomeExtrasContext): HomeExtras {
+/** What the home screen does for the app as a whole: rating, app sharing, the settings sheet and the review prompt. */
+export function useAppActions(context: AppActionsContext): AppActions {
   const { platform, telemetry, config, preferences } = useAppScope();
   const reviewPrompt = useReviewPrompt();
   const dialogs = useDialogs();

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { describe, expect, it } from 'vitest';
 
-import { homeRouteFiles } from './bundle-budget.ts';
+import { homeRouteFiles } from './bundleBudget.ts';
 
 describe('home route files', () => {
   it('follows the HTML and static imports to the end, and leaves chunks loaded on demand out', () => {

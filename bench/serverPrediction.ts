@@ -26,7 +26,7 @@ import {
 } from '../test/server/processes.support.ts';
 import { interleaved, median, ms, percentile, verdict } from './support/stats.ts';
 
-const repo = new URL('../', import.meta.url).pathname;
+const repo = new URL('..', import.meta.url).pathname;
 const publicDir = join(repo, 'public');
 const startFile = new URL('../server/face/task.ts', import.meta.url);
 

@@ -154,7 +154,7 @@ describe('a Redis unreachable at start', () => {
   it('stops the server with one plain message naming REDIS_URL', async () => {
     const nowhere = await freePort();
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      cwd: new URL('../../', import.meta.url).pathname,
+      cwd: new URL('../..', import.meta.url).pathname,
       stdio: ['ignore', 'pipe', 'pipe'],
       env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...serverEnv(`redis://127.0.0.1:${nowhere}`) },
     });

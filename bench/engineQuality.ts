@@ -38,7 +38,7 @@ import {
 } from './support/quality.ts';
 import { type SecondAges, secondAges } from './support/secondAge.ts';
 
-const repo = new URL('../', import.meta.url).pathname;
+const repo = new URL('..', import.meta.url).pathname;
 const publicDir = join(repo, 'public');
 const token = 'bench-token';
 

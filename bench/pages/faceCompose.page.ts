@@ -1,4 +1,4 @@
-// Page side of bench/face-compose.ts: times the app's own composition (worker, comlink, decode, draw,
+// Page side of bench/faceCompose.ts: times the app's own composition (worker, comlink, decode, draw,
 // PNG encode) of a howOld result, and watches the main thread while it runs.
 import { appPalette } from '../../shared/AppPalette';
 import type { CompositionJob, CompositionSources } from '../../src/face/composition';
