@@ -5,6 +5,7 @@
 // with 503 until it does. Either way the rest of the server serves as usual.
 import type { FastifyPluginAsync } from 'fastify';
 
+import { telemetryLimits } from '../../shared/telemetry/protocol.ts';
 import { ApiError } from '../http/errors.ts';
 import { checkOperator, type OperatorGuard } from '../http/operator.ts';
 import type { ServerMetrics } from '../metrics.ts';
@@ -77,7 +78,7 @@ export const telemetryRoutes: FastifyPluginAsync<TelemetryRoutesOptions> = async
     realm: 'Mirava telemetry',
   };
 
-  app.post('/telemetry', { bodyLimit: 256 * 1024 }, async (request, reply) => {
+  app.post('/telemetry', { bodyLimit: telemetryLimits.bodyBytes }, async (request, reply) => {
     const records = parseTelemetry(request.body);
     try {
       await answered(ready().add(records, request.ip));
