@@ -4,7 +4,7 @@
 // serving everything else and tries again with the next request.
 import { DatabaseError, Pool } from 'pg';
 
-import type { TelemetryParamValue, TelemetryRecord } from './protocol.ts';
+import type { TelemetryParamValue, TelemetryRecord } from '../../shared/telemetry/protocol.ts';
 import {
   clientHash,
   dayMs,

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { buildServer } from '../../server/app.ts';
 import { openPostgresStore } from '../../server/telemetry/postgresStore.ts';
-import type { TelemetryRecord } from '../../server/telemetry/protocol.ts';
+import type { TelemetryRecord } from '../../shared/telemetry/protocol.ts';
 import {
   openTelemetryStore,
   type RetentionOptions,
