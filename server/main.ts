@@ -12,8 +12,25 @@ const app = await buildServer(settings).catch((error: unknown) => {
 const address = await app.listen({ host: settings.host, port: settings.port });
 console.log(`Mirava is serving on ${address}/`);
 
+// A stop takes no new connections, answers the requests in hand, gives running jobs their grace (in
+// Redis mode, hands the rest back to the queue) and closes the pools; one that hangs past its bound
+// still ends the process.
+const stopWithinMs = 60_000;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
+    console.log(`Mirava is stopping (${signal})`);
+    setTimeout(() => {
+      console.error(`Mirava did not stop within ${stopWithinMs / 1000} s: exiting`);
+      process.exit(1);
+    }, stopWithinMs).unref();
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(
+          `Mirava stopped with an error: ${error instanceof Error ? error.message : String(error)}`,
+        );
+        process.exit(1);
+      },
+    );
   });
 }

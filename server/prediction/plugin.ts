@@ -93,6 +93,7 @@ async function createService(
       ...limits,
       url: prediction.redisUrl,
       lockMs: prediction.lockMs,
+      stopGraceMs: prediction.stopGraceMs,
       now,
       context,
       onUnexpected: log.error,
@@ -126,6 +127,9 @@ const predictionPlugin: FastifyPluginAsync<PredictionPluginOptions> = async (app
     warn: (message) => app.log.warn(message),
   });
   app.addHook('onClose', () => service.close());
+  // A server that is stopping answers the creates it holds at once, with the record as it is then.
+  const stopping = new AbortController();
+  app.addHook('preClose', async () => stopping.abort());
 
   const expected = options.settings.replicateAPIKey;
   const owners = new WeakMap<FastifyRequest, string>();
@@ -203,7 +207,9 @@ const predictionPlugin: FastifyPluginAsync<PredictionPluginOptions> = async (app
       // Held until the prediction ends, the wait runs out or the client goes.
       const gone = new AbortController();
       reply.raw.once('close', () => gone.abort());
-      const record = (await service.settled(created.id, wait * 1000, gone.signal)) ?? created;
+      const record =
+        (await service.settled(created.id, wait * 1000, AbortSignal.any([gone.signal, stopping.signal]))) ??
+        created;
       return reply.code(201).send(predictionJson(record));
     },
   );

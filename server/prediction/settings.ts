@@ -16,6 +16,8 @@ export interface PredictionSettings {
   readonly listPageSize: number;
   /** Redis mode: a job whose process stops renewing its lock for this long is run again elsewhere. */
   readonly lockMs: number;
+  /** Redis mode: how long running jobs may go on once the server is stopping, before they go back to the queue. */
+  readonly stopGraceMs: number;
   /** Root of the app's assets: illusion scenes, the gallery's country list paths. */
   readonly assetsDir: string;
   readonly recordRetentionMs: number;
@@ -40,6 +42,7 @@ export function loadPredictionSettings(env: Env = process.env): PredictionSettin
     inputBytesLimit: integerOr(env, 'PREDICTION_INPUT_LIMIT_MB', 256, 32, 1_048_576) * 1024 * 1024,
     listPageSize: 100,
     lockMs: integerOr(env, 'PREDICTION_LOCK_MS', 30_000, 200, 3_600_000),
+    stopGraceMs: integerOr(env, 'PREDICTION_STOP_GRACE_SECONDS', 5, 0, 600) * 1000,
     assetsDir: env.ASSETS_DIR ?? fileURLToPath(new URL('../../public/', import.meta.url)),
     recordRetentionMs: integerOr(env, 'PREDICTION_RETENTION_HOURS', 24, 1, 24 * 365) * 3_600_000,
   };

@@ -163,7 +163,13 @@ export async function startPostgres(): Promise<PostgresProcess> {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
     signal(signal) {
       const pid = child.pid ?? 0;
-      for (const each of [pid, ...childrenOf(pid)]) process.kill(each, signal);
+      for (const each of [pid, ...childrenOf(pid)]) {
+        try {
+          process.kill(each, signal);
+        } catch {
+          // A backend that ended since the listing needs no signal.
+        }
+      }
     },
   };
 }

@@ -1,7 +1,9 @@
 // The job queue through BullMQ: jobs added by any process, run by whichever worker takes them, canceled
 // by a mark that the running job reads at its next step. A job whose process dies stops renewing its
-// lock; BullMQ then hands it to another process once, and fails it after that.
-import { type Job, Queue, QueueEvents, Worker } from 'bullmq';
+// lock; BullMQ then hands it to another process once, and fails it after that. A process that is stopped
+// lets its running jobs finish for a while, then puts those still running back in the queue, where
+// another process takes them at once rather than when their locks lapse.
+import { type Job, Queue, QueueEvents, WaitingError, Worker } from 'bullmq';
 import type { Redis } from 'ioredis';
 
 import { dataRetentionMs, isFinal, type PredictionRecord } from '../record.ts';
@@ -19,6 +21,8 @@ export interface JobData {
 export interface JobOptions {
   readonly concurrency: number;
   readonly lockMs: number;
+  /** How long running jobs may go on once the process is stopping, before they are handed back. */
+  readonly stopGraceMs: number;
   readonly recordRetentionMs: number;
   readonly now: Clock;
   readonly context: Omit<JobContext, 'checkpoint' | 'log'>;
@@ -29,11 +33,15 @@ export interface JobQueue {
   add(id: string, request: CreateRequest): Promise<void>;
   /** Answered "canceled" at once: a waiting job leaves the queue, a running one stops at its next step. */
   cancel(id: string): Promise<PredictionRecord | undefined>;
-  /** Running jobs get a moment to finish; any still running then are left to the other processes. */
+  /** Running jobs get `stopGraceMs` to finish; any still running then go back to the queue. */
   close(): Promise<void>;
 }
 
 const lostMessage = 'The server running this prediction stopped before it finished';
+/** What a handed-back job's own run may still take to notice, before the connections go. */
+const handBackSettleMs = 2000;
+
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 export async function startJobs(
   connections: Connections,
@@ -47,8 +55,14 @@ export async function startJobs(
   const queue = new Queue<JobData>(keys.queueName, { connection: redis });
   queue.on('error', connections.trouble);
 
-  const processJob = async (job: Job<JobData>): Promise<void> => {
+  // Jobs running here, with the lock tokens that let this process give them back.
+  const active = new Map<string, { readonly job: Job<JobData>; readonly token: string }>();
+  // Given back to the queue: their run here writes nothing more, another process runs them again.
+  const handedBack = new Set<string>();
+
+  const processJob = async (job: Job<JobData>, token?: string): Promise<void> => {
     const id = job.id ?? '';
+    active.set(id, { job, token: token ?? '' });
     try {
       await store.released(id, 'start');
       const record = await store.read(id);
@@ -66,17 +80,21 @@ export async function startJobs(
         {
           ...options.context,
           checkpoint: async () => {
+            if (handedBack.has(id)) throw new JobCanceled();
             // A mark that cannot be read now is read at the next step.
             const canceled = await redis.exists(keys.cancel(id)).catch(() => 0);
             if (canceled === 1) throw new JobCanceled();
           },
           log: (line) => {
+            if (handedBack.has(id)) return;
             logs = appendLog(logs, line);
             void store.write(logs).catch(() => undefined);
           },
         },
         options.onUnexpected,
       );
+      // The queue has it again: telling BullMQ so keeps it from completing the job here.
+      if (handedBack.has(id)) throw new WaitingError();
       const names = end.status === 'succeeded' ? [...end.files.keys()] : [];
       if (end.status === 'succeeded' && names.length > 0) {
         const batch = redis.multi();
@@ -90,8 +108,20 @@ export async function startJobs(
         await redis.del(...names.map(keys.file));
       }
     } finally {
-      eventually(() => store.released(id, 'end'), stopped);
+      active.delete(id);
+      // A handed-back job still holds its input, now for the process that takes it.
+      if (!handedBack.has(id)) eventually(() => store.released(id, 'end'), stopped);
     }
+  };
+
+  /** Back to the queue, lock and all: another process takes it at once. */
+  const handBack = async (): Promise<void> => {
+    await Promise.allSettled(
+      [...active].map(async ([id, { job, token }]) => {
+        handedBack.add(id);
+        await job.moveToWait(token);
+      }),
+    );
   };
 
   const worker = new Worker<JobData>(keys.queueName, processJob, {
@@ -136,12 +166,17 @@ export async function startJobs(
       return (await store.read(id)) ?? canceled;
     },
     async close() {
-      const graceful = worker.close().then(() => true);
-      const finished = await Promise.race([
-        graceful,
-        new Promise<false>((resolve) => setTimeout(resolve, 5000, false)),
-      ]);
-      if (!finished) await worker.close(true).catch(() => undefined);
+      // No new jobs from now on; the running ones may end within the grace.
+      const graceful = worker.close().then(
+        () => true,
+        () => true,
+      );
+      const finished = await Promise.race([graceful, sleep(options.stopGraceMs).then(() => false)]);
+      if (!finished) {
+        await handBack();
+        // Their runs here stop at their next step; the connections do not wait longer than that.
+        await Promise.race([graceful, sleep(handBackSettleMs)]);
+      }
       await Promise.allSettled([events.close(), queue.close()]);
     },
   };

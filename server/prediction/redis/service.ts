@@ -25,6 +25,8 @@ export interface RedisOptions {
   readonly queueLimit: number;
   readonly inputBytesLimit: number;
   readonly lockMs: number;
+  /** How long running jobs may go on once the process is stopping, before they go back to the queue. */
+  readonly stopGraceMs: number;
   readonly recordRetentionMs: number;
   readonly listPageSize: number;
   readonly now: Clock;
