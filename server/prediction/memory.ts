@@ -245,6 +245,7 @@ export function createLocalPredictions(options: LocalOptions): PredictionService
       sweep();
       return files.get(name);
     },
+    waiting: async () => waiting.size,
     async close() {
       closed = true;
       // Creates held by `Prefer: wait` are answered now rather than when their wait runs out.

@@ -127,6 +127,7 @@ const predictionPlugin: FastifyPluginAsync<PredictionPluginOptions> = async (app
     warn: (message) => app.log.warn(message),
   });
   app.addHook('onClose', () => service.close());
+  options.metrics?.watchQueue(() => service.waiting());
   // A server that is stopping answers the creates it holds at once, with the record as it is then.
   const stopping = new AbortController();
   app.addHook('preClose', async () => stopping.abort());

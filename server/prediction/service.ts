@@ -60,6 +60,8 @@ export interface PredictionService {
   cancel(id: string): Promise<PredictionRecord | undefined>;
   list(owner: string, cursor: ListCursor | undefined): Promise<ListPage>;
   file(name: string): Promise<StoredFile | undefined>;
+  /** Jobs admitted and not yet started (in Redis mode, over every process sharing the queue). */
+  waiting(): Promise<number>;
   close(): Promise<void>;
 }
 

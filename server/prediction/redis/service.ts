@@ -111,6 +111,7 @@ export async function createRedisPredictions(options: RedisOptions): Promise<Pre
         })(),
       );
     },
+    waiting: () => inTime(redis.scard(keys.waiting)),
     async close() {
       closed = true;
       await jobs.close();
