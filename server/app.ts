@@ -149,8 +149,6 @@ export async function buildServer(
   const metrics = createMetrics();
   const readiness = createReadiness();
   observeRequests(app, metrics);
-  // Once the server is stopping, balancers asking /readyz send new requests elsewhere.
-  app.addHook('preClose', async () => readiness.stopping());
 
   const pool =
     dependencies.pool ??

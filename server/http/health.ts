@@ -1,6 +1,6 @@
 // What a load balancer asks: /healthz answers while the process serves; /readyz only while every part
-// the server needs answers (the face model loaded, Redis and the database when configured), and no
-// longer once the server is stopping, so the balancer sends new requests elsewhere first.
+// the server needs answers (the face model loaded, Redis and the database when configured). A server
+// that is stopping answers 503 to every new request, these included.
 import type { FastifyPluginAsync } from 'fastify';
 
 export interface ReadinessCheck {
@@ -12,18 +12,14 @@ export interface ReadinessCheck {
 
 export interface Readiness {
   add(check: ReadinessCheck): void;
-  /** From now on /readyz answers 503 "stopping". */
-  stopping(): void;
   /** The parts that do not answer now, each asked for at most `withinMs`. */
   notReady(withinMs?: number): Promise<string[]>;
 }
 
 export function createReadiness(): Readiness {
   const checks: ReadinessCheck[] = [];
-  let stopping = false;
   return {
     add: (check) => void checks.push(check),
-    stopping: () => void (stopping = true),
     async notReady(withinMs = 1000) {
       const answers = await Promise.all(
         checks.map(async ({ name, check }) => {
@@ -40,8 +36,7 @@ export function createReadiness(): Readiness {
           return ok ? undefined : name;
         }),
       );
-      const missing = answers.filter((name): name is string => name !== undefined);
-      return stopping ? ['stopping', ...missing] : missing;
+      return answers.filter((name): name is string => name !== undefined);
     },
   };
 }
