@@ -33,8 +33,8 @@ describe('the probes', () => {
       expect([ready.statusCode, ready.json()]).toEqual([200, { status: 'ready' }]);
       expect((await server.inject({ url: '/metrics' })).statusCode).toBe(200);
     }
-    // The limit still holds for everything else.
-    const pages = await Promise.all([1, 2, 3].map(() => server.inject({ url: '/privacy' })));
+    // The limit still holds for the services.
+    const pages = await Promise.all([1, 2, 3].map(() => server.inject({ url: '/telemetry/summary' })));
     expect(pages.map((page) => page.statusCode)).toEqual([200, 200, 429]);
   });
 
@@ -96,8 +96,9 @@ describe('the metrics', () => {
     });
     await app.inject({ url: '/no/such/path/1' });
     await app.inject({ url: '/no/such/path/2' });
-    await app.inject({ url: '/privacy' });
-    await app.inject({ url: '/privacy' });
+    // Another address, with a budget of its own.
+    for (let count = 0; count < 6; count += 1)
+      await app.inject({ url: '/telemetry/summary', remoteAddress: '192.0.2.9' });
     const text = (await app.inject({ url: '/metrics' })).body;
     const value = (line: string): number =>
       Number(new RegExp(`^${line.replace(/[{}.+]/g, '\\$&')} (\\S+)$`, 'm').exec(text)?.[1]);
@@ -109,7 +110,7 @@ describe('the metrics', () => {
     expect(value('mirava_http_requests_total{method="GET",route="unmatched",status="404"}')).toBe(2);
     expect(text).not.toContain('/no/such/path');
     expect(value('mirava_rate_limited_requests_total')).toBe(1);
-    expect(value('mirava_refused_requests_total{route="/privacy",status="429"}')).toBe(1);
+    expect(value('mirava_refused_requests_total{route="/telemetry/summary",status="429"}')).toBe(1);
     expect(value('mirava_prediction_queue_depth')).toBe(0);
     expect(value('process_resident_memory_bytes')).toBeGreaterThan(10_000_000);
   });

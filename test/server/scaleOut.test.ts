@@ -116,7 +116,7 @@ describe('two servers sharing PostgreSQL and Redis', () => {
   it('hold one rate-limit budget: 60 requests split over both under a limit of 40 see 20 refused', async () => {
     const answers = await Promise.all(
       Array.from({ length: 60 }, (_each, index) =>
-        send((index % 2 === 0 ? a : b)!.origin, '/privacy', { from: '127.0.0.2' }),
+        send((index % 2 === 0 ? a : b)!.origin, '/telemetry/summary', { from: '127.0.0.2' }),
       ),
     );
     const statuses = answers.map((answer) => answer.status);
@@ -136,7 +136,7 @@ describe('two servers sharing PostgreSQL and Redis', () => {
         expect(json(answer)).toEqual({ status: 'not ready', notReady: ['redis'] });
       }
       // The rate limit counts in each process meanwhile rather than refuse or lift it.
-      const page = await send(a!.origin, '/privacy', { from: '127.0.0.4' });
+      const page = await send(a!.origin, '/telemetry/summary', { from: '127.0.0.4' });
       expect(page.status).toBe(200);
       expect(page.headers['x-ratelimit-remaining']).toBe('39');
     } finally {
