@@ -2,7 +2,7 @@
 // retention rules and salted senders, in tables made or brought up to date when the server starts. A
 // database that does not answer refuses analytics for a while (`TelemetryUnavailable`); the server goes on
 // serving everything else and tries again with the next request.
-import { DatabaseError, Pool } from 'pg';
+import { DatabaseError, Pool, type PoolClient } from 'pg';
 
 import type { TelemetryParamValue, TelemetryRecord } from '../../shared/telemetry/protocol.ts';
 import {
@@ -27,6 +27,8 @@ export interface PostgresStoreOptions extends RetentionOptions {
 /** The longest one statement may take, on the server and as seen from here (a stalled database). */
 const statementMs = 5000;
 const connectMs = 2000;
+/** After a failure, requests are refused at once for this long rather than each wait out a time-out. */
+const restMs = 2000;
 
 // Each entry brings the schema one version further; the database records how far it has come, so a
 // server of a later release adds what it needs to a database made by an earlier one.
@@ -94,13 +96,20 @@ async function prepare(pool: Pool): Promise<string> {
       "SELECT value FROM telemetry_meta WHERE key = 'clientSalt'",
     );
     await client.query('COMMIT');
+    client.release();
     return salt.rows[0]?.value ?? '';
   } catch (error) {
-    await client.query('ROLLBACK').catch(() => undefined);
+    discard(client, error);
     throw error;
-  } finally {
-    client.release();
   }
+}
+
+/**
+ * A connection whose transaction failed is closed, not rolled back: the database ends the transaction
+ * with the connection, and a stalled one would keep a ROLLBACK waiting for another time-out.
+ */
+function discard(client: PoolClient, error: unknown): void {
+  client.release(error instanceof Error ? error : new Error(String(error)));
 }
 
 function insertStatement(records: readonly TelemetryRecord[], at: number, client: string) {
@@ -151,7 +160,9 @@ export async function openPostgresStore(options: PostgresStoreOptions): Promise<
     application_name: 'mirava',
   });
   let healthy = true;
+  let restUntil = 0;
   const trouble = (error: unknown): void => {
+    restUntil = Date.now() + restMs;
     if (!healthy) return;
     healthy = false;
     options.onWarning(
@@ -179,6 +190,7 @@ export async function openPostgresStore(options: PostgresStoreOptions): Promise<
     return new TelemetryUnavailable(`PostgreSQL does not answer: ${messageOf(error)}`);
   };
   const guarded = async <T>(work: (salt: string) => Promise<T>): Promise<T> => {
+    if (Date.now() < restUntil) throw new TelemetryUnavailable('PostgreSQL did not answer a moment ago');
     // Whatever stops the schema (no answer, a refused login, a missing database) is the set-up's fault.
     const key = await prepared().catch((error: unknown) => {
       throw refused(error);
@@ -218,11 +230,10 @@ export async function openPostgresStore(options: PostgresStoreOptions): Promise<
             );
           }
           await connection.query('COMMIT');
-        } catch (error) {
-          await connection.query('ROLLBACK').catch(() => undefined);
-          throw error;
-        } finally {
           connection.release();
+        } catch (error) {
+          discard(connection, error);
+          throw error;
         }
       }),
     summary: (recent = 50) =>

@@ -140,10 +140,19 @@ describe('a database that stops answering', () => {
         payload: { Image: { Bytes: 'AAAA' } },
       });
       expect(faces.statusCode).toBe(200);
+      // Refused at once while it is known to be down, not after another time-out.
+      const started = Date.now();
+      expect((await post()).statusCode).toBe(503);
+      expect(Date.now() - started).toBeLessThan(1000);
     } finally {
       postgres?.signal('SIGCONT');
     }
-    expect((await post()).statusCode).toBe(204);
+    let status = 0;
+    for (let attempt = 0; attempt < 20 && status !== 204; attempt += 1) {
+      status = (await post()).statusCode;
+      if (status !== 204) await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+    expect(status).toBe(204);
     expect((await app.inject({ url: '/readyz' })).statusCode).toBe(200);
     const summary = (await app.inject({ url: '/telemetry/summary' })).json();
     expect(summary.counts).toEqual([{ name: 'Image_Picked', count: 2 }]);
