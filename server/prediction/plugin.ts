@@ -126,11 +126,16 @@ const predictionPlugin: FastifyPluginAsync<PredictionPluginOptions> = async (app
     error: (error) => app.log.error({ err: error }, 'prediction job failed'),
     warn: (message) => app.log.warn(message),
   });
-  app.addHook('onClose', () => service.close());
   options.metrics?.watchQueue(() => service.waiting());
-  // A server that is stopping answers the creates it holds at once, with the record as it is then.
+  // A server that is stopping takes no more jobs from the moment it is told (not once its connections
+  // have drained), and answers the creates it holds at once, with the record as it is then.
   const stopping = new AbortController();
-  app.addHook('preClose', async () => stopping.abort());
+  let closed: Promise<void> | undefined;
+  app.addHook('preClose', async () => {
+    stopping.abort();
+    closed = service.close();
+  });
+  app.addHook('onClose', () => closed ?? service.close());
 
   const expected = options.settings.replicateAPIKey;
   const owners = new WeakMap<FastifyRequest, string>();

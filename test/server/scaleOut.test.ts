@@ -28,7 +28,12 @@ interface Answer {
 function send(
   origin: string,
   path: string,
-  { from = '127.0.0.1', method = 'GET', body }: { from?: string; method?: string; body?: unknown } = {},
+  {
+    from = '127.0.0.1',
+    method = 'GET',
+    body,
+    headers = {},
+  }: { from?: string; method?: string; body?: unknown; headers?: Record<string, string> } = {},
 ): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const text = body === undefined ? undefined : JSON.stringify(body);
@@ -40,6 +45,7 @@ function send(
         headers: {
           authorization: 'Token test-token',
           ...(text === undefined ? {} : { 'content-type': 'application/json' }),
+          ...headers,
         },
       },
       (response) => {
@@ -154,18 +160,22 @@ describe('two servers sharing PostgreSQL and Redis', () => {
 
   it('finish every job of a server stopped with SIGTERM, read from the other within seconds', async () => {
     const photo = Buffer.from(await preparedPhoto('grace_hopper.jpg')).toString('base64');
+    const job = (age: number) => ({
+      version: modelVersions.ageProgress,
+      input: { image: `data:image/jpg;base64,${photo}`, target_age: String(age) },
+    });
     const created = await Promise.all(
       Array.from({ length: 12 }, (_each, index) =>
-        send(a!.origin, '/v1/predictions', {
-          from: '127.0.0.3',
-          method: 'POST',
-          body: {
-            version: modelVersions.ageProgress,
-            input: { image: `data:image/jpg;base64,${photo}`, target_age: String(20 + index * 5) },
-          },
-        }),
+        send(a!.origin, '/v1/predictions', { from: '127.0.0.3', method: 'POST', body: job(20 + index * 5) }),
       ),
     );
+    // A create the stopping server holds (Prefer: wait) is answered, not dropped.
+    const held = send(a!.origin, '/v1/predictions', {
+      from: '127.0.0.3',
+      method: 'POST',
+      body: job(90),
+      headers: { prefer: 'wait=60' },
+    });
     expect(created.map((answer) => answer.status)).toEqual(Array(12).fill(201));
     const ids = new Set(created.map((answer) => String(json(answer).id)));
     // Stopped while its jobs run.
@@ -199,6 +209,9 @@ describe('two servers sharing PostgreSQL and Redis', () => {
     expect(handedBack.length).toBeGreaterThan(0);
     expect(Date.now() - stoppedAt).toBeLessThan(30_000);
     expect(await exited).toBe(0);
+    const heldAnswer = await held;
+    expect(heldAnswer.status).toBe(201);
+    expect(Date.now() - stoppedAt).toBeLessThan(30_000);
     expect(a!.output()).not.toMatch(/\n\s+at /);
     const metrics = (await send(b!.origin, '/metrics')).body;
     expect(metrics).toMatch(/mirava_prediction_jobs_total\{engine="ageProgress",outcome="succeeded"\} \d+/);
