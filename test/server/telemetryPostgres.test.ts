@@ -156,6 +156,9 @@ describe('a database that stops answering', () => {
     expect((await app.inject({ url: '/readyz' })).statusCode).toBe(200);
     const summary = (await app.inject({ url: '/telemetry/summary' })).json();
     expect(summary.counts).toEqual([{ name: 'Image_Picked', count: 2 }]);
+    const metrics = (await app.inject({ url: '/metrics' })).body;
+    expect(metrics).toMatch(/^mirava_telemetry_records_total\{outcome="stored"\} 2$/m);
+    expect(metrics).toMatch(/^mirava_telemetry_records_total\{outcome="dropped"\} [1-9]\d*$/m);
     const warnings = lines.join('');
     expect(
       warnings.match(
@@ -164,4 +167,15 @@ describe('a database that stops answering', () => {
     ).toHaveLength(1);
     expect(warnings).toContain('PostgreSQL answers again');
   }, 60_000);
+});
+
+describe('DATABASE_URL', () => {
+  it.each(['mysql://app:secret-password@db/app', 'secret-password'])(
+    'refuses %s, naming the setting but not the address',
+    (url) => {
+      expect(() => testSettings({ DATABASE_URL: url })).toThrow(
+        /^DATABASE_URL must be a postgres:\/\/ address$/,
+      );
+    },
+  );
 });
