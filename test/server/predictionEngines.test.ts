@@ -204,7 +204,7 @@ describe('look-alike', () => {
   it('holds no subject of a test photo, so no test names a look-alike from its own answer key', async () => {
     const people = await gallery.faces('celebrity');
     expect(people.length).toBeGreaterThanOrEqual(4);
-    const heldOut = new URL('../fixtures/held-out', import.meta.url);
+    const heldOut = new URL('../fixtures/held-out/', import.meta.url);
     const photos = [
       ...['astronaut.png', 'grace_hopper.jpg', 'camera.png'].map((name) => new URL(name, fixtures)),
       ...(await readdir(heldOut))
