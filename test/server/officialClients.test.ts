@@ -17,6 +17,8 @@ let photo: string;
 beforeAll(async () => {
   server = await startServerProcess({
     FACE_WORKERS: '1',
+    // One job at a time: a job that ends after another has begun shows that the other has ended.
+    PREDICTION_CONCURRENCY: '1',
     replicateAPIKey: 'client-token',
     customSearchAPIKey: 'client-search-key',
     customSearchEngineId: 'client-engine',
@@ -99,8 +101,13 @@ describe('the prediction client', { timeout: 30_000 }, () => {
     });
     const canceled = await replicate.predictions.cancel(created.id);
     expect(canceled.status).toBe('canceled');
-    // Long enough for the job to have ended had it gone on.
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    // The next job runs only once the canceled one has given up its place, whether it stopped at once
+    // or went on to its end.
+    const next = await replicate.predictions.create({
+      version: modelVersions.faceSwap,
+      input: { local_source: photo, local_target: photo },
+    });
+    expect((await replicate.wait(next, { interval: 100 })).status).toBe('succeeded');
     const later = await replicate.predictions.get(created.id);
     expect(later.status).toBe('canceled');
     expect(later).not.toHaveProperty('output');

@@ -122,8 +122,8 @@ describe('face swap', () => {
       ]);
       const output = picture(await task.swap({ source, target: template }));
       const face = await measureFace(output);
-      expect(face, 'a face in the output').toBeDefined();
-      if (face === undefined || templateFace === undefined) return;
+      if (templateFace === undefined) throw new Error(`The face model finds no face in the template ${file}`);
+      if (face === undefined) throw new Error(`The face model finds no face in the output for ${file}`);
       const toUser = similarity(face.descriptor, source.detection.face.descriptor);
       const toTemplate = similarity(face.descriptor, templateFace.descriptor);
       const drawn = file.startsWith('cartoon');
