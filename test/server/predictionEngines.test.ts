@@ -21,6 +21,7 @@ import {
   measureFace,
   similarity,
 } from '../../bench/support/quality.ts';
+import { qualityTargets } from '../../bench/support/qualityTargets.ts';
 import { fixtures, scratchDir } from './helpers.ts';
 import { publicDir } from './prediction.support.ts';
 
@@ -128,7 +129,7 @@ describe('face swap', () => {
       const toTemplate = similarity(face.descriptor, templateFace.descriptor);
       const drawn = file.startsWith('cartoon');
       expect(toUser).toBeGreaterThan(toTemplate + 0.05);
-      expect(toUser).toBeGreaterThan(drawn ? 0.55 : 0.7);
+      expect(toUser).toBeGreaterThan(drawn ? 0.55 : qualityTargets.swappedIdentity);
       const [before, after] = await Promise.all([decodePicture(templateBytes), decodePicture(output)]);
       const sharpness =
         laplacianVariance(after, templateFace.box) / laplacianVariance(before, templateFace.box);
@@ -204,7 +205,7 @@ describe('look-alike', () => {
   it('holds no subject of a test photo, so no test names a look-alike from its own answer key', async () => {
     const people = await gallery.faces('celebrity');
     expect(people.length).toBeGreaterThanOrEqual(4);
-    const heldOut = new URL('../fixtures/held-out', import.meta.url);
+    const heldOut = new URL('../fixtures/held-out/', import.meta.url);
     const photos = [
       ...['astronaut.png', 'grace_hopper.jpg', 'camera.png'].map((name) => new URL(name, fixtures)),
       ...(await readdir(heldOut))
