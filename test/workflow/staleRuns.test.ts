@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { appPalette } from '../../shared/AppPalette';
 import { englishLocalizations } from '../../shared/Localizations';
@@ -103,13 +103,23 @@ function handlerEnds() {
   return { track, all };
 }
 
+// The clients' time limits run on a fake clock: a success never races them, and a time-out comes when
+// the test moves the clock on.
+const limitMs = 200;
+afterEach(() => vi.useRealTimers());
+
+/** Moves the clock past the clients' limits until `done` holds: the run waiting on one fails by it. */
+const letLimitsRunOut = (done: () => unknown) =>
+  expect.poll(async () => (await vi.advanceTimersByTimeAsync(limitMs), done())).toBeTruthy();
+
 function setUp() {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   const net = services();
   const telemetry = new RecordingTelemetry();
   const files = new MemoryFileStore();
   files.files.set('/documents/photo.jpg', new Uint8Array([1]));
   const connectivity = new ConnectivityCheck(new FixedConnectivity('wifi'));
-  const limits = { headLimitMs: 200, bodyIdleMs: 200 };
+  const limits = { headLimitMs: limitMs, bodyIdleMs: limitMs };
   const ended = handlerEnds();
   const workflow = new ImageWorkflow(
     ended.track({
@@ -185,6 +195,7 @@ describe('a run the user left behind only reports', () => {
     await expect.poll(() => statuses.at(-1)).toBe('drawingCompleted');
     // The old run's late answer: nothing may open over the new result.
     await net.reply('p1', late);
+    if (late === 'never') await letLimitsRunOut(() => crashes().length > 0);
     await allEnded();
     expect(statuses).toEqual(['processing', 'cancel', 'clear', 'processing', 'drawingCompleted']);
     if (crash) expect(crashes()[0]).toContain(crash);
@@ -231,7 +242,7 @@ describe('bounded waits', () => {
     const { net, workflow, statuses } = setUp();
     workflow.add(event);
     await net.reply(key, 'stall');
-    await expect.poll(() => statuses.at(-1)).toBe(status);
+    await letLimitsRunOut(() => statuses.at(-1) === status);
   });
 
   it('a cancelled run whose get body stalls still posts its cancel', async () => {
@@ -240,7 +251,7 @@ describe('bounded waits', () => {
     await expect.poll(() => net.calls).toContain('GET /v1/predictions/p1');
     cancel();
     await net.reply('p1', 'stall');
-    await expect.poll(() => net.calls).toContain('POST /v1/predictions/p1/cancel');
+    await letLimitsRunOut(() => net.calls.includes('POST /v1/predictions/p1/cancel'));
     await allEnded();
     expect(statuses).toEqual(['processing', 'cancel', 'clear']);
     expect(crashes()[0]).toContain('sent nothing');
