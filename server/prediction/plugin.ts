@@ -7,7 +7,7 @@ import { useBoundedJson } from '../http/jsonBody.ts';
 import { publicOrigin } from '../http/publicOrigin.ts';
 import { sameKey } from '../http/keys.ts';
 import type { WorkerPool } from '../pool.ts';
-import type { ServerSettings } from '../settings.ts';
+import { type ServerSettings, SettingsError } from '../settings.ts';
 import { faceModelName } from '../face/model.ts';
 import { GalleryIndex } from './gallery.ts';
 import { createLocalPredictions } from './memory.ts';
@@ -100,6 +100,9 @@ interface ServiceLog {
 
 const predictionPlugin: FastifyPluginAsync<PredictionPluginOptions> = async (app, options) => {
   const prediction = options.prediction ?? loadPredictionSettings();
+  if (prediction.adminToken !== undefined && prediction.adminToken === options.settings.replicateAPIKey) {
+    throw new SettingsError('PREDICTION_ADMIN_TOKEN must differ from replicateAPIKey, which every app holds');
+  }
   const service = await createService(options, prediction, {
     error: (error) => app.log.error({ err: error }, 'prediction job failed'),
     warn: (message) => app.log.warn(message),
@@ -155,7 +158,7 @@ const predictionPlugin: FastifyPluginAsync<PredictionPluginOptions> = async (app
       return answerFailure(request, reply, 'problem', full);
     }
     if (error instanceof StoreUnavailable) {
-      request.log.warn(error.message);
+      // Why Redis failed is said once, where the connection is lost.
       const down = new ApiError(
         503,
         'Unavailable',

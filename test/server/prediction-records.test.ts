@@ -205,6 +205,12 @@ describe('in Redis', () => {
 });
 
 describe('listing', () => {
+  it("refuses to start with an operator's token that is the app's", async () => {
+    await expect(startPredictionServer(realPool, { adminToken: 'test-token' })).rejects.toThrow(
+      'PREDICTION_ADMIN_TOKEN must differ from replicateAPIKey',
+    );
+  });
+
   it('is refused to everyone without PREDICTION_ADMIN_TOKEN, while get, cancel and outputs answer the app', async () => {
     const server = await startPredictionServer(realPool);
     try {
