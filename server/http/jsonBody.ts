@@ -19,28 +19,40 @@ export const jsonLimits: JsonLimits = { depth: 32, values: 10_000 };
 const quote = 0x22;
 const backslash = 0x5c;
 const comma = 0x2c;
-const openers = new Set([0x5b, 0x7b]);
-const closers = new Set([0x5d, 0x7d]);
+const openArray = 0x5b;
+const closeArray = 0x5d;
+const openObject = 0x7b;
+const closeObject = 0x7d;
 
 /** The first limit the text goes over, as a message for the client; undefined when it keeps to both. */
 export function overLimit(text: string, limits: JsonLimits = jsonLimits): string | undefined {
   let depth = 0;
   let values = 0;
-  let inString = false;
+  // Texts are skipped by search, not character by character, so a photo's Base64 costs next to nothing;
+  // the next quote and backslash are remembered, so no stretch of the body is searched twice.
+  let nextQuote = text.indexOf('"');
+  let nextBackslash = text.indexOf('\\');
+  const find = (what: string, cached: number, from: number): number =>
+    cached !== -1 && cached < from ? text.indexOf(what, from) : cached;
   for (let at = 0; at < text.length; at += 1) {
     const code = text.charCodeAt(at);
-    if (inString) {
-      if (code === backslash) at += 1;
-      else if (code === quote) inString = false;
-      continue;
-    }
     if (code === quote) {
-      inString = true;
-    } else if (openers.has(code)) {
+      let from = at + 1;
+      for (;;) {
+        nextQuote = find('"', nextQuote, from);
+        nextBackslash = find('\\', nextBackslash, from);
+        if (nextQuote === -1) return undefined;
+        if (nextBackslash === -1 || nextBackslash > nextQuote) break;
+        // Escapes: each backslash takes the character after it; a run of them is stepped over at once.
+        from = nextBackslash;
+        while (text.charCodeAt(from) === backslash) from += 2;
+      }
+      at = nextQuote;
+    } else if (code === openArray || code === openObject) {
       depth += 1;
       values += 1;
       if (depth > limits.depth) return `Request body nests deeper than ${limits.depth} levels`;
-    } else if (closers.has(code)) {
+    } else if (code === closeArray || code === closeObject) {
       depth -= 1;
     } else if (code === comma) {
       values += 1;
