@@ -1,6 +1,6 @@
 // The server's HTTP manners: security headers, CORS, the app shell, JSON errors and quiet logs.
 import { writeFileSync } from 'node:fs';
-import { connect } from 'node:net';
+import { createConnection } from 'node:net';
 import { Writable } from 'node:stream';
 
 import { afterEach, describe, expect, it } from 'vitest';
@@ -148,7 +148,7 @@ describe('a request without Host', () => {
   /** What the server answers to `text` sent as it is on a raw connection. */
   async function rawAnswer(origin: string, text: string): Promise<string> {
     const { hostname, port } = new URL(origin);
-    const socket = connect(Number(port), hostname);
+    const socket = createConnection(Number(port), hostname);
     const chunks: Buffer[] = [];
     socket.on('data', (chunk: Buffer) => chunks.push(chunk));
     socket.write(text);
