@@ -2,7 +2,7 @@
 // output pictures. Errors are problem bodies {"title", "detail", "status"}, as the protocol's clients expect.
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
-import { answerFailure, ApiError } from '../http/errors.ts';
+import { answerFailure, ApiError, retryIn } from '../http/errors.ts';
 import { useBoundedJson } from '../http/jsonBody.ts';
 import { publicOrigin } from '../http/publicOrigin.ts';
 import { sameKey } from '../http/keys.ts';
@@ -152,7 +152,7 @@ const predictionPlugin: FastifyPluginAsync<PredictionPluginOptions> = async (app
       const full = new ApiError(
         429,
         'QueueFull',
-        `${error.message}; try again shortly`,
+        `${error.message}; ${retryIn(error.retryAfterSeconds)}`,
         error.retryAfterSeconds,
       );
       return answerFailure(request, reply, 'problem', full);
@@ -162,7 +162,7 @@ const predictionPlugin: FastifyPluginAsync<PredictionPluginOptions> = async (app
       const down = new ApiError(
         503,
         'Unavailable',
-        'The prediction service is busy or down; try again shortly',
+        `The prediction service is busy or down; ${retryIn(error.retryAfterSeconds)}`,
         error.retryAfterSeconds,
       );
       return answerFailure(request, reply, 'problem', down);

@@ -217,6 +217,7 @@ describe('limits', () => {
     expect(response.statusCode).toBe(503);
     expect(response.headers['retry-after']).toBe('2');
     expect(response.json()).toEqual(appShape('Busy'));
+    expect(response.json().error.message).toContain('try again in 2 s');
   });
 
   it('counts requests per client over every route, known or not, and answers 429 with Retry-After', async () => {

@@ -77,7 +77,9 @@ describe.each(modes)('%s', (_mode, backend) => {
       const refused = await create(server);
       expect(refused.status).toBe(429);
       expect(refused.headers.get('retry-after')).toMatch(/^\d+$/);
-      expect(await refused.json()).toMatchObject({ status: 429, detail: expect.stringContaining('photos') });
+      const problem = (await refused.json()) as Json;
+      expect(problem).toMatchObject({ status: 429, detail: expect.stringContaining('photos') });
+      expect(problem.detail).toContain(`try again in ${String(refused.headers.get('retry-after'))} s`);
       gate.open();
       const ended = await waitForEnd(
         appClient(server.origin),
