@@ -181,6 +181,7 @@ export function parseCreateRequest(body: unknown): CreateRequest {
       `No model version "${version.slice(0, 80)}" runs on this server`,
     );
   }
-  const plan = planOf(engine, input);
-  return { version, engine, input: keptInput(engine, input), plan };
+  // Sizes first: an oversized member is refused before any engine reads it.
+  const kept = keptInput(engine, input);
+  return { version, engine, input: kept, plan: planOf(engine, input) };
 }
