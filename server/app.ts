@@ -22,6 +22,8 @@ import {
 import { createReadiness, healthRoutes, type Readiness } from './http/health.ts';
 import { metricsRoutes, observeRequests } from './http/metricsRoutes.ts';
 import { sharedLimitStore } from './http/rateLimitStore.ts';
+import { hostCheckedByRoutes, requireHost } from './http/hostHeader.ts';
+import { useBoundedJson } from './http/jsonBody.ts';
 import { contentSecurityPolicy, corsOrigins } from './http/security.ts';
 import { serveBuiltApp } from './http/staticFiles.ts';
 import { createWorkerPool, type WorkerPool } from './pool.ts';
@@ -143,12 +145,15 @@ export async function buildServer(
     // Behind no proxy: the client's own address is the one that counts for rate limits.
     trustProxy: false,
     frameworkErrors: frameworkErrorHandler(shapeOf),
+    http: hostCheckedByRoutes,
     clientErrorHandler: clientErrorHandler(shapeOf),
   });
   installErrorHandling(app, shapeOf);
   const metrics = createMetrics();
   const readiness = createReadiness();
   observeRequests(app, metrics);
+  useBoundedJson(app);
+  app.addHook('onRequest', requireHost(shapeOf));
 
   const pool =
     dependencies.pool ??

@@ -68,6 +68,9 @@ function send(
 const json = (answer: Answer): Record<string, unknown> => JSON.parse(answer.body) as Record<string, unknown>;
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Lists every prediction: the test reads the jobs' ends from the other server with it. */
+const operatorToken = 'operator-prediction-token';
+
 let redis: RedisProcess | undefined;
 let postgres: PostgresProcess | undefined;
 let a: ServerProcess | undefined;
@@ -87,6 +90,7 @@ beforeAll(async () => {
     // No grace: whatever runs at the stop goes back to the queue.
     PREDICTION_STOP_GRACE_SECONDS: '0',
     replicateAPIKey: 'test-token',
+    PREDICTION_ADMIN_TOKEN: operatorToken,
     DATA_DIR: scratchDir(),
     DIST_DIR: scratchDir(),
     GALLERY_DIR: new URL('images/gallery/', publicDir).pathname,
@@ -194,7 +198,12 @@ describe('two servers sharing PostgreSQL and Redis', () => {
 
     let results: { id: string; status: string; logs: string }[] = [];
     while (Date.now() - stoppedAt < 30_000) {
-      const listed = json(await send(b!.origin, '/v1/predictions', { from: '127.0.0.3' }));
+      const listed = json(
+        await send(b!.origin, '/v1/predictions', {
+          from: '127.0.0.3',
+          headers: { authorization: `Token ${operatorToken}` },
+        }),
+      );
       results = (listed.results as typeof results).filter((p) => ids.has(p.id));
       if (results.length === 12 && results.every((p) => p.status === 'succeeded')) break;
       await sleep(1000);
