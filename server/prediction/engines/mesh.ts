@@ -32,6 +32,8 @@ export const landmark = {
   foreheadTop: 10,
   chin: 152,
   noseTip: 1,
+  /** Where the nose meets the upper lip. */
+  noseBase: 2,
   noseRightWing: 98,
   noseLeftWing: 327,
   mouthRight: 61,
@@ -52,6 +54,9 @@ export const landmark = {
   leftJaw: 397,
   rightTemple: 127,
   leftTemple: 356,
+  /** The face's widest points, at the cheekbones. */
+  rightFaceEdge: 234,
+  leftFaceEdge: 454,
 } as const;
 
 export function point(mesh: Mesh, index: number): Point {

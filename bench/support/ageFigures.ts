@@ -1,0 +1,93 @@
+// The figures of one age-progress picture against the user's photo: how old the judge reads it, whether it
+// is still the user, how the face's proportions changed, and how much changed outside the head and hair.
+import { faceOval, landmark, type Mesh, point, polygon } from '../../server/prediction/engines/mesh.ts';
+import { createPlane, fillPolygon } from '../../server/prediction/engines/raster.ts';
+import { type AgeReading, personMask, readAge } from './ageJudge.ts';
+import { ageTargets, type Proportions, proportionChange, proportions } from './ageTargets.ts';
+import { decodePicture, type MeasuredFace, measureFace, similarity } from './quality.ts';
+
+export interface AgeInput {
+  readonly bytes: Uint8Array;
+  readonly face: MeasuredFace;
+  readonly reading: AgeReading;
+}
+
+export interface AgeOutcome {
+  readonly reading: AgeReading | undefined;
+  /** Cosine similarity to the input's face; 0 when no face is found. */
+  readonly identity: number;
+  readonly change: Proportions | undefined;
+  /** Share of the pixels outside the person's head and hair changed by more than the target's levels. */
+  readonly changedOutside: number;
+}
+
+export async function ageInput(bytes: Uint8Array): Promise<AgeInput | undefined> {
+  const face = await measureFace(bytes);
+  const reading = await readAge(bytes);
+  return face === undefined || reading === undefined ? undefined : { bytes, face, reading };
+}
+
+/**
+ * The head and its hair: what the segmentation calls the person above the chin (a neck's worth below it
+ * too), and the face itself.
+ */
+async function headAndHair(bytes: Uint8Array, mesh: Mesh): Promise<Float32Array> {
+  const person = await personMask(bytes);
+  const { width, height } = person;
+  const face = createPlane(width, height);
+  fillPolygon(face, polygon(mesh, faceOval));
+  const [topX, topY] = point(mesh, landmark.foreheadTop);
+  const [chinX, chinY] = point(mesh, landmark.chin);
+  const faceHeight = Math.hypot(topX - chinX, topY - chinY);
+  const up = [(topX - chinX) / faceHeight, (topY - chinY) / faceHeight] as const;
+  const head = new Float32Array(width * height);
+  for (let y = 0; y < height; y += 1)
+    for (let x = 0; x < width; x += 1) {
+      const p = y * width + x;
+      const above = ((x - chinX) * up[0] + (y - chinY) * up[1]) / faceHeight;
+      head[p] = Math.max(face.data[p] ?? 0, above > -0.15 && person.data[p]! > 0.5 ? 1 : 0);
+    }
+  // A few pixels' grace round it: the segmentation's own edge is not exact.
+  const grace = Math.max(2, Math.round(faceHeight * 0.03));
+  const grown = new Float32Array(head.length);
+  for (let y = 0; y < height; y += 1)
+    for (let x = 0; x < width; x += 1) {
+      let m = 0;
+      for (let dy = -grace; dy <= grace && m === 0; dy += 1)
+        for (let dx = -grace; dx <= grace; dx += 1) {
+          const yy = y + dy;
+          const xx = x + dx;
+          if (yy >= 0 && xx >= 0 && yy < height && xx < width && head[yy * width + xx] === 1) {
+            m = 1;
+            break;
+          }
+        }
+      grown[y * width + x] = m;
+    }
+  return grown;
+}
+
+export async function ageOutcome(input: AgeInput, output: Uint8Array): Promise<AgeOutcome> {
+  const face = await measureFace(output);
+  const reading = await readAge(output);
+  const head = await headAndHair(input.bytes, input.face.mesh);
+  const [before, after] = await Promise.all([decodePicture(input.bytes), decodePicture(output)]);
+  let outside = 0;
+  let changed = 0;
+  if (before.width === after.width && before.height === after.height)
+    for (let p = 0; p < head.length; p += 1) {
+      if (head[p] === 1) continue;
+      outside += 1;
+      let most = 0;
+      for (let c = 0; c < 3; c += 1)
+        most = Math.max(most, Math.abs(before.data[p * 3 + c]! - after.data[p * 3 + c]!));
+      if (most > ageTargets.old.changeLevels) changed += 1;
+    }
+  return {
+    reading,
+    identity: face === undefined ? 0 : similarity(face.descriptor, input.face.descriptor),
+    change:
+      face === undefined ? undefined : proportionChange(proportions(input.face.mesh), proportions(face.mesh)),
+    changedOutside: before.width === after.width && outside > 0 ? changed / outside : 1,
+  };
+}
