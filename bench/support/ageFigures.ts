@@ -1,5 +1,7 @@
 // The figures of one age-progress picture against the user's photo: how old the judge reads it, whether it
 // is still the user, how the face's proportions changed, and how much changed outside the head and hair.
+import sharp from 'sharp';
+
 import { faceOval, landmark, type Mesh, point, polygon } from '../../server/prediction/engines/mesh.ts';
 import { createPlane, fillPolygon } from '../../server/prediction/engines/raster.ts';
 import { type AgeReading, personMask, readAge } from './ageJudge.ts';
@@ -10,6 +12,7 @@ export interface AgeInput {
   readonly bytes: Uint8Array;
   readonly face: MeasuredFace;
   readonly reading: AgeReading;
+  readonly shape: Proportions;
 }
 
 export interface AgeOutcome {
@@ -21,10 +24,23 @@ export interface AgeOutcome {
   readonly changedOutside: number;
 }
 
+/** The face's proportions, averaged over the picture and its mirror: one mesh alone wavers by a few %. */
+async function shapeOf(bytes: Uint8Array, face: MeasuredFace): Promise<Proportions> {
+  const mirrored = await measureFace(new Uint8Array(await sharp(bytes).flop().png().toBuffer()));
+  const [a, b] = [proportions(face.mesh), mirrored === undefined ? undefined : proportions(mirrored.mesh)];
+  if (b === undefined) return a;
+  return {
+    noseWidth: (a.noseWidth + b.noseWidth) / 2,
+    lowerFace: (a.lowerFace + b.lowerFace) / 2,
+    eyeWidth: (a.eyeWidth + b.eyeWidth) / 2,
+  };
+}
+
 export async function ageInput(bytes: Uint8Array): Promise<AgeInput | undefined> {
   const face = await measureFace(bytes);
   const reading = await readAge(bytes);
-  return face === undefined || reading === undefined ? undefined : { bytes, face, reading };
+  if (face === undefined || reading === undefined) return undefined;
+  return { bytes, face, reading, shape: await shapeOf(bytes, face) };
 }
 
 /**
@@ -86,8 +102,7 @@ export async function ageOutcome(input: AgeInput, output: Uint8Array): Promise<A
   return {
     reading,
     identity: face === undefined ? 0 : similarity(face.descriptor, input.face.descriptor),
-    change:
-      face === undefined ? undefined : proportionChange(proportions(input.face.mesh), proportions(face.mesh)),
+    change: face === undefined ? undefined : proportionChange(input.shape, await shapeOf(output, face)),
     changedOutside: before.width === after.width && outside > 0 ? changed / outside : 1,
   };
 }

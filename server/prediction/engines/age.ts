@@ -101,7 +101,17 @@ function leeway(mesh: Mesh): number {
   return (1 - 0.7 * smoothstep(0.22, 0.45, turned)) * (0.4 + 0.6 * smoothstep(24, 44, span));
 }
 
-export function changeAge(picture: Raster, mesh: Mesh, change: AgeChange, faces: AgeFaces): Raster {
+/**
+ * `person` (0..1 a pixel of `picture`, from `personMask`) keeps the hair's change off the background; without
+ * it the hair is told from the backdrop by colour alone.
+ */
+export function changeAge(
+  picture: Raster,
+  mesh: Mesh,
+  change: AgeChange,
+  faces: AgeFaces,
+  person?: Plane,
+): Raster {
   const strength = ageStrength(change) * leeway(mesh);
   if (strength === 0) return picture;
   // Every effect stays within the head and its hair: work on that part of the picture only.
@@ -111,10 +121,11 @@ export function changeAge(picture: Raster, mesh: Mesh, change: AgeChange, faces:
   const part = crop(picture, box);
   const local = mesh.map(([x, y, z]) => [x - box.left, y - box.top, z] as const);
   const span = frame.eyeSpan * 1.6;
+  const personPart = person === undefined ? undefined : cropPlane(person, box);
   const changed =
     strength > 0
-      ? older(part, local, span, strength, faces, change.fromAge >= childhood)
-      : younger(part, local, span, -strength, faces);
+      ? older(part, local, span, strength, faces, change.fromAge >= childhood, personPart)
+      : younger(part, local, span, -strength, faces, personPart);
   return paste(picture, changed, box);
 }
 
@@ -138,6 +149,15 @@ function crop(picture: Raster, box: Box): Raster {
   for (let y = 0; y < box.height; y += 1) {
     const from = ((box.top + y) * picture.width + box.left) * 3;
     out.data.set(picture.data.subarray(from, from + box.width * 3), y * box.width * 3);
+  }
+  return out;
+}
+
+function cropPlane(plane: Plane, box: Box): Plane {
+  const out = createPlane(box.width, box.height);
+  for (let y = 0; y < box.height; y += 1) {
+    const from = (box.top + y) * plane.width + box.left;
+    out.data.set(plane.data.subarray(from, from + box.width), y * box.width);
   }
   return out;
 }
@@ -207,11 +227,12 @@ function older(
   s: number,
   faces: AgeFaces,
   bearded: boolean,
+  person: Plane | undefined,
 ): Raster {
   const { moves, mesh } = olderShape(originalMesh, s * 1.3);
   const picture = displace(original, moves, span * 0.12);
   const ycc = toYcc(picture);
-  toneHair(ycc, hairMask(picture, mesh, ycc), Math.min(1, s * 1.15), tinted(ycc, mesh));
+  toneHair(ycc, hairMask(picture, mesh, ycc, person), Math.min(1, s * 1.15), tinted(ycc, mesh));
   onPart(ycc, mesh, wholeFace, span * 0.2, (part, local) => olderSkin(part, local, span, s, faces, bearded));
   return fromYcc(ycc);
 }
@@ -291,11 +312,18 @@ function paleLips(ycc: Raster, mesh: Mesh, span: number, s: number): void {
   }
 }
 
-function younger(original: Raster, originalMesh: Mesh, span: number, s: number, faces: AgeFaces): Raster {
+function younger(
+  original: Raster,
+  originalMesh: Mesh,
+  span: number,
+  s: number,
+  faces: AgeFaces,
+  person: Plane | undefined,
+): Raster {
   const { moves, mesh } = youngerShape(originalMesh, s);
   const picture = displace(original, moves, span * 0.12);
   const ycc = toYcc(picture);
-  toneHair(ycc, hairMask(picture, mesh, ycc), -s, tinted(ycc, mesh));
+  toneHair(ycc, hairMask(picture, mesh, ycc, person), -s, tinted(ycc, mesh));
   onPart(ycc, mesh, wholeFace, span * 0.2, (part, local) => youngerSkin(part, local, span, s, faces));
   return fromYcc(ycc);
 }

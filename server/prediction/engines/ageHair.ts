@@ -18,9 +18,11 @@ import {
 /**
  * Hair near the head: inside a head ellipse, outside the face but over the forehead too (a fringe), pixels
  * whose colour is nearer to the samples of hair (above the forehead, beside the temples) than to those of
- * the background and the skin.
+ * the background and the skin. With a `person` mask (0..1 a pixel, as `personMask` gives it) the
+ * background is where the person is not: there no hair is, and within the person hair need only differ
+ * from skin, so dark hair the colour of a dark backdrop still greys.
  */
-export function hairMask(picture: Raster, mesh: Mesh, ycc: Raster): Plane {
+export function hairMask(picture: Raster, mesh: Mesh, ycc: Raster, person?: Plane): Plane {
   const { width, height } = picture;
   const frame = faceFrame(mesh);
   const top = point(mesh, landmark.foreheadTop);
@@ -121,6 +123,8 @@ export function hairMask(picture: Raster, mesh: Mesh, ycc: Raster): Plane {
       const e = head(x, y);
       if (e > 1) continue;
       const p = y * width + x;
+      const inPerson = person === undefined ? 0 : (person.data[p] ?? 0);
+      if (person !== undefined && inPerson < 0.3) continue;
       // Below the mouth only long hair at the sides remains; collars and shoulders stay as they are.
       const height01 = ((x - chin[0]) * up[0] + (y - chin[1]) * up[1]) / h;
       const lateral =
@@ -138,9 +142,12 @@ export function hairMask(picture: Raster, mesh: Mesh, ycc: Raster): Plane {
       const forehead = high > 0 ? high * smoothstep(30, 45, nearest(p, skinSet)) : 0;
       const inFace = core * (1 - forehead);
       const toHair = nearest(p, hairSet);
-      const toOther = nearest(p, otherSet);
-      const vote = smoothstep(-6, 6, toOther - toHair) * (1 - smoothstep(45, 70, toHair));
-      mask.data[p] = vote * place * (1 - inFace);
+      const toOther = inPerson > 0.5 ? nearest(p, skinSet) : nearest(p, otherSet);
+      // Within the person, hair may be farther from the samples: its shades vary more than a backdrop's.
+      const far = inPerson > 0.5 ? [70, 100] : [45, 70];
+      const vote = smoothstep(-6, 6, toOther - toHair) * (1 - smoothstep(far[0]!, far[1]!, toHair));
+      const sure = person === undefined ? 1 : smoothstep(0.3, 0.7, inPerson);
+      mask.data[p] = vote * place * (1 - inFace) * sure;
     }
   }
   shortHairAboveEars(mask, ycc, mesh, chin, up, side, h);

@@ -84,7 +84,41 @@ function local(mesh: Mesh, index: number): Point {
 const rightEyeRing = [33, 246, 161, 160, 159, 158, 157, 173, 133, 155, 154, 153, 145, 144, 163, 7];
 const leftEyeRing = [362, 398, 384, 385, 386, 387, 388, 466, 263, 249, 390, 373, 374, 380, 381, 382];
 
+/**
+ * How a child's face differs from an adult's, as the warp applies it at full strength. Shares are of the
+ * distance named; the output is measured on the face model's own mesh, which follows a warp only part of
+ * the way (about two thirds), so the values sit above the proportions they aim at.
+ */
+export const childProportions = {
+  /** Eye rings and irises grow about the iris centre by this share: eye width over face width rises by
+   * about 4-6 %, where a toddler's is +3 % and past +15 % reads as a caricature. */
+  eyeGrowth: 0.32,
+  /** Everything below the nose base is drawn up by this share of its distance below it, in eye spans:
+   * the lower face over the face height shrinks by about 9 % (a toddler's by 15 %). */
+  lowerFaceRise: 0.3,
+  /** ... and in towards the middle by this share of its distance from it, reached 0.4 eye spans below
+   * the nose base: a narrower jaw and chin. */
+  lowerFaceNarrowing: 0.12,
+  /** Lips drawn in towards the mouth's middle: a smaller mouth. */
+  mouthNarrowing: 0.12,
+  /** Nose points drawn towards the tip: a shorter nose. */
+  noseShrink: 0.3,
+  /** The nose wings drawn in further: a child's nose is narrow (nose width over face width -10 %). */
+  noseWingNarrowing: 0.2,
+  /** Brows raised, in eye spans: a taller brow-to-eye distance and forehead. */
+  browRise: 0.03,
+  /** Cheeks pushed outwards, in eye spans: rounder, fuller cheeks. */
+  cheekFullness: 0.03,
+} as const;
+
+/** Points of the nose; the wings (widest points) are narrowed more. */
+const nosePoints = [1, 2, 4, 5, 19, 94, 98, 327, 64, 294, 48, 278, 129, 358, 97, 326, 102, 331];
+const noseWings = new Set([98, 327, 64, 294, 48, 278, 129, 358, 102, 331]);
+/** Points over the cheeks, below the eyes and beside the nose. */
+const cheekPoints = [50, 101, 36, 205, 187, 123, 280, 330, 266, 425, 411, 352];
+
 export function youngerShape(mesh: Mesh, amount: number): Reshape {
+  const t = childProportions;
   const offsets = new Map<number, Point>();
   const at = (i: number): Point => local(mesh, i);
   // Larger eyes: each ring and its iris grow about the iris centre.
@@ -95,7 +129,7 @@ export function youngerShape(mesh: Mesh, amount: number): Reshape {
     const c = at(iris);
     for (const i of ring) {
       const p = at(i);
-      offsets.set(i, [(p[0] - c[0]) * 0.22, (p[1] - c[1]) * 0.22]);
+      offsets.set(i, [(p[0] - c[0]) * t.eyeGrowth, (p[1] - c[1]) * t.eyeGrowth]);
     }
   }
   // A shorter, narrower lower face: everything below the nose drawn up towards it and in.
@@ -105,23 +139,29 @@ export function youngerShape(mesh: Mesh, amount: number): Reshape {
     const p = at(i);
     if (p[1] <= noseBase[1]) continue;
     const below = p[1] - noseBase[1];
-    offsets.set(i, [-p[0] * 0.1 * Math.min(1, below / 0.4), -below * 0.18]);
+    offsets.set(i, [-p[0] * t.lowerFaceNarrowing * Math.min(1, below / 0.4), -below * t.lowerFaceRise]);
   }
   // A smaller mouth: the lips drawn in towards its middle.
   const mouth = at(13);
   for (const i of new Set([...outerLips, ...innerLips])) {
     const p = at(i);
     const [ox, oy] = offsets.get(i) ?? [0, 0];
-    offsets.set(i, [ox - (p[0] - mouth[0]) * 0.12, oy]);
+    offsets.set(i, [ox - (p[0] - mouth[0]) * t.mouthNarrowing, oy]);
   }
   // Brows sit higher above a child's eyes.
-  for (const i of [...rightBrow, ...leftBrow]) offsets.set(i, [0, -0.03]);
-  // A smaller nose.
+  for (const i of [...rightBrow, ...leftBrow]) offsets.set(i, [0, -t.browRise]);
+  // Fuller cheeks.
+  for (const i of cheekPoints) {
+    const p = at(i);
+    offsets.set(i, [Math.sign(p[0]) * t.cheekFullness, 0]);
+  }
+  // A smaller, narrower nose.
   const tip = at(1);
-  for (const i of [1, 2, 4, 5, 19, 94, 98, 327, 64, 294, 48, 278, 129, 358, 97, 326, 102, 331]) {
+  for (const i of nosePoints) {
     const p = at(i);
     const [ox, oy] = offsets.get(i) ?? [0, 0];
-    offsets.set(i, [ox - (p[0] - tip[0]) * 0.18, oy - (p[1] - tip[1]) * 0.18]);
+    const across = t.noseShrink + (noseWings.has(i) ? t.noseWingNarrowing : 0);
+    offsets.set(i, [ox - (p[0] - tip[0]) * across, oy - (p[1] - tip[1]) * t.noseShrink]);
   }
   return moves(mesh, offsets, amount);
 }
