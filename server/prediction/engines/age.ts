@@ -6,7 +6,7 @@
 import type { AgeFaces } from './ageFaces.ts';
 import { facialHair, hairMask, lowerFacePoints, shave, skinTone, toneHair } from './ageHair.ts';
 import { olderShape, youngerShape } from './ageShape.ts';
-import { lightBands, referenceDetail } from './ageTexture.ts';
+import { lightBands, referenceDetail, referenceShading } from './ageTexture.ts';
 import { fromYcc, toYcc } from './colour.ts';
 import { displace } from './displace.ts';
 import {
@@ -258,12 +258,17 @@ function olderSkin(
   // the middle one is used.
   const old = referenceDetail(faces.old, mesh, width, height, faces.triangles, true);
   const young = referenceDetail(faces.young, mesh, width, height, faces.triangles, true);
-  const own = lightBands(lightness(ycc), span / 1.6);
+  const light = lightness(ycc);
+  const own = lightBands(light, span / 1.6);
+  const broad = referenceShading(faces.old, mesh, light, faces.triangles);
   const surface = surfaceMask(mesh, width, height, span);
   const skin = skinMask(mesh, width, height, span);
   for (let p = 0; p < width * height; p += 1) {
     const i = p * 3;
     const f = (surface.data[p] ?? 0) * (old.weight.data[p] ?? 0) * s;
+    // The old faces' own eye bags, hollows and folds in place of the user's broad light and shade.
+    const b = (surface.data[p] ?? 0) * (broad.weight.data[p] ?? 0) * s * olderTuning.broadShade;
+    const broadFactor = softBroad(1 + ((broad.factor.data[p] ?? 1) - 1) * b);
     const yw = young.weight.data[p] ?? 0;
     // What old skin has and young skin lacks. Creases and shadows carry it; highlights are kept weak, or
     // fine ones draw a web of bright lines and broad ones (lit rims of deep-set eyes) read as spectacle
@@ -273,7 +278,7 @@ function olderSkin(
     const rawMiddle = (old.middle.data[p] ?? 0) - yw * (young.middle.data[p] ?? 0);
     const middle = rawMiddle > 0 ? rawMiddle * 0.3 : rawMiddle;
     const ratio = (1 + 2 * f * fine) * (1 + 1.5 * f * middle) * (1 + f * (own.middle.data[p] ?? 0));
-    const shade = softShade(ratio);
+    const shade = softShade(ratio) * broadFactor;
     // Shade darkens the skin's colour with its lightness, as light does: darker lightness under the same
     // colour reads as brown stains.
     const luma = (ycc.data[i] ?? 0) * shade;
@@ -284,6 +289,28 @@ function olderSkin(
     ycc.data[i + 2] = (ycc.data[i + 2] ?? 0) * shade * (1 - 0.22 * k);
   }
 }
+
+/**
+ * The broad shade's factor held to a range, its brightening halved: the references' lit noses and
+ * cheekbones would otherwise draw white bands on a face lit from elsewhere.
+ */
+function softBroad(factor: number): number {
+  const { darkest, brightest } = olderTuning.broadRange;
+  const eased = factor > 1 ? 1 + 0.5 * (factor - 1) : factor;
+  return Math.min(brightest, Math.max(darkest, eased));
+}
+
+/** Tuned numbers of the older face. */
+const olderTuning = {
+  /**
+   * Share of the old references' broad shade (the band between 0.03 and 0.25 eye spans) that replaces the
+   * user's: at 1 the judge reads about 6 years more on the tuning photos, and eye bags and hollow cheeks
+   * show; past it the references' own lighting starts to show through.
+   */
+  broadShade: 1,
+  /** Least and most the broad shade may scale lightness by: deeper than 0.65 reads as dirt. */
+  broadRange: { darkest: 0.65, brightest: 1.15 },
+} as const;
 
 /**
  * Light and shade eased: darkening towards a floor, so deep folds stay folds and do not turn into dark
