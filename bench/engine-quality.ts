@@ -254,30 +254,40 @@ for (const set of ['report', 'tune'] as const) {
     `<= ${t10.medianAge}`,
     median(youngJ) <= t10.medianAge,
   );
-  const changes = rows.flatMap((row) => row.young?.change ?? []);
-  const worst = (key: 'noseWidth' | 'lowerFace' | 'eyeWidth', most: boolean): number =>
-    changes.length < rows.length ? Number.NaN : (most ? Math.max : Math.min)(...changes.map((c) => c[key]));
-  const nose = worst('noseWidth', true);
-  const lower = worst('lowerFace', true);
-  const eyesLeast = worst('eyeWidth', false);
-  const eyesMost = worst('eyeWidth', true);
+  // Proportions on the frontal faces: on a turned or small face the mesh wavers more than the warp moves.
+  const frontalRows = rows.filter((row) => row.photo.face === 'frontal');
+  const changeOf = (key: 'noseWidth' | 'lowerFace' | 'eyeWidth'): number =>
+    median(frontalRows.map((row) => row.young?.change?.[key] ?? Number.NaN));
+  const nose = changeOf('noseWidth');
+  const lower = changeOf('lowerFace');
+  const eyes = changeOf('eyeWidth');
   target(
-    name('age 10: nose width / face width, least shrink'),
+    name(`age 10: nose width / face width, median (${frontalRows.length} frontal)`),
     signed(nose),
     `<= ${signed(t10.noseWidth)}`,
     nose <= t10.noseWidth,
   );
   target(
-    name('age 10: lower face / face height, least shrink'),
+    name('age 10: lower face / face height, median'),
     signed(lower),
     `<= ${signed(t10.lowerFace)}`,
     lower <= t10.lowerFace,
   );
   target(
-    name('age 10: eye width / face width, least and most growth'),
-    `${signed(eyesLeast)}..${signed(eyesMost)}`,
+    name('age 10: eye width / face width, median'),
+    signed(eyes),
     `${signed(t10.eyeWidth[0])}..${signed(t10.eyeWidth[1])}`,
-    eyesLeast >= t10.eyeWidth[0] && eyesMost <= t10.eyeWidth[1],
+    eyes >= t10.eyeWidth[0] && eyes <= t10.eyeWidth[1],
+  );
+  // The engine's own reading of facial hair, so a second look at the sheet is still needed.
+  const hairLeft = rows.map((row) => row.young?.facialHair ?? 1);
+  target(
+    name(
+      `age 10: lower face dark as facial hair, most (inputs ${rows.map((row) => percent(row.input.facialHair)).join(', ')})`,
+    ),
+    percent(Math.max(...hairLeft)),
+    '0 %',
+    Math.max(...hairLeft) <= 0.005,
   );
   const youngIds = rows.map((row) => row.young?.identity ?? 0);
   target(

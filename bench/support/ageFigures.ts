@@ -3,7 +3,9 @@
 import sharp from 'sharp';
 
 import { faceOval, landmark, type Mesh, point, polygon } from '../../server/prediction/engines/mesh.ts';
-import { createPlane, fillPolygon } from '../../server/prediction/engines/raster.ts';
+import { facialHair } from '../../server/prediction/engines/ageHair.ts';
+import { toYcc } from '../../server/prediction/engines/colour.ts';
+import { createPlane, decodeRaster, fillPolygon } from '../../server/prediction/engines/raster.ts';
 import { type AgeReading, personMask, readAge } from './ageJudge.ts';
 import { ageTargets, type Proportions, proportionChange, proportions } from './ageTargets.ts';
 import { decodePicture, type MeasuredFace, measureFace, similarity } from './quality.ts';
@@ -13,6 +15,8 @@ export interface AgeInput {
   readonly face: MeasuredFace;
   readonly reading: AgeReading;
   readonly shape: Proportions;
+  /** Share of the lower face dark as facial hair (see `darkLowerFace`). */
+  readonly facialHair: number;
 }
 
 export interface AgeOutcome {
@@ -22,6 +26,16 @@ export interface AgeOutcome {
   readonly change: Proportions | undefined;
   /** Share of the pixels outside the person's head and hair changed by more than the target's levels. */
   readonly changedOutside: number;
+  readonly facialHair: number | undefined;
+}
+
+/**
+ * Share of the lower face (below the cheekbones, lips left out) far darker than the cheeks: a moustache,
+ * a beard or stubble, or deep shade. Read on the face the model finds in the picture.
+ */
+async function darkLowerFace(bytes: Uint8Array, face: MeasuredFace): Promise<number> {
+  const picture = await decodeRaster(bytes);
+  return facialHair(toYcc(picture), face.mesh).share;
 }
 
 /** The face's proportions, averaged over the picture and its mirror: one mesh alone wavers by a few %. */
@@ -40,7 +54,13 @@ export async function ageInput(bytes: Uint8Array): Promise<AgeInput | undefined>
   const face = await measureFace(bytes);
   const reading = await readAge(bytes);
   if (face === undefined || reading === undefined) return undefined;
-  return { bytes, face, reading, shape: await shapeOf(bytes, face) };
+  return {
+    bytes,
+    face,
+    reading,
+    shape: await shapeOf(bytes, face),
+    facialHair: await darkLowerFace(bytes, face),
+  };
 }
 
 /**
@@ -104,5 +124,6 @@ export async function ageOutcome(input: AgeInput, output: Uint8Array): Promise<A
     identity: face === undefined ? 0 : similarity(face.descriptor, input.face.descriptor),
     change: face === undefined ? undefined : proportionChange(input.shape, await shapeOf(output, face)),
     changedOutside: before.width === after.width && outside > 0 ? changed / outside : 1,
+    facialHair: face === undefined ? undefined : await darkLowerFace(output, face),
   };
 }

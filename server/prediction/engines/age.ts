@@ -290,6 +290,15 @@ function olderSkin(
   }
 }
 
+/** Tuned numbers of the younger face. */
+const youngerTuning = {
+  /**
+   * Share of the young reference's broad shade that replaces the user's: the judge reads about 2 years
+   * less on the tuning photos with it, the eye bags and hollows of a tired adult face go.
+   */
+  broadShade: 1,
+} as const;
+
 /**
  * The broad shade's factor held to a range, its brightening halved: the references' lit noses and
  * cheekbones would otherwise draw white bands on a face lit from elsewhere.
@@ -362,7 +371,9 @@ function youngerSkin(ycc: Raster, mesh: Mesh, span: number, s: number, faces: Ag
   );
   // The coarse fine band here: replacing the user's exact one airbrushes an engraving's hatching.
   const young = referenceDetail(faces.young, mesh, width, height, faces.triangles);
-  const own = lightBands(lightness(ycc), span / 1.6);
+  const light = lightness(ycc);
+  const own = lightBands(light, span / 1.6);
+  const broad = referenceShading(faces.young, mesh, light, faces.triangles);
   const skin = skinMask(mesh, width, height, span);
   const cheeks = createPlane(width, height);
   for (const index of [landmark.rightCheek, landmark.leftCheek]) {
@@ -386,7 +397,10 @@ function youngerSkin(ycc: Raster, mesh: Mesh, span: number, s: number, faces: Ag
     const ownMiddle = own.middle.data[p] ?? 0;
     const flatten = ownMiddle < 0 ? 0.7 : 0.35;
     const ratio = (1 + fine) / (1 + (own.fine.data[p] ?? 0)) / (1 + ownMiddle * flatten);
-    let luma = (ycc.data[i] ?? 0) * (1 + (ratio - 1) * k);
+    // Young skin's even broad light and shade in place of the user's hollows and bags.
+    const b = k * (broad.weight.data[p] ?? 0) * youngerTuning.broadShade;
+    const broadFactor = softBroad(1 + ((broad.factor.data[p] ?? 1) - 1) * b);
+    let luma = (ycc.data[i] ?? 0) * (1 + (ratio - 1) * k) * broadFactor;
     // A brighter, fresher skin, rosy cheeks and lips.
     const blush = (cheeks.data[p] ?? 0) * k;
     const lip = (lips.data[p] ?? 0) * (1 - (mouth.data[p] ?? 0)) * s;
