@@ -2,7 +2,18 @@
 // eyes, y down the face, in eye spans): older faces sag (jowls, mouth corners, cheeks, brows, hooded
 // lids) and their lips thin; children have larger eyes, a smaller nose and a shorter, narrower lower face.
 import type { Move } from './displace.ts';
-import { faceFrame, innerLips, leftBrow, type Mesh, outerLips, point, rightBrow } from './mesh.ts';
+import {
+  faceFrame,
+  innerLips,
+  irises,
+  leftBrow,
+  leftEye,
+  type Mesh,
+  outerLips,
+  point,
+  rightBrow,
+  rightEye,
+} from './mesh.ts';
 import type { Point } from './raster.ts';
 
 export interface Reshape {
@@ -43,7 +54,12 @@ function frameOf(mesh: Mesh): { origin: Point; ux: Point; uy: Point; span: numbe
  * The given offsets (in eye spans, face frame) scaled by `amount`, and pins on the unmoved surface points
  * that lie clear of the moved ones (nearer pins would cancel the moves they sit beside).
  */
-function moves(mesh: Mesh, offsets: ReadonlyMap<number, Point>, amount: number): Reshape {
+function moves(
+  mesh: Mesh,
+  offsets: ReadonlyMap<number, Point>,
+  amount: number,
+  anchors: readonly Point[] = [],
+): Reshape {
   const { ux, uy, span } = frameOf(mesh);
   const k = span * amount;
   const by = new Map<number, Point>();
@@ -58,6 +74,8 @@ function moves(mesh: Mesh, offsets: ReadonlyMap<number, Point>, amount: number):
     if (moved.every((m) => Math.hypot(m.at[0] - at[0], m.at[1] - at[1]) >= clear))
       pins.push({ at, by: [0, 0] });
   }
+  // Anchors hold what lies beyond the face (a neck, a collar) where it is.
+  for (const at of anchors) pins.push({ at, by: [0, 0] });
   return {
     moves: [...moved, ...pins],
     mesh: mesh.map(([x, y, z], index) => {
@@ -81,21 +99,19 @@ function local(mesh: Mesh, index: number): Point {
   return [(d[0] * ux[0] + d[1] * ux[1]) / span, (d[0] * uy[0] + d[1] * uy[1]) / span];
 }
 
-const rightEyeRing = [33, 246, 161, 160, 159, 158, 157, 173, 133, 155, 154, 153, 145, 144, 163, 7];
-const leftEyeRing = [362, 398, 384, 385, 386, 387, 388, 466, 263, 249, 390, 373, 374, 380, 381, 382];
-
 /**
  * How a child's face differs from an adult's, as the warp applies it at full strength. Shares are of the
- * distance named; the output is measured on the face model's own mesh, which follows a warp only part of
- * the way (about two thirds), so the values sit above the proportions they aim at.
+ * distance named. The result is judged on the face model's own mesh of the output, which follows a warp
+ * only part of the way (a quarter to a half, less on grey photos), so the values sit well above the
+ * proportions they aim at; the figures quoted are what that mesh reads on a frontal colour photo.
  */
 export const childProportions = {
-  /** Eye rings and irises grow about the iris centre by this share: eye width over face width rises by
-   * about 4-6 %, where a toddler's is +3 % and past +15 % reads as a caricature. */
+  /** Eye rings and irises grow about the iris centre by this share: eye width over face width reads
+   * about +8 %, where a toddler's is +3 % and past +15 % reads as a caricature. */
   eyeGrowth: 0.32,
-  /** Everything below the nose base is drawn up by this share of its distance below it, in eye spans:
-   * the lower face over the face height shrinks by about 9 % (a toddler's by 15 %). */
-  lowerFaceRise: 0.3,
+  /** Everything below the nose base is drawn up by this share of its distance below it: the lower face
+   * over the face height reads about -9 % (a toddler's -15 %); more and the chin looks pushed in. */
+  lowerFaceRise: 0.42,
   /** ... and in towards the middle by this share of its distance from it, reached 0.4 eye spans below
    * the nose base: a narrower jaw and chin. */
   lowerFaceNarrowing: 0.12,
@@ -103,19 +119,23 @@ export const childProportions = {
   mouthNarrowing: 0.12,
   /** Nose points drawn towards the tip: a shorter nose. */
   noseShrink: 0.3,
-  /** The nose wings drawn in further: a child's nose is narrow (nose width over face width -10 %). */
-  noseWingNarrowing: 0.2,
+  /** The nose wings drawn in further: nose width over face width reads about -10 %, as a toddler's. */
+  noseWingNarrowing: 0.26,
   /** Brows raised, in eye spans: a taller brow-to-eye distance and forehead. */
   browRise: 0.03,
   /** Cheeks pushed outwards, in eye spans: rounder, fuller cheeks. */
   cheekFullness: 0.03,
+  /** How far beyond the jaw, in eye spans, the neck is held still: nearer, the jaw cannot rise. */
+  neckAnchorReach: 0.45,
 } as const;
 
+/** The face's outline from ear to ear round the chin. */
+const jawOutline = [361, 288, 397, 365, 379, 378, 400, 377, 152, 148, 176, 149, 150, 136, 172, 58, 132];
 /** Points of the nose; the wings (widest points) are narrowed more. */
 const nosePoints = [1, 2, 4, 5, 19, 94, 98, 327, 64, 294, 48, 278, 129, 358, 97, 326, 102, 331];
 const noseWings = new Set([98, 327, 64, 294, 48, 278, 129, 358, 102, 331]);
 /** Points over the cheeks, below the eyes and beside the nose. */
-const cheekPoints = [50, 101, 36, 205, 187, 123, 280, 330, 266, 425, 411, 352];
+const fullCheeks = [50, 101, 36, 205, 187, 123, 280, 330, 266, 425, 411, 352];
 
 export function youngerShape(mesh: Mesh, amount: number): Reshape {
   const t = childProportions;
@@ -123,8 +143,8 @@ export function youngerShape(mesh: Mesh, amount: number): Reshape {
   const at = (i: number): Point => local(mesh, i);
   // Larger eyes: each ring and its iris grow about the iris centre.
   for (const [ring, iris] of [
-    [rightEyeRing, 468],
-    [leftEyeRing, 473],
+    [rightEye, irises[0][0]],
+    [leftEye, irises[1][0]],
   ] as const) {
     const c = at(iris);
     for (const i of ring) {
@@ -151,7 +171,7 @@ export function youngerShape(mesh: Mesh, amount: number): Reshape {
   // Brows sit higher above a child's eyes.
   for (const i of [...rightBrow, ...leftBrow]) offsets.set(i, [0, -t.browRise]);
   // Fuller cheeks.
-  for (const i of cheekPoints) {
+  for (const i of fullCheeks) {
     const p = at(i);
     offsets.set(i, [Math.sign(p[0]) * t.cheekFullness, 0]);
   }
@@ -163,5 +183,13 @@ export function youngerShape(mesh: Mesh, amount: number): Reshape {
     const across = t.noseShrink + (noseWings.has(i) ? t.noseWingNarrowing : 0);
     offsets.set(i, [ox - (p[0] - tip[0]) * across, oy - (p[1] - tip[1]) * t.noseShrink]);
   }
-  return moves(mesh, offsets, amount);
+  // The neck and collar below the jaw stay: only the face shortens.
+  const { origin, ux, uy, span } = frameOf(mesh);
+  const anchors = jawOutline.map((index): Point => {
+    const [x, y] = at(index);
+    const out = t.neckAnchorReach / Math.max(1e-6, Math.hypot(x, y));
+    const [ax, ay] = [x * (1 + out), y * (1 + out)];
+    return [origin[0] + (ax * ux[0] + ay * uy[0]) * span, origin[1] + (ax * ux[1] + ay * uy[1]) * span];
+  });
+  return moves(mesh, offsets, amount, anchors);
 }
