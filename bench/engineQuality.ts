@@ -161,12 +161,13 @@ interface AgeRow {
 }
 const ageRows: AgeRow[] = [];
 const ageSheet: SheetRow[] = [];
+const ageTimes: number[] = [];
 for (const photo of usable) {
   const input = await ageInput(photo.bytes);
   if (input === undefined) throw new Error(`no face in ${photo.file}`);
-  const outputs = await inParallel(
-    ['80', '10'].map((age) => async () => outputBytes(await predict(ageProgressBody(url(photo), age)))),
-  );
+  const ended = await inParallel(['80', '10'].map((age) => () => predict(ageProgressBody(url(photo), age))));
+  for (const run of ended) if (run.seconds !== undefined) ageTimes.push(run.seconds);
+  const outputs = await Promise.all(ended.map(outputBytes));
   ageSheet.push({ input: photo.bytes, outputs });
   // One picture at a time through the models: detections on one instance do not overlap.
   const outcomes: (AgeOutcome | undefined)[] = [];
@@ -297,6 +298,13 @@ for (const set of ['report', 'tune'] as const) {
     least(youngIds) >= t10.identity,
   );
 }
+// Two jobs side by side on the two worker threads, each its own predict_time.
+target(
+  `age progress: median s per run, two at once (${ageTimes.length})`,
+  fixed(median(ageTimes)),
+  '(none)',
+  true,
+);
 if (sheetsDir !== undefined)
   console.log(`sheet: ${await writeSheet(sheetsDir, 'age-progress', ageSheet)} (input, 80, 10)`);
 {
