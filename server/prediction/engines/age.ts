@@ -177,7 +177,7 @@ function older(
   const { moves, mesh } = olderShape(originalMesh, s * 1.3);
   const picture = displace(original, moves, span * 0.12);
   const ycc = toYcc(picture);
-  toneHair(ycc, hairMask(picture, mesh, ycc, person), Math.min(1, s * 1.15), tinted(ycc, mesh));
+  toneHair(ycc, hairMask(picture, mesh, ycc, person), Math.min(1, s * 1.15), tinted(ycc, mesh), span / 1.6);
   onPart(ycc, mesh, surfacePoints, span * 0.2, (part, local) =>
     olderSkin(part, local, span, s, faces, bearded),
   );
@@ -196,9 +196,9 @@ function olderSkin(
   const tint = tinted(ycc, mesh);
   // Brows, moustache and beard grey with the hair.
   const brows = featherMask(regionMask(mesh, [rightBrow, leftBrow], width, height), 0, span * 0.01);
-  toneHair(ycc, brows, s * 0.9, tint);
+  toneHair(ycc, brows, s * 0.9, tint, span / 1.6);
   onPart(ycc, mesh, lowerFacePoints, span * 0.05, (part, local) => {
-    if (bearded) toneHair(part, facialHair(part, local).mask, s, tint);
+    if (bearded) toneHair(part, facialHair(part, local).mask, s, tint, span / 1.6);
     paleLips(part, local, span, s);
   });
   // The references' wrinkles and pores travel only with the exact fine band; of the user's own bands only
@@ -297,7 +297,7 @@ function younger(
   const { moves, mesh } = youngerShape(originalMesh, s);
   const picture = displace(original, moves, span * 0.12);
   const ycc = toYcc(picture);
-  toneHair(ycc, hairMask(picture, mesh, ycc, person), -s, tinted(ycc, mesh));
+  toneHair(ycc, hairMask(picture, mesh, ycc, person), -s, tinted(ycc, mesh), span / 1.6);
   onPart(ycc, mesh, surfacePoints, span * 0.2, (part, local) => youngerSkin(part, local, span, s, faces));
   return fromYcc(ycc);
 }

@@ -397,11 +397,29 @@ function noise(p: number): number {
   return (h / 4294967295 - 0.5) * 3.46;
 }
 
+/** Tuned numbers of greying hair. */
+const greying = {
+  /** Lightness (0..255) a mid-dark hair level of 90 turns to: silver, short of white. */
+  level: 175,
+  /** How much of the hair's broad light and shade stays: lit and shaded sides still show. */
+  levelContrast: 0.5,
+  /** Gain on the strands' detail about the local level. */
+  strands: 1.3,
+  /** The local level's blur, in eye spans: finer than a lock of hair, coarser than a strand. */
+  strandBlur: 0.02,
+} as const;
+
 /**
  * Grey (positive) or youthful brown (negative, only where the hair is already grey) hair tone. `tint`
  * is how far colour may be added: none on a grey photo.
  */
-export function toneHair(ycc: Raster, mask: Plane, strength: number, tint: number): void {
+export function toneHair(ycc: Raster, mask: Plane, strength: number, tint: number, span: number): void {
+  // The strands are the lightness's detail about its local level: grey hair keeps them, its level lifts.
+  const level = createPlane(ycc.width, ycc.height);
+  if (strength > 0) {
+    for (let p = 0; p < level.data.length; p += 1) level.data[p] = ycc.data[p * 3] ?? 0;
+    level.data.set(blurPlane(level, Math.max(0.7, span * greying.strandBlur)).data);
+  }
   for (let p = 0; p < mask.data.length; p += 1) {
     const m = mask.data[p] ?? 0;
     if (m <= 0.01) continue;
@@ -410,9 +428,12 @@ export function toneHair(ycc: Raster, mask: Plane, strength: number, tint: numbe
     const cb = ycc.data[i + 1] ?? 0;
     const cr = ycc.data[i + 2] ?? 0;
     if (strength > 0) {
-      // Silver to white: lifted lightness keeping most of the strands' contrast, nearly no colour.
+      // Silver to white: the level lifted and evened, the strands kept (a little stronger: white hair's
+      // highlights are brighter than dark hair's), nearly no colour.
       const k = m * strength;
-      ycc.data[i] = y + (175 + (y - 90) * 0.7 - y) * k;
+      const local = level.data[p] ?? y;
+      const grey = greying.level + (local - 90) * greying.levelContrast + (y - local) * greying.strands;
+      ycc.data[i] = y + (grey - y) * k;
       ycc.data[i + 1] = cb * (1 - 0.9 * k) + 2 * k * tint;
       ycc.data[i + 2] = cr * (1 - 0.9 * k);
     } else {
