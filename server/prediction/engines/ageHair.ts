@@ -13,7 +13,6 @@ import {
 } from './mesh.ts';
 import { seamlessCorrection } from './poisson.ts';
 import {
-  blurData,
   blurPlane,
   clampInt,
   createPlane,
@@ -327,10 +326,9 @@ export function facialHair(ycc: Raster, mesh: Mesh): FacialHair {
 export function shave(ycc: Raster, mesh: Mesh, hair: FacialHair, strength: number): void {
   if (hair.share <= 0) return;
   const { level, chroma, grain } = skinTone(ycc, mesh);
-  // In a grey picture or an engraving, darkness alone cannot tell hair from shade or hatching: only the
-  // fine detail of stubble goes there, the face's light and shade stay, and a full beard stays.
-  const coloured = chroma > shaving.colouredChroma;
-  if (!coloured && hair.share > shaving.greyShareLimit) return;
+  // In a grey picture or an engraving, darkness alone cannot tell hair from shade or hatching: filled
+  // there, the mouth and the nose's shade smudge into a blur, so the hair stays.
+  if (chroma <= shaving.colouredChroma) return;
   const { width, height } = ycc;
   const span = faceFrame(mesh).eyeSpan;
   const face = createPlane(width, height);
@@ -350,12 +348,8 @@ export function shave(ycc: Raster, mesh: Mesh, hair: FacialHair, strength: numbe
     skin.data[p] = (inside.data[p] ?? 0) * (1 - smoothstep(0.02, 0.15, grown.data[p] ?? 0)) * (1 - lip);
     region.data[p] = (grown.data[p] ?? 0) > 0.02 && (inside.data[p] ?? 0) > 0.05 && lip < 0.5 ? 1 : 0;
   }
-  const spread = coloured
-    ? maskedBlur(ycc.data, skin, 3, span * 0.1, [level, 0, 0])
-    : blurData(ycc.data, width, height, 3, span * shaving.greyLevelBlur);
-  const correction = coloured
-    ? seamlessCorrection({ width, height, data: spread }, ycc, region, skin, [0, 0, 0])
-    : new Float32Array(spread.length);
+  const spread = maskedBlur(ycc.data, skin, 3, span * 0.1, [level, 0, 0]);
+  const correction = seamlessCorrection({ width, height, data: spread }, ycc, region, skin, [0, 0, 0]);
   for (let p = 0; p < skin.data.length; p += 1) {
     const k =
       Math.min(1, (grown.data[p] ?? 0) * 3) *
@@ -379,10 +373,6 @@ const shaving = {
   lipRim: 0.04,
   /** Chroma (Cb, Cr distance from grey, levels) above which the skin counts as in colour. */
   colouredChroma: 5,
-  /** Share of the lower face above which dark hair in a grey picture is a beard, left as it is. */
-  greyShareLimit: 0.3,
-  /** Blur, in eye spans, that keeps a grey face's light and shade while taking the stubble's dots. */
-  greyLevelBlur: 0.025,
   /** Share of the cheeks' own fine-grain spread (levels) laid on the fill: a little under the cheeks',
    * as a child's skin is finer. */
   grain: 0.8,
