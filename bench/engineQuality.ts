@@ -238,6 +238,13 @@ for (const set of ['report', 'tune'] as const) {
     `<= ${fixed(t80.changedOutside * 100, 0)} %`,
     outside <= t80.changedOutside,
   );
+  const strands = rows.flatMap((row) => row.old?.strandsKept ?? []);
+  target(
+    name(`age 80: strand detail kept on greyed hair, least (${strands.length})`),
+    fixed(Math.min(...strands)),
+    '(none)',
+    true,
+  );
   const adults = rows.filter(
     (row) => row.input.reading.judge >= t10.adults[0] && row.input.reading.judge <= t10.adults[1],
   );

@@ -8,7 +8,15 @@ import { toYcc } from '../../server/prediction/engines/colour.ts';
 import { createPlane, decodeRaster, fillPolygon } from '../../server/prediction/engines/raster.ts';
 import { type AgeReading, personMask, readAge } from './ageJudge.ts';
 import { ageTargets, type Proportions, proportionChange, proportions } from './ageTargets.ts';
-import { decodePicture, type MeasuredFace, measureFace, similarity } from './quality.ts';
+import {
+  decodePicture,
+  gaussianBlur,
+  lightness,
+  type MeasuredFace,
+  measureFace,
+  type Picture,
+  similarity,
+} from './quality.ts';
 
 export interface AgeInput {
   readonly bytes: Uint8Array;
@@ -27,6 +35,35 @@ export interface AgeOutcome {
   /** Share of the pixels outside the person's head and hair changed by more than the target's levels. */
   readonly changedOutside: number;
   readonly facialHair: number | undefined;
+  /**
+   * On the pixels outside the face that turned grey (lighter by 30 levels or more, less coloured), the
+   * spread of their fine lightness detail after over before: about 1 keeps the strands, near 0 is paint.
+   */
+  readonly strandsKept: number | undefined;
+}
+
+/** Fine lightness detail: the lightness less its blur at 1.5 px. */
+function fineDetail(picture: Picture): Float32Array {
+  const light = lightness(picture);
+  const blurred = gaussianBlur(light, picture.width, picture.height, 1.5);
+  return light.map((value, i) => value - blurred[i]!);
+}
+
+function strandsKept(before: Picture, after: Picture, mesh: Mesh): number | undefined {
+  const face = createPlane(before.width, before.height);
+  fillPolygon(face, polygon(mesh, faceOval));
+  const [detailBefore, detailAfter] = [fineDetail(before), fineDetail(after)];
+  const [lightBefore, lightAfter] = [lightness(before), lightness(after)];
+  let sumBefore = 0;
+  let sumAfter = 0;
+  let count = 0;
+  for (let p = 0; p < face.data.length; p += 1) {
+    if ((face.data[p] ?? 0) > 0 || lightAfter[p]! - lightBefore[p]! < 30) continue;
+    sumBefore += detailBefore[p]! ** 2;
+    sumAfter += detailAfter[p]! ** 2;
+    count += 1;
+  }
+  return count < 50 || sumBefore === 0 ? undefined : Math.sqrt(sumAfter / sumBefore);
 }
 
 /**
@@ -125,5 +162,6 @@ export async function ageOutcome(input: AgeInput, output: Uint8Array): Promise<A
     change: face === undefined ? undefined : proportionChange(input.shape, await shapeOf(output, face)),
     changedOutside: before.width === after.width && outside > 0 ? changed / outside : 1,
     facialHair: face === undefined ? undefined : await darkLowerFace(output, face),
+    strandsKept: before.width === after.width ? strandsKept(before, after, input.face.mesh) : undefined,
   };
 }
