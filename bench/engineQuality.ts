@@ -162,6 +162,18 @@ interface AgeRow {
 const ageRows: AgeRow[] = [];
 const ageSheet: SheetRow[] = [];
 const ageTimes: number[] = [];
+const ageFaces: SheetRow[] = [];
+/** A square round the face, 1.7 times its size, within the picture. */
+async function faceFocus(
+  bytes: Uint8Array,
+  box: MeasuredFace['box'],
+): Promise<NonNullable<SheetRow['focus']>> {
+  const { width = 0, height = 0 } = await sharp(bytes).metadata();
+  const side = Math.round(Math.min(width, height, Math.max(box.width, box.height) * 1.7));
+  const left = Math.round(Math.min(width - side, Math.max(0, box.x + box.width / 2 - side / 2)));
+  const top = Math.round(Math.min(height - side, Math.max(0, box.y + box.height / 2 - side * 0.55)));
+  return { left, top, width: side, height: side };
+}
 for (const photo of usable) {
   const input = await ageInput(photo.bytes);
   if (input === undefined) throw new Error(`no face in ${photo.file}`);
@@ -169,6 +181,7 @@ for (const photo of usable) {
   for (const run of ended) if (run.seconds !== undefined) ageTimes.push(run.seconds);
   const outputs = await Promise.all(ended.map(outputBytes));
   ageSheet.push({ input: photo.bytes, outputs });
+  ageFaces.push({ input: photo.bytes, outputs, focus: await faceFocus(photo.bytes, input.face.box) });
   // One picture at a time through the models: detections on one instance do not overlap.
   const outcomes: (AgeOutcome | undefined)[] = [];
   for (const bytes of outputs)
@@ -313,7 +326,9 @@ target(
   true,
 );
 if (sheetsDir !== undefined)
-  console.log(`sheet: ${await writeSheet(sheetsDir, 'age-progress', ageSheet)} (input, 80, 10)`);
+  console.log(
+    `sheets: ${await writeSheet(sheetsDir, 'age-progress', ageSheet)}, ${await writeSheet(sheetsDir, 'age-progress-faces', ageFaces)} (input, 80, 10)`,
+  );
 {
   // What the judge reads on real photos of people of those ages, prepared as the app uploads a photo: the
   // age targets are set against this, not against the faces' true ages.

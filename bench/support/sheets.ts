@@ -13,6 +13,13 @@ export interface SheetRow {
   readonly input: Uint8Array;
   /** Outputs in column order; undefined leaves the cell blank (the engine gave no picture). */
   readonly outputs: readonly (Uint8Array | undefined)[];
+  /** Shows only this part of every picture of the row (all of the input's size), for a closer look. */
+  readonly focus?: {
+    readonly left: number;
+    readonly top: number;
+    readonly width: number;
+    readonly height: number;
+  };
 }
 
 export async function writeSheet(dir: string, name: string, rows: readonly SheetRow[]): Promise<string> {
@@ -21,7 +28,9 @@ export async function writeSheet(dir: string, name: string, rows: readonly Sheet
       Promise.all(
         [row.input, ...row.outputs].map(async (bytes) => {
           if (bytes === undefined) return undefined;
-          const { data, info } = await sharp(bytes)
+          const whole = sharp(bytes);
+          const part = row.focus === undefined ? whole : whole.extract(row.focus);
+          const { data, info } = await sharp(await part.toBuffer())
             .resize({ height: rowHeight })
             .png()
             .toBuffer({ resolveWithObject: true });
