@@ -6,7 +6,8 @@ import { faceOval, landmark, type Mesh, point, polygon } from '../../server/pred
 import { facialHair } from '../../server/prediction/engines/ageHair.ts';
 import { toYcc } from '../../server/prediction/engines/colour.ts';
 import { createPlane, decodeRaster, fillPolygon } from '../../server/prediction/engines/raster.ts';
-import { type AgeReading, personMask, readAge } from './ageJudge.ts';
+import { personMask } from '../../server/prediction/engines/person.ts';
+import { type AgeReading, readAge } from './ageJudge.ts';
 import { ageTargets, type Proportions, proportionChange, proportions } from './ageTargets.ts';
 import {
   decodePicture,
@@ -105,7 +106,8 @@ export async function ageInput(bytes: Uint8Array): Promise<AgeInput | undefined>
  * too), and the face itself.
  */
 async function headAndHair(bytes: Uint8Array, mesh: Mesh): Promise<Float32Array> {
-  const person = await personMask(bytes);
+  // The engine's own segmentation: it only says which pixels count as background here.
+  const person = await personMask(await decodeRaster(bytes));
   const { width, height } = person;
   const face = createPlane(width, height);
   fillPolygon(face, polygon(mesh, faceOval));

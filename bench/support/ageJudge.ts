@@ -79,7 +79,9 @@ async function expectedAges(bytes: Uint8Array): Promise<readonly [number, number
     if (largest?.tensor === undefined) return undefined;
     const crop = largest.tensor as Tensor;
     // The descriptor models read the crop at 224 px, in levels 0..255 (the crop holds 0..1).
-    const sized = tf.mul(tf.image.resizeBilinear(tf.expandDims(crop, 0), [224, 224], false), 255);
+    const sized = tf.tidy(() =>
+      tf.mul(tf.image.resizeBilinear(tf.expandDims(crop, 0), [224, 224], false), 255),
+    );
     const expected = (model: GraphModel): number => {
       const outputs = model.execute(sized) as Tensor[];
       const bins = outputs.find((t) => t.shape[1] === 100);
@@ -141,33 +143,4 @@ export async function readAge(bytes: Uint8Array): Promise<AgeReading | undefined
     ssrnet: mean(seconds.map((s) => s.ssrnet)),
     gear: mean(seconds.map((s) => s.gear)),
   };
-}
-
-let segmenting: Promise<GraphModel> | undefined;
-
-/**
- * Where the person is (0..1 a pixel, the picture's own size), by the selfie segmentation model: what lies
- * outside it is background.
- */
-export async function personMask(
-  bytes: Uint8Array,
-): Promise<{ data: Float32Array; width: number; height: number }> {
-  const { cropper } = await judges();
-  const { tf } = cropper;
-  segmenting ??= cropper.tf.loadGraphModel(pathToFileURL(join(models, 'selfie.json')).href, {
-    fetchFunc: (url: string, init?: RequestInit) => fetch(url, init),
-  });
-  const model = await segmenting;
-  const image = await decodePhoto(bytes);
-  const input = tf.tensor3d(image.data, [image.height, image.width, 3], 'int32');
-  const sized = tf.div(tf.image.resizeBilinear(tf.expandDims(input, 0), [256, 256], false), 255);
-  const output = model.execute(sized) as Tensor;
-  const back = tf.image.resizeBilinear(
-    tf.reshape(output, [256, 256, 1]) as Tensor,
-    [image.height, image.width],
-    false,
-  );
-  const data = back.dataSync() as Float32Array;
-  tf.dispose([input, sized, output, back]);
-  return { data: Float32Array.from(data), width: image.width, height: image.height };
 }
