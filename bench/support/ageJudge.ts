@@ -11,7 +11,8 @@ import type { Config, Human } from '@vladmandic/human';
 import sharp from 'sharp';
 
 import { decodePhoto } from '../../server/face/image.ts';
-import { detectRawFaces, loadFaceModel, loadHuman } from '../../server/face/model.ts';
+import { loadFaceModel, loadHuman } from '../../server/face/model.ts';
+import { measureFace } from './quality.ts';
 import { type SecondAges, secondAges } from './secondAge.ts';
 
 export interface AgeReading {
@@ -103,16 +104,6 @@ async function expectedAges(bytes: Uint8Array): Promise<readonly [number, number
   }
 }
 
-async function topBin(bytes: Uint8Array): Promise<number | undefined> {
-  const faces = await detectRawFaces(await decodePhoto(bytes));
-  const largest = faces.reduce<(typeof faces)[number] | undefined>(
-    (best, f) =>
-      best === undefined || f.box.width * f.box.height > best.box.width * best.box.height ? f : best,
-    undefined,
-  );
-  return largest?.age;
-}
-
 const mean = (values: readonly (number | undefined)[]): number | undefined => {
   const known = values.filter((v): v is number => v !== undefined && !Number.isNaN(v));
   return known.length === 0 ? undefined : known.reduce((a, b) => a + b, 0) / known.length;
@@ -129,7 +120,7 @@ export async function readAge(bytes: Uint8Array): Promise<AgeReading | undefined
   const seconds: SecondAges[] = [];
   for (const picture of [bytes, mirrored]) {
     expected.push(await expectedAges(picture));
-    tops.push(await topBin(picture));
+    tops.push((await measureFace(picture))?.age);
     seconds.push(await secondAges(picture));
   }
   const faceres = mean(expected.map((e) => e?.[0]));
