@@ -251,8 +251,8 @@ function softBroad(factor: number): number {
 const olderTuning = {
   /**
    * Share of the old references' broad shade (the band between 0.03 and 0.25 eye spans) that replaces the
-   * user's: at 1 the judge reads about 6 years more on the tuning photos, and eye bags and hollow cheeks
-   * show; past it the references' own lighting starts to show through.
+   * user's: at 1 the judge reads 1 to 7 years more on the tuning photos, and eye bags and hollow cheeks
+   * show; at 1.3 and more it reads less again, as the references' own lighting shows through.
    */
   broadShade: 1,
   /** Least and most the broad shade may scale lightness by: deeper than 0.65 reads as dirt. */

@@ -54,7 +54,7 @@ function partMask(mesh: Mesh, parts: readonly (readonly number[])[], width: numb
 function usable(face: ReferenceFace): Plane {
   const { width, height } = face.picture;
   const span = faceFrame(face.mesh).eyeSpan;
-  const oval = blurPlane(partMask(face.mesh, [faceOval], width, height), span * 0.04);
+  const oval = softInside(partMask(face.mesh, [faceOval], width, height), span * 0.04);
   const features = [rightEye, leftEye, rightBrow, leftBrow, outerLips, innerLips];
   const blocked = partMask(face.mesh, features, width, height);
   const hidden = createPlane(width, height);
@@ -96,7 +96,7 @@ function usable(face: ReferenceFace): Plane {
   const out = createPlane(width, height);
   for (let p = 0; p < out.data.length; p += 1) {
     const free = Math.max(0, 1 - 3 * (away.data[p] ?? 0)) * Math.max(0, 1 - 2 * (hiddenSoft.data[p] ?? 0));
-    out.data[p] = Math.min(1, 2 * Math.max(0, (oval.data[p] ?? 0) - 0.25)) * free;
+    out.data[p] = (oval.data[p] ?? 0) * free;
   }
   return out;
 }
@@ -317,7 +317,7 @@ const shading = { detail: 0.03, broad: 0.25 } as const;
 function shadeMask(face: ReferenceFace): Plane {
   const { width, height } = face.picture;
   const span = faceFrame(face.mesh).eyeSpan;
-  const oval = featherMaskOf(partMask(face.mesh, [faceOval], width, height), span * 0.03);
+  const oval = softInside(partMask(face.mesh, [faceOval], width, height), span * 0.03);
   const hidden = createPlane(width, height);
   for (const part of face.hidden) {
     // Glasses' broad shade is little more than the eyes' own; a moustache's or a beard's is not skin.
@@ -335,7 +335,8 @@ function shadeMask(face: ReferenceFace): Plane {
   return oval;
 }
 
-function featherMaskOf(mask: Plane, sigma: number): Plane {
+/** `mask` blurred and drawn in: 1 well inside, 0 from a little inside its edge outwards. */
+function softInside(mask: Plane, sigma: number): Plane {
   const soft = blurPlane(mask, sigma);
   for (let p = 0; p < soft.data.length; p += 1)
     soft.data[p] = Math.min(1, 2 * Math.max(0, (soft.data[p] ?? 0) - 0.25));
@@ -400,7 +401,7 @@ export function referenceShading(
   const prototype = shadePrototype(references, triangles);
   const warped = warpMesh(prototype.detail, prototype.mesh, mesh, triangles, width, height).picture;
   const span = faceFrame(mesh).eyeSpan;
-  const own = broadShade(light, featherMaskOf(partMask(mesh, [faceOval], width, height), span * 0.03), span);
+  const own = broadShade(light, softInside(partMask(mesh, [faceOval], width, height), span * 0.03), span);
   const factor = createPlane(width, height);
   const weight = createPlane(width, height);
   for (let p = 0; p < width * height; p += 1) {
