@@ -1,6 +1,7 @@
 // What the age engine must show a person, as figures: one table for the quality benchmark and the engine
 // tests, and the face-proportion measures a child's face differs by.
 import { distance, landmark, type Mesh, point } from '../../server/prediction/engines/mesh.ts';
+import { qualityTargets } from './qualityTargets.ts';
 
 export const ageTargets = {
   old: {
@@ -13,7 +14,7 @@ export const ageTargets = {
     /** Share of photos on which each second opinion (ssrnet, gear) rises. */
     secondOpinionRises: 0.8,
     /** Cosine similarity of the output's descriptor to the input's, least. */
-    identity: 0.6,
+    identity: qualityTargets.agedIdentity,
     /** Share of the pixels outside the head and hair that may change by more than `changeLevels`. */
     changedOutside: 0.01,
     changeLevels: 6,
