@@ -9,7 +9,12 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { analyzePhoto } from '../../server/face/analyze.ts';
 import { PictureTooLargeError } from '../../server/face/image.ts';
 import { faceFrame } from '../../server/prediction/engines/mesh.ts';
-import { nearestFace, textPieces } from '../../server/prediction/engines/lookAlike.ts';
+import {
+  type GalleryFace,
+  lookAlike,
+  nearestFace,
+  textPieces,
+} from '../../server/prediction/engines/lookAlike.ts';
 import * as task from '../../server/prediction/engines/task.ts';
 import { faceModelName } from '../../server/face/model.ts';
 import { GalleryIndex, readGalleryList } from '../../server/prediction/gallery.ts';
@@ -237,6 +242,53 @@ describe('look-alike', () => {
     const again = await new GalleryIndex(copy, task.describe, faceModelName).faces('country');
     expect(again).toEqual(countries);
   }, 120_000);
+
+  // Whom a user is told, as the user would take it: never a man for a woman or a grown-up for a child while
+  // the gallery has someone better suited, even one a little more similar.
+  const unit = (angle: number): number[] => [Math.cos(angle), Math.sin(angle)];
+  const people: GalleryFace[] = [
+    { label: 'old man', descriptor: unit(0), gender: 'male', age: 75 },
+    { label: 'young man', descriptor: unit(0.3), gender: 'male', age: 30 },
+    { label: 'woman', descriptor: unit(0.9), gender: 'female', age: 40 },
+    { label: 'girl', descriptor: unit(1.2), gender: 'female', age: 9 },
+  ];
+  it.each([
+    ['a man, nearest the old man', { gender: 'male', age: 70, angle: 0 }, people, 'old man'],
+    ['a woman, nearest the old man', { gender: 'female', age: 35, angle: 0 }, people, 'woman'],
+    ['a girl, nearest the woman', { gender: 'female', age: 8, angle: 0.9 }, people, 'girl'],
+    ['a boy in a gallery without boys', { gender: 'male', age: 7, angle: 1.2 }, people, 'young man'],
+    [
+      'a young man, the old man a shade nearer',
+      { gender: 'male', age: 25, angle: 0.14 },
+      people,
+      'young man',
+    ],
+    [
+      'a woman in a gallery of men, the one near her age',
+      { gender: 'female', age: 30, angle: 0 },
+      people.slice(0, 2),
+      'young man',
+    ],
+  ] as const)('tells %s: %s', (_case, user, gallery, expected) => {
+    const reading = { descriptor: unit(user.angle), gender: user.gender, age: user.age };
+    expect(lookAlike(reading, gallery)?.label).toBe(expected);
+  });
+
+  it('tells a held-out woman and child someone of their own gender, pictured young for the child', async () => {
+    const listed = new Map((await readGalleryList(folder)).map((entry) => [entry.name, entry]));
+    const people = await gallery.faces('celebrity');
+    for (const file of ['young-woman.jpg', 'two-children.jpg']) {
+      const found = await task.detect((await heldOutPhoto(file)).bytes);
+      if (found.kind !== 'face') throw new Error(`no face in ${file}`);
+      const answer = lookAlike(found.face, people)?.label ?? '';
+      const person = listed.get(answer);
+      expect(person?.gender, `${file} (${found.face.gender}) told ${answer}`).toBe(found.face.gender);
+      if (found.face.age < 16) {
+        const youngest = Math.min(...people.map((face) => face.age ?? Infinity));
+        expect(person?.agePictured, `${file} told ${answer}`).toBeLessThanOrEqual(Math.max(20, youngest + 5));
+      }
+    }
+  }, 60_000);
 
   it.each(['Ryan Gosling', 'Martin Luther King Jr.', 'E. W. Dahlgren', 'India'])(
     'answers %s as text pieces that join back to it and end with ""',
