@@ -159,6 +159,44 @@ describe('face swap', () => {
     30_000,
   );
 
+  // A small, compressed face (the upload of a person photographed from afar) into a template with glasses:
+  // where the template's own eyes are not the output's, nothing of them (iris, frame) may be left.
+  it("leaves no template eye or lens beside the user's: each eye of the result is single", async () => {
+    const user = await located((await heldOutPhoto('young-woman.jpg')).bytes);
+    const templateBytes = new Uint8Array(await readFile(new URL('images/look_like/2.webp', publicDir)));
+    const template = await located(templateBytes);
+    const output = picture(await task.swap({ source: user, target: template }));
+    const face = await task.detect(output);
+    expect(face.kind, 'a face in the output').toBe('face');
+    if (face.kind !== 'face') return;
+    const [result, original] = await Promise.all([rgb(output), rgb(templateBytes)]);
+    const mesh = template.detection.face.mesh;
+    const { eyeSpan } = faceFrame(mesh);
+    const scale = result.width / face.width;
+    const irisesOut = [468, 473].map((i) => {
+      const [x = 0, y = 0] = face.face.mesh[i] ?? [];
+      return [x * scale, y * scale] as const;
+    });
+    // Every template eye and the glasses around it: either the output's eye is there, or the template's is gone.
+    for (const centre of [468, 473]) {
+      const [cx = 0, cy = 0] = mesh[centre] ?? [];
+      const near = Math.min(...irisesOut.map(([x, y]) => Math.hypot(x - cx, y - cy)));
+      const around = (x: number, y: number): boolean =>
+        Math.hypot(x - cx, y - cy) < eyeSpan * 0.22 && Math.hypot(x - cx, y - cy) > eyeSpan * 0.05;
+      // The lens's outer rim and the frame's arm, towards the temple.
+      const outward = centre === 468 ? 1 : -1;
+      const temple = (x: number, y: number): boolean =>
+        Math.abs(y - cy) < eyeSpan * 0.1 &&
+        (x - cx) * outward > eyeSpan * 0.22 &&
+        (x - cx) * outward < eyeSpan * 0.4;
+      expect(meanDifference(result, original, around), `template eye ${centre}`).toBeGreaterThan(10);
+      expect(meanDifference(result, original, temple), `template frame beside eye ${centre}`).toBeGreaterThan(
+        12,
+      );
+      expect(near, `output eye beside template eye ${centre}`).toBeLessThan(eyeSpan * 0.12);
+    }
+  }, 30_000);
+
   it('draws no dark cracks across the cheeks of a drawn template', async () => {
     // A weathered face: its folds are what a naive ink filter turns into black lines.
     const user = await located((await heldOutPhoto('hat-man.jpg')).bytes);

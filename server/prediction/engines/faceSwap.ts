@@ -10,7 +10,7 @@ import {
   toLab,
   toYcc,
 } from './colour.ts';
-import { deblock } from './deblock.ts';
+import { cleanUpload } from './deblock.ts';
 import { drawnStyle } from './drawnFace.ts';
 import { measureDrawingStyle } from './drawingStyle.ts';
 import {
@@ -190,7 +190,7 @@ export async function swapFace(
 async function swapInto(user: MeshedPicture, target: MeshedPicture, topology: FaceTopology): Promise<Raster> {
   const { width, height } = target.picture;
   const frame = faceFrame(target.mesh);
-  const source = await atScale({ picture: deblock(user.picture), mesh: user.mesh }, frame.eyeSpan);
+  const source = await atScale({ picture: cleanUpload(user.picture), mesh: user.mesh }, frame.eyeSpan);
   // A half the user's pose hides is taken from the other half, mirrored, in the template's geometry.
   const halves = mirroredHalves(source.mesh, target.mesh);
   const mirroredShare = new Float32Array(source.mesh.length);
@@ -300,16 +300,25 @@ const edgeBand = 0.1;
 /**
  * The region without what covers the user's skin at its edges: above the brows a fringe or a hat brim, and
  * along the outline sideburns, hair or a shadow cast by it. Solid patches there that are not skin are left
- * to the template's own forehead, cheeks and hair: pasted, they end in a hard edge against its skin.
+ * to the template's own forehead, cheeks and hair where the template shows skin: pasted, they end in a hard
+ * edge against it.
  */
-function bareSkin(region: Plane, like: Plane, destination: Mesh, eyeSpan: number): Plane {
+function bareSkin(
+  region: Plane,
+  like: Plane,
+  templateLike: Plane,
+  destination: Mesh,
+  eyeSpan: number,
+): Plane {
   const browLine =
     Math.min(...[...rightBrow, ...leftBrow].map((i) => point(destination, i)[1])) - eyeSpan * 0.05;
   const inward = blurPlane(region, eyeSpan * edgeBand);
   const covered = createPlane(region.width, region.height);
   for (let p = 0; p < covered.data.length; p += 1) {
     const edge = Math.floor(p / region.width) < browLine || (inward.data[p] ?? 0) < 0.9;
-    covered.data[p] = edge && (like.data[p] ?? 0) < 0.3 ? 1 : 0;
+    // Only over the template's skin: where the template shows its own glasses, hair or hat brim there,
+    // handing the pixel back would leave that feature beside the user's face.
+    covered.data[p] = edge && (like.data[p] ?? 0) < 0.3 && (templateLike.data[p] ?? 0) > 0.5 ? 1 : 0;
   }
   // Stray pixels (a dark pore, JPEG noise) are no cover: only solid patches count.
   const solid = blurPlane(covered, eyeSpan * 0.03);
@@ -351,8 +360,8 @@ function photoFace(
 ): { face: Raster; area: Plane } {
   const templateFace = faceRegion(target.mesh, faceArea.width, faceArea.height);
   const user = skinOf(warped, destination, frame, faceArea);
-  const region = bareSkin(faceArea, user.like, destination, frame.eyeSpan);
   const template = skinOf(target.picture, target.mesh, frame, templateFace);
+  const region = bareSkin(faceArea, user.like, template.like, destination, frame.eyeSpan);
   const coloured = colourLike(warped, user.skin, target.picture, template.skin, region);
   // Border pixels count where both sides are skin: hair, glasses or a beard there would bleed inwards.
   const trust = createPlane(region.width, region.height);
