@@ -240,6 +240,36 @@ describe('age change', () => {
   }, 30_000);
 });
 
+describe('stylish age', () => {
+  // Girl and boy, old woman and old man: a restyle each (clothing, scene, light), not one picture twice.
+  it('gives the four looks four different portraits, each still the user', async () => {
+    const user = await located((await heldOutPhoto('young-woman.jpg')).bytes);
+    const looks = ['girl', 'boy', 'oldWoman', 'oldMan'] as const;
+    const outputs = await Promise.all(
+      looks.map(async (look) => picture(await task.stylish({ photo: user, look, side: 640 }))),
+    );
+    for (const [i, bytes] of outputs.entries()) {
+      const face = await measureFace(bytes);
+      expect(face, `a face in the ${looks[i]} portrait`).toBeDefined();
+      expect(similarity(face?.descriptor ?? [], user.detection.face.descriptor), looks[i]).toBeGreaterThan(
+        0.55,
+      );
+    }
+    const pictures = await Promise.all(outputs.map(rgb));
+    const everywhere = (): boolean => true;
+    for (const [a, b] of [
+      [0, 1],
+      [2, 3],
+      [0, 2],
+      [1, 3],
+    ] as const)
+      expect(
+        meanDifference(pictures[a]!, pictures[b]!, everywhere),
+        `${looks[a]} / ${looks[b]}`,
+      ).toBeGreaterThan(25);
+  }, 60_000);
+});
+
 describe('look-alike', () => {
   const folder = new URL('images/gallery/', publicDir).pathname;
   const gallery = new GalleryIndex(folder, task.describe, faceModelName);
