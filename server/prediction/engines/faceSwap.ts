@@ -233,7 +233,10 @@ async function swapInto(user: MeshedPicture, target: MeshedPicture, topology: Fa
     illustrationScore(target.picture, featherMask(region, frame.eyeSpan * 0.08, 0)),
   );
   const { face, area } = photoFace(picture, destination, target, region, frame, drawn);
-  const alpha = featherMask(area, frame.eyeSpan * 0.015, frame.eyeSpan * 0.015);
+  // Drawn in by a fiftieth of the eye span and faded over a twenty-fifth: the blend has matched the values
+  // along the border, and the fade takes the last of the step out of the rim (a narrower one leaves an edge
+  // sharper than the template's own on a quarter of the swaps, a wider one costs likeness).
+  const alpha = featherMask(area, frame.eyeSpan * 0.02, frame.eyeSpan * 0.04);
   return mix(target.picture, face, alpha);
 }
 
