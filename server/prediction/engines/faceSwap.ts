@@ -1,5 +1,7 @@
 // The user's face in the template: the user's inner face on the template's pose, coloured like the
 // template's skin, and blended in the gradient domain so its border takes the template's light.
+import { createHash } from 'node:crypto';
+
 import { illustrationScore } from './cartoon.ts';
 import {
   fromLab,
@@ -12,7 +14,7 @@ import {
 } from './colour.ts';
 import { cleanUpload } from './deblock.ts';
 import { drawnStyle } from './drawnFace.ts';
-import { measureDrawingStyle } from './drawingStyle.ts';
+import { type DrawingStyle, measureDrawingStyle } from './drawingStyle.ts';
 import {
   type FaceFrame,
   faceFrame,
@@ -349,6 +351,27 @@ function templateLight(face: Raster, template: Raster, region: Plane, trust: Pla
   return { values: maskedBlur(difference, shared, 3, eyeSpan * 0.25, [0, 0, 0]), weight };
 }
 
+// A drawn template's style depends on the template alone, and the same few templates come back all day:
+// measuring one takes about 150 ms of a swap's second.
+const styles = new Map<string, DrawingStyle>();
+const keptStyles = 16;
+
+function templateStyle(target: MeshedPicture, skin: Plane, face: Plane): DrawingStyle {
+  const data = target.picture.data;
+  const key = createHash('sha1')
+    .update(new Uint8Array(data.buffer, data.byteOffset, data.byteLength))
+    .digest('hex');
+  const known = styles.get(key);
+  if (known !== undefined) return known;
+  const style = measureDrawingStyle(target, skin, face);
+  styles.set(key, style);
+  for (const oldest of styles.keys()) {
+    if (styles.size <= keptStyles) break;
+    styles.delete(oldest);
+  }
+  return style;
+}
+
 /**
  * The face takes the template skin's colour and crispness, and the template's light
  * along the border; drawn templates have it redrawn in their style.
@@ -382,7 +405,7 @@ function photoFace(
   for (let i = 0; i < blended.data.length; i += 1)
     blended.data[i] = (coloured.data[i] ?? 0) + (correction[i] ?? 0);
   if (drawn > 0) {
-    const style = measureDrawingStyle(target, template.skin, templateFace);
+    const style = templateStyle(target, template.skin, templateFace);
     const styled = drawnStyle(blended, destination, region, frame.eyeSpan, style);
     return { face: mix(blended, styled, createPlane(region.width, region.height, drawn)), area: region };
   }
