@@ -8,7 +8,7 @@ import sharp from 'sharp';
 import { changeAge } from './age.ts';
 import type { AgeFaces } from './ageFaces.ts';
 import { fromYcc, maskedMedian, toYcc } from './colour.ts';
-import { deblock } from './deblock.ts';
+import { cleanUpload } from './deblock.ts';
 import { faceFrame, faceOval, landmark, type Mesh, point, polygon } from './mesh.ts';
 import {
   blurPlane,
@@ -205,8 +205,8 @@ export async function stylishPortrait(
   side: number,
 ): Promise<Uint8Array> {
   const toAge = lookAge[look];
-  // An upload is a strongly compressed JPEG: its block edges would grow with the picture.
-  const clean = deblock(photo);
+  // An upload is a strongly compressed JPEG: its block edges and colour squares would grow with the head.
+  const clean = cleanUpload(photo);
   const aged = toAge === undefined ? clean : changeAge(clean, photoMesh, { fromAge, toAge }, faces);
   if (look === 'plain') return plainPortrait(aged, photoMesh, side);
   const frame = faceFrame(photoMesh);
