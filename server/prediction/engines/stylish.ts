@@ -131,13 +131,15 @@ function headMask(mesh: Mesh, person: Raster, covered: Plane): Plane {
     [jawRight[0] + inset, neckBottom],
   ]);
   const soft = blurPlane(mask, side * 0.012);
-  // The photo's own backdrop, seen through the ellipse beside the hair, fades out: it is coloured like the
-  // ring just outside the ellipse, which is backdrop in nearly every portrait.
+  // The photo's own backdrop, seen through the ellipse beside the hair, fades out: it is coloured like a
+  // ring well outside the ellipse (past the hair), beside and above the head, where the photo reaches.
   const ring = createPlane(side, side);
-  for (let y = Math.max(0, Math.floor(cy - ry * 1.25)); y < Math.min(side, cy + ry * 0.6); y += 1)
-    for (let x = Math.max(0, Math.floor(cx - rx * 1.25)); x < Math.min(side, cx + rx * 1.25); x += 1) {
+  for (let y = Math.max(0, Math.floor(cy - ry * 1.8)); y < Math.min(side, cy + ry * 0.6); y += 1)
+    for (let x = Math.max(0, Math.floor(cx - rx * 1.8)); x < Math.min(side, cx + rx * 1.8); x += 1) {
       const d = ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2;
-      if (d > 1.1 && d < 1.5) ring.data[y * side + x] = 1;
+      const p = (y * side + x) * 3;
+      const photographed = (person.data[p] ?? 0) + (person.data[p + 1] ?? 0) + (person.data[p + 2] ?? 0) > 0;
+      if (d > 1.7 && d < 3.2 && photographed) ring.data[y * side + x] = 1;
     }
   const ycc = toYcc(person);
   const backdrop = maskedMedian(ycc, ring);
