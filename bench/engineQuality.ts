@@ -23,6 +23,7 @@ import {
   stylishAgeBody,
 } from '../shared/prediction/requestBodies.ts';
 import { startServerProcess, stopProcess } from '../test/server/processes.support.ts';
+import { qualityTargets } from './support/qualityTargets.ts';
 import { median } from './support/stats.ts';
 import {
   bandCorrelations,
@@ -207,14 +208,14 @@ for (const photo of usable) {
   target(
     'age 80: median identity similarity to the user',
     fixed(median(oldIds)),
-    '>= 0.60',
-    median(oldIds) >= 0.6,
+    `>= ${fixed(qualityTargets.agedIdentity)}`,
+    median(oldIds) >= qualityTargets.agedIdentity,
   );
   target(
     'age 10: median identity similarity to the user',
     fixed(median(youngIds)),
-    '>= 0.60',
-    median(youngIds) >= 0.6,
+    `>= ${fixed(qualityTargets.agedIdentity)}`,
+    median(youngIds) >= qualityTargets.agedIdentity,
   );
   // The same figures by the second opinion: information only, the targets are the server model's.
   for (const model of ['ssrnet', 'gear'] as const) {
@@ -317,12 +318,14 @@ target(
 target(
   'stylish age: median identity similarity to the user',
   fixed(median(stylishIds)),
-  '>= 0.55',
-  median(stylishIds) >= 0.55,
+  `>= ${fixed(qualityTargets.stylishIdentity)}`,
+  median(stylishIds) >= qualityTargets.stylishIdentity,
 );
 target(
-  'stylish age: runs with identity 0.55 or more',
-  percent(stylishIds.filter((id) => id >= 0.55).length / Math.max(1, stylishIds.length)),
+  `stylish age: runs with identity ${fixed(qualityTargets.stylishIdentity)} or more`,
+  percent(
+    stylishIds.filter((id) => id >= qualityTargets.stylishIdentity).length / Math.max(1, stylishIds.length),
+  ),
   '(none)',
   true,
 );
@@ -501,7 +504,12 @@ for (const failed of swaps.filter((row) => row.status !== 'face'))
     '>= 95 %',
     closer >= 0.95,
   );
-  target('face swap: median identity similarity to the user', fixed(toUser), '>= 0.72', toUser >= 0.72);
+  target(
+    'face swap: median identity similarity to the user',
+    fixed(toUser),
+    `>= ${fixed(qualityTargets.swappedIdentityMedian)}`,
+    toUser >= qualityTargets.swappedIdentityMedian,
+  );
   const frontalIds = found.filter((row) => row.photo.face === 'frontal').map((row) => row.toUser!);
   target('face swap: the same, frontal inputs only', fixed(median(frontalIds)), '(none)', true);
   target(
@@ -632,14 +640,14 @@ for (const photo of usable) {
 target(
   'illusion: median low-frequency correlation with the photo',
   fixed(median(lows)),
-  '>= 0.80',
-  median(lows) >= 0.8,
+  `>= ${fixed(qualityTargets.illusionLowBand)}`,
+  median(lows) >= qualityTargets.illusionLowBand,
 );
 target(
   'illusion: median high-frequency correlation with the scene',
   fixed(median(highs)),
-  '>= 0.70',
-  median(highs) >= 0.7,
+  `>= ${fixed(qualityTargets.illusionHighBand)}`,
+  median(highs) >= qualityTargets.illusionHighBand,
 );
 // Every scene: the face seen from afar, and up close the scene rather than a ghost of the face.
 target(

@@ -26,6 +26,7 @@ import {
   measureFace,
   similarity,
 } from '../../bench/support/quality.ts';
+import { qualityTargets } from '../../bench/support/qualityTargets.ts';
 import { fixtures, scratchDir } from './helpers.ts';
 import { publicDir } from './prediction.support.ts';
 
@@ -127,13 +128,13 @@ describe('face swap', () => {
       ]);
       const output = picture(await task.swap({ source, target: template }));
       const face = await measureFace(output);
-      expect(face, 'a face in the output').toBeDefined();
-      if (face === undefined || templateFace === undefined) return;
+      if (templateFace === undefined) throw new Error(`The face model finds no face in the template ${file}`);
+      if (face === undefined) throw new Error(`The face model finds no face in the output for ${file}`);
       const toUser = similarity(face.descriptor, source.detection.face.descriptor);
       const toTemplate = similarity(face.descriptor, templateFace.descriptor);
       const drawn = file.startsWith('cartoon');
       expect(toUser).toBeGreaterThan(toTemplate + 0.05);
-      expect(toUser).toBeGreaterThan(drawn ? 0.55 : 0.7);
+      expect(toUser).toBeGreaterThan(drawn ? 0.55 : qualityTargets.swappedIdentity);
       const [before, after] = await Promise.all([decodePicture(templateBytes), decodePicture(output)]);
       const sharpness =
         laplacianVariance(after, templateFace.box) / laplacianVariance(before, templateFace.box);
@@ -252,7 +253,7 @@ describe('stylish age', () => {
       const face = await measureFace(bytes);
       expect(face, `a face in the ${looks[i]} portrait`).toBeDefined();
       expect(similarity(face?.descriptor ?? [], user.detection.face.descriptor), looks[i]).toBeGreaterThan(
-        0.55,
+        qualityTargets.stylishIdentity,
       );
     }
     const pictures = await Promise.all(outputs.map(rgb));
