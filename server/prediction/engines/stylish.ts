@@ -52,8 +52,10 @@ interface Painted {
   readonly outfit: Buffer;
 }
 
-// Each thread renders a look's art once per size it is asked for.
+// Each thread keeps the art of the last few looks and sizes asked for: the app asks for four looks at one
+// size, while a client may ask for any size from 64 to 1536, which must not pile up in memory.
 const painted = new Map<string, Promise<Painted>>();
+const keptArt = 8;
 
 function paint(look: PaintedLook, side: number): Promise<Painted> {
   const key = `${look}:${side}`;
@@ -75,7 +77,13 @@ function paint(look: PaintedLook, side: number): Promise<Painted> {
       return { backdrop, outfit };
     })();
     art.catch(() => painted.delete(key));
-    painted.set(key, art);
+  } else {
+    painted.delete(key);
+  }
+  painted.set(key, art);
+  for (const oldest of painted.keys()) {
+    if (painted.size <= keptArt) break;
+    painted.delete(oldest);
   }
   return art;
 }
