@@ -125,13 +125,19 @@ const edgeKeeping = 0.6;
  */
 const grainLevels = 8;
 
+// The grain of the last few sizes asked for: a client may ask for any size from 64 to 1536 each way.
 const textures = new Map<string, Float32Array>();
+const keptTextures = 4;
 
 /** Fine canvas-like grain, spread 1/3: band-passed noise between about 1 and 3 pixels, made once per size. */
 function canvasGrain(width: number, height: number): Float32Array {
   const key = `${width}x${height}`;
   const made = textures.get(key);
-  if (made !== undefined) return made;
+  if (made !== undefined) {
+    textures.delete(key);
+    textures.set(key, made);
+    return made;
+  }
   let state = 12345;
   const noise = new Float32Array(width * height);
   for (let i = 0; i < noise.length; i += 1) {
@@ -149,6 +155,10 @@ function canvasGrain(width: number, height: number): Float32Array {
   const rms = Math.sqrt(sq / out.length) || 1;
   for (let i = 0; i < out.length; i += 1) out[i] = out[i]! / rms / 3;
   textures.set(key, out);
+  for (const oldest of textures.keys()) {
+    if (textures.size <= keptTextures) break;
+    textures.delete(oldest);
+  }
   return out;
 }
 
