@@ -10,6 +10,7 @@ import { type WorkerPool } from '../pool.ts';
 import type { ServerMetrics } from '../metrics.ts';
 import { type ServerSettings, SettingsError } from '../settings.ts';
 import { faceModelName } from '../face/model.ts';
+import type { FaceReading } from './engines/lookAlike.ts';
 import { GalleryIndex } from './gallery.ts';
 import { createLocalPredictions } from './memory.ts';
 import { listJson, readCursor } from './listing.ts';
@@ -68,7 +69,7 @@ async function createService(
   const { pool, settings } = options;
   const gallery = new GalleryIndex(
     settings.galleryDir,
-    (file) => pool.run<string, readonly number[] | undefined>({ file: describeTask, name: 'describe' }, file),
+    (file) => pool.run<string, FaceReading | undefined>({ file: describeTask, name: 'describe' }, file),
     faceModelName,
   );
   const { metrics } = options;
