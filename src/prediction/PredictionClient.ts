@@ -24,6 +24,12 @@ export interface PredictionClientDeps {
   readonly bodyIdleMs?: number;
 }
 
+/**
+ * Asks the service to hold the create answer until the prediction ends, for up to 4 s: a quick model's
+ * result then comes with the create itself, and a service that does not know the header answers at once.
+ */
+const createHold = { Prefer: 'wait=4' };
+
 export type PostPrediction =
   | {
       readonly cancel: false;
@@ -43,7 +49,7 @@ export class PredictionClient {
     if (request.cancel) return this.send('POST', this.tokenTarget(request.url), undefined, [200, 201]);
     const url = urlText(this.deps.config.predictionAPIURL);
     const body = writeJson(await this.body(request));
-    return this.send('POST', url, body, [200, 201]);
+    return this.send('POST', url, body, [200, 201], createHold);
   }
 
   async getPrediction(url: string): Promise<unknown> {
@@ -114,10 +120,12 @@ export class PredictionClient {
     url: string,
     body: string | undefined,
     accepted: readonly number[],
+    extra: Readonly<Record<string, string>> = {},
   ): Promise<unknown> {
     const headers = {
       Authorization: `Token ${this.deps.config.replicateAPIKey}`,
       'Content-Type': 'application/json',
+      ...extra,
     };
     const init: RequestInit = body === undefined ? { method, headers } : { method, headers, body };
     const response = await fetchWithHeadLimit(this.deps.fetch, url, init, this.deps.headLimitMs);
