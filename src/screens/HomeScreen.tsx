@@ -20,6 +20,7 @@ import { homeSizes } from './home/sizing';
 import { templateList } from './home/templateList';
 import { showMessageDialog } from './MessageDialog';
 import { ProgressDialog } from './ProgressDialog';
+import { resultScreen } from './screenChunks';
 import { shareAnchor } from './result/outwardLinks';
 
 /** Height of the bottom strip: the banner's place, a 10-unit gap and the button row. */
@@ -66,12 +67,15 @@ export function HomeScreen() {
         templates: async (folderKey) => templateList(await readAssetManifest(platform.assets), folderKey),
         openAppSettings: () => platform.permissions.openAppSettings(),
         ui: {
-          openProgress: (onCancel) =>
+          openProgress: (onCancel) => {
+            // Whatever the run ends in, its result then opens in one step.
+            resultScreen.preload().catch(() => undefined);
             void dialogs.open(() => <ProgressDialog {...(onCancel ? { onCancel } : {})} />, {
               dismissible: false,
               // Back asks the cancel question, as "Cancel" does; a run that cannot be cancelled keeps it.
               onBack: onCancel ?? (() => undefined),
-            }),
+            });
+          },
           openMessage: (props) => showMessageDialog(dialogs, props),
           popTop: () => dialogs.popTop() || navigator.pop(),
           get canPop() {
