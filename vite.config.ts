@@ -23,6 +23,8 @@ export default defineConfig({
       // Registered by the app itself, and only outside native builds (src/app/serviceWorker.ts).
       injectRegister: false,
       registerType: 'autoUpdate',
+      // The browser fetches the icon it installs with by itself; a first visit does not carry them all.
+      includeManifestIcons: false,
       manifest: {
         name: 'Mirava',
         short_name: 'Mirava',
@@ -38,10 +40,20 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // woff2 only: every browser with service workers reads it, so the .woff fallbacks stay out. The
-        // gallery is the search service's own collection, shown only through search results online.
-        globPatterns: ['**/*.{js,css,html,woff2,webp,png,json,wasm}'],
-        globIgnores: ['images/gallery/**'],
+        // The shell: what every screen runs on (woff2 only: every browser with service workers reads it,
+        // so the .woff fallbacks stay out) and the asset list the template picker reads. Pictures are
+        // not in it: a first visit would fetch every template and a second size of every home picture.
+        globPatterns: ['**/*.{js,css,html,woff2,wasm}', 'AssetManifest.json'],
+        // Pictures are kept as they are first shown (the home screen's, once the worker has taken the
+        // page over, and a feature's templates when the user opens it), then served from the device and
+        // refreshed behind. The gallery is the search service's own collection, shown only online.
+        runtimeCaching: [
+          {
+            urlPattern: ({ sameOrigin, url }) => sameOrigin && /\/images\/(?!gallery\/)/.test(url.pathname),
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'mirava-pictures' },
+          },
+        ],
         // Takes over the page that installed it, so going offline right after the first visit still
         // finds the parts of the app that load on first use.
         clientsClaim: true,

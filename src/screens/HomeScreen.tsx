@@ -10,6 +10,7 @@ import { useBannerAd } from './banner';
 import { DialogLayer, useDialogs } from './dialogs/DialogLayer';
 import { type AppInfo, appInfoDelay, appInfoFrom, placeholderAppInfo } from './home/appInfo';
 import { FeatureCarousel } from './home/FeatureCarousel';
+import { templateFolders } from './home/FeatureCatalogue';
 import { assetUrl } from './home/FeatureTile';
 import { HomeReactions } from './home/HomeReactions';
 import { useHomeExtras } from './home/homeExtras';
@@ -55,6 +56,11 @@ export function HomeScreen() {
   const extras = useHomeExtras({ appInfo, isMounted: () => mounted.current });
   const bannerHeight = useBannerAd();
 
+  const templates = useMemo(
+    () => async (folderKey: string) => templateList(await readAssetManifest(platform.assets), folderKey),
+    [platform],
+  );
+
   const reactions = useMemo(
     () =>
       new HomeReactions({
@@ -64,7 +70,7 @@ export function HomeScreen() {
         palette,
         localizations,
         log: platform.debugLog,
-        templates: async (folderKey) => templateList(await readAssetManifest(platform.assets), folderKey),
+        templates,
         openAppSettings: () => platform.permissions.openAppSettings(),
         ui: {
           openProgress: (onCancel) => {
@@ -83,7 +89,7 @@ export function HomeScreen() {
           },
         },
       }),
-    [workflow, navigator, telemetry, palette, localizations, platform, dialogs],
+    [workflow, navigator, telemetry, palette, localizations, platform, dialogs, templates],
   );
 
   useEffect(() => {
@@ -126,9 +132,16 @@ export function HomeScreen() {
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <FeatureCarousel
           sizes={sizes}
-          onPick={(feature, source) =>
-            workflow.add({ kind: 'PickImageRequested', feature, source, localizations, palette })
-          }
+          onPick={(feature, source) => {
+            // Read while the user picks and crops: the picker then shows them at once, and the offline
+            // cache has them from now on.
+            const folderKey = templateFolders[feature];
+            if (folderKey !== undefined)
+              void templates(folderKey)
+                .then((paths) => Promise.all(paths.map((path) => platform.assets(path))))
+                .catch(() => undefined);
+            workflow.add({ kind: 'PickImageRequested', feature, source, localizations, palette });
+          }}
         />
         <img
           src={assetUrl('images/sample_1.webp')}
