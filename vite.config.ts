@@ -4,8 +4,11 @@ import { VitePWA } from 'vite-plugin-pwa';
 
 import { appDefines } from './scripts/build/appDefines.ts';
 import { assetManifestPlugin } from './scripts/build/assetManifest.ts';
+import { pictureSizesPlugin } from './scripts/build/pictureSizes.ts';
 import { precompressPlugin } from './scripts/build/precompress.ts';
-import { startupPreloadPlugin } from './scripts/build/startupPreload.ts';
+import { fontPreloadPlugin, startupPreloadPlugin } from './scripts/build/startupPreload.ts';
+import { FeatureCatalogue } from './src/screens/home/FeatureCatalogue.ts';
+import { sizedPath, thumbnailWidths } from './src/screens/home/pictureSizes.ts';
 
 const themeColor = '#03A9F4';
 // The companion server's services; the build's service paths name them on the page's own origin.
@@ -19,6 +22,12 @@ export default defineConfig({
   plugins: [
     react(),
     assetManifestPlugin(),
+    // The tiles' thumbnails in the sizes the tiles offer.
+    pictureSizesPlugin(
+      FeatureCatalogue.flatMap(({ thumbnail }) =>
+        thumbnailWidths.map((width) => ({ source: thumbnail, path: sizedPath(thumbnail, width), width })),
+      ),
+    ),
     VitePWA({
       // Registered by the app itself, and only outside native builds (src/app/serviceWorker.ts).
       injectRegister: false,
@@ -64,6 +73,8 @@ export default defineConfig({
     }),
     // The start sequence reads the stored preferences and the connection before the first screen.
     startupPreloadPlugin(['@capacitor/preferences/dist/esm/web.js', '@capacitor/network/dist/esm/web.js']),
+    // The tiles' titles and buttons.
+    fontPreloadPlugin(['anton-latin-400-normal', 'roboto-latin-400-normal']),
     precompressPlugin(),
   ],
   worker: { format: 'es' },

@@ -76,7 +76,17 @@ interface Audit {
   readonly scores: Scores;
   /** Audits that cost points outside performance, by id. */
   readonly failed: string[];
+  /** The performance score's metrics, in ms (layout shift unitless). */
+  readonly metrics: Record<(typeof metrics)[number], number>;
 }
+
+const metrics = [
+  'first-contentful-paint',
+  'largest-contentful-paint',
+  'total-blocking-time',
+  'cumulative-layout-shift',
+  'speed-index',
+] as const;
 
 async function audit(url: string): Promise<Audit> {
   const { args, executablePath } = chromiumLaunchOptions();
@@ -100,7 +110,10 @@ async function audit(url: string): Promise<Audit> {
       .flatMap((name) => lhr.categories[name]?.auditRefs ?? [])
       .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < 1)
       .map((ref) => ref.id);
-    return { scores, failed };
+    const measured = Object.fromEntries(
+      metrics.map((id) => [id, lhr.audits[id]?.numericValue ?? Number.NaN]),
+    ) as Audit['metrics'];
+    return { scores, failed, metrics: measured };
   } finally {
     chrome.kill();
   }
@@ -170,6 +183,13 @@ try {
     console.log(
       `${name.padEnd(14)} | ${line(scores.app).padEnd(15)} | ${line(scores.plain).padEnd(17)} | ${goal}`,
     );
+  }
+  for (const id of metrics) {
+    const of = (all: Audit[]) => {
+      const value = median(all.map((one) => one.metrics[id]));
+      return id === 'cumulative-layout-shift' ? value.toFixed(3) : `${value.toFixed(0)} ms`;
+    };
+    console.log(`  ${id.padEnd(26)} | ${of(audits.app).padEnd(8)} | ${of(audits.plain)} (medians)`);
   }
   const failed = [...new Set(audits.app.flatMap((one) => one.failed))];
   if (failed.length > 0) console.log(`audits short of full marks (npm start): ${failed.join(', ')}`);

@@ -24,6 +24,8 @@ import { ProgressDialog } from './ProgressDialog';
 import { resultScreen } from './screenChunks';
 import { shareAnchor } from './result/outwardLinks';
 
+const removeFirstPaint = () => document.getElementById('first-paint')?.remove();
+
 /** Height of the bottom strip: the banner's place, a 10-unit gap and the button row. */
 const bottomStrip = 100;
 
@@ -152,6 +154,9 @@ export function HomeScreen() {
           height={600}
           fetchPriority="high"
           style={{ display: 'block', width: '100%', height: 'auto' }}
+          // The page's own copy from its HTML (index.html), under this screen, is no longer needed.
+          onLoad={removeFirstPaint}
+          onError={removeFirstPaint}
         />
         <div style={{ height: 150 }} />
       </div>
