@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 
 import { appDefines } from './scripts/build/appDefines.ts';
 import { assetManifestPlugin } from './scripts/build/assetManifest.ts';
+import { inlineEntryStylePlugin } from './scripts/build/inlineStyle.ts';
 import { pictureSizesPlugin } from './scripts/build/pictureSizes.ts';
 import { precompressPlugin } from './scripts/build/precompress.ts';
 import { fontPreloadPlugin, startupPreloadPlugin } from './scripts/build/startupPreload.ts';
@@ -73,8 +74,9 @@ export default defineConfig({
     }),
     // The start sequence reads the stored preferences and the connection before the first screen.
     startupPreloadPlugin(['@capacitor/preferences/dist/esm/web.js', '@capacitor/network/dist/esm/web.js']),
-    // The tiles' titles and buttons.
-    fontPreloadPlugin(['anton-latin-400-normal', 'roboto-latin-400-normal']),
+    // The text face of the first screen (the buttons); the headline face follows its script.
+    fontPreloadPlugin(['roboto-latin-400-normal']),
+    inlineEntryStylePlugin(),
     precompressPlugin(),
   ],
   worker: { format: 'es' },

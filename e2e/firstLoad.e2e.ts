@@ -96,6 +96,9 @@ test.describe('first load', () => {
     const served = (await rawGet(new URL('/', page.url()).href, 'identity')).body.toString();
     const drawn = /<div class="first-paint"[^>]*>\s*<img\b[^>]*\ssrcset="([^"]+)"/.exec(served)?.[1];
     expect(drawn).toBe(preloaded[0]);
+    // Nor does its first paint wait for a style sheet: the entry's style comes inside the HTML.
+    expect(served).not.toMatch(/<link[^>]+rel="stylesheet"/);
+    expect(served).toMatch(/<style>@font-face\{font-family:Roboto/);
     await expect(page.locator('#first-paint')).toHaveCount(0);
     const sw = (await rawGet(new URL('/sw.js', page.url()).href, 'identity')).body.toString();
     // The service worker keeps one copy of each file, not the compressed ones beside it.
