@@ -68,33 +68,39 @@ test.beforeEach(async ({ baseURL }) => {
 });
 test.afterEach(() => relay.close());
 
-test('a first visit takes at most 800 KB in its first 15 s, and keeps the shell and the home pictures', async ({
-  page,
-}) => {
-  await page.goto(`${relay.origin}/`);
-  await page.waitForTimeout(15_000);
-  const bytes = relay.received();
-  test.info().annotations.push({ type: 'first-visit bytes', description: `${(bytes / 1024).toFixed(0)} KB` });
-  console.log(`first visit, first 15 s: ${(bytes / 1024).toFixed(0)} KB received`);
-  expect(bytes).toBeLessThanOrEqual(800 * 1024);
+// A phone's screen at three device pixels a point takes the largest picture files.
+test.describe(() => {
+  test.use({ deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+  test('a first visit takes at most 800 KB in its first 15 s, and keeps the shell and the home pictures', async ({
+    page,
+  }) => {
+    await page.goto(`${relay.origin}/`);
+    await page.waitForTimeout(15_000);
+    const bytes = relay.received();
+    test
+      .info()
+      .annotations.push({ type: 'first-visit bytes', description: `${(bytes / 1024).toFixed(0)} KB` });
+    console.log(`first visit, first 15 s: ${(bytes / 1024).toFixed(0)} KB received`);
+    expect(bytes).toBeLessThanOrEqual(800 * 1024);
 
-  await untilControlled(page);
-  const shownPictures = await page
-    .locator('main img')
-    .evaluateAll((images) =>
-      images
-        .filter((image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).currentSrc)
-        .map((image) => new URL((image as HTMLImageElement).currentSrc).pathname),
-    );
-  expect(shownPictures.filter((path) => path.startsWith('/images/sample_1'))).toHaveLength(1);
-  await expect
-    .poll(async () => {
-      const held = await cachedPaths(page);
-      return { shell: Object.values(held).flat().includes('/index.html'), pictures: pictures(held) };
-    })
-    .toEqual({ shell: true, pictures: expect.arrayContaining(shownPictures) });
-  // No template is fetched before its feature is opened.
-  expect(pictures(await cachedPaths(page)).filter((path) => /^\/images\/[^/]+\//.test(path))).toEqual([]);
+    await untilControlled(page);
+    const shownPictures = await page
+      .locator('main img')
+      .evaluateAll((images) =>
+        images
+          .filter((image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).currentSrc)
+          .map((image) => new URL((image as HTMLImageElement).currentSrc).pathname),
+      );
+    expect(shownPictures.filter((path) => path.startsWith('/images/sample_1'))).toHaveLength(1);
+    await expect
+      .poll(async () => {
+        const held = await cachedPaths(page);
+        return { shell: Object.values(held).flat().includes('/index.html'), pictures: pictures(held) };
+      })
+      .toEqual({ shell: true, pictures: expect.arrayContaining(shownPictures) });
+    // No template is fetched before its feature is opened.
+    expect(pictures(await cachedPaths(page)).filter((path) => /^\/images\/[^/]+\//.test(path))).toEqual([]);
+  });
 });
 
 test('a feature opened once shows its templates when the app is next started offline', async ({
