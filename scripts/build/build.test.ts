@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 
-import { appDefines, configurationFile } from './appDefines.ts';
+import { configurationFile } from '../../server/envFile.ts';
+import { appDefines } from './appDefines.ts';
 import { assetManifest } from './assetManifest.ts';
 import { resizedPicture } from './pictureSizes.ts';
 
