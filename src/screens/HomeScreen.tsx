@@ -11,7 +11,6 @@ import { useDialogs } from '../app/DialogStack';
 import { DialogLayer } from './dialogs/DialogLayer';
 import { type AppInfo, appInfoDelay, appInfoFrom, placeholderAppInfo } from './home/appInfo';
 import { FeatureCarousel } from './home/FeatureCarousel';
-import { templateFolders } from './home/FeatureCatalogue';
 import { assetUrl } from './home/FeatureTile';
 import { HomeReactions } from './home/HomeReactions';
 import { useAppActions } from './home/appActions';
@@ -59,11 +58,6 @@ export function HomeScreen() {
   const appActions = useAppActions({ appInfo, isMounted: () => mounted.current });
   const bannerHeight = useBannerAd();
 
-  const templates = useMemo(
-    () => async (folderKey: string) => templateList(await readAssetManifest(platform.assets), folderKey),
-    [platform],
-  );
-
   const reactions = useMemo(
     () =>
       new HomeReactions({
@@ -73,7 +67,8 @@ export function HomeScreen() {
         palette,
         localizations,
         log: platform.debugLog,
-        templates,
+        templates: async (folderKey) => templateList(await readAssetManifest(platform.assets), folderKey),
+        readAsset: (path) => platform.assets(path),
         openAppSettings: () => platform.permissions.openAppSettings(),
         ui: {
           openProgress: (onCancel) => {
@@ -92,7 +87,7 @@ export function HomeScreen() {
           },
         },
       }),
-    [workflow, navigator, telemetry, palette, localizations, platform, dialogs, templates],
+    [workflow, navigator, telemetry, palette, localizations, platform, dialogs],
   );
 
   useEffect(() => {
@@ -136,13 +131,7 @@ export function HomeScreen() {
         <FeatureCarousel
           sizes={sizes}
           onPick={(feature, source) => {
-            // Read while the user picks and crops: the picker then shows them at once, and the offline
-            // cache has them from now on.
-            const folderKey = templateFolders[feature];
-            if (folderKey !== undefined)
-              void templates(folderKey)
-                .then((paths) => Promise.all(paths.map((path) => platform.assets(path))))
-                .catch(() => undefined);
+            void reactions.prefetchTemplates(feature);
             workflow.add({ kind: 'PickImageRequested', feature, source, localizations, palette });
           }}
         />
