@@ -43,6 +43,8 @@ export type PostPrediction =
       readonly feature: Features;
       readonly photoPath: string;
       readonly targetAssetPath?: string | undefined;
+      /** Told when the request goes out, its photo prepared. */
+      readonly onSending?: () => void;
     }
   | { readonly cancel: true; readonly url: string };
 
@@ -55,6 +57,7 @@ export class PredictionClient {
     if (request.cancel) return this.send('POST', this.tokenTarget(request.url), undefined, [200, 201]);
     const url = urlText(this.deps.config.predictionAPIURL);
     const body = writeJson(await this.body(request));
+    request.onSending?.();
     return this.send('POST', url, body, [200, 201], createHold);
   }
 

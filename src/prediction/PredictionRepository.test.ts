@@ -24,8 +24,8 @@ class ScriptedService implements PredictionService {
   constructor(
     private readonly statuses: string[],
     private readonly onGet: (count: number) => void = () => {},
-    /** The create's answer, and how long the service holds it. */
-    private readonly created = { status: 'starting', heldMs: 0 },
+    /** The create's answer, how long its photo takes to prepare and how long the service holds it. */
+    private readonly created = { status: 'starting', heldMs: 0, preparingMs: 0 },
   ) {}
 
   private note(what: string) {
@@ -33,8 +33,13 @@ class ScriptedService implements PredictionService {
   }
 
   async postPrediction(request: PostPrediction): Promise<unknown> {
-    this.note(request.cancel ? 'cancel' : 'create');
-    if (request.cancel) return answer('starting');
+    if (request.cancel) {
+      this.note('cancel');
+      return answer('starting');
+    }
+    await new Promise((resolve) => setTimeout(resolve, this.created.preparingMs));
+    request.onSending?.();
+    this.note('create');
     await new Promise((resolve) => setTimeout(resolve, this.created.heldMs));
     return answer(this.created.status);
   }
@@ -85,7 +90,7 @@ describe('runPrediction', () => {
   ])(
     'uses a create answer that has already ended "%s" at once: no poll, no cancel',
     async (status, expected) => {
-      const service = new ScriptedService(['processing'], undefined, { status, heldMs: 300 });
+      const service = new ScriptedService(['processing'], undefined, { status, heldMs: 300, preparingMs: 0 });
       const { result, calls } = await run(service);
       expect(result).toEqual(expected);
       expect(calls).toEqual(['create@0']);
@@ -96,14 +101,28 @@ describe('runPrediction', () => {
     const service = new ScriptedService(['processing', 'succeeded'], undefined, {
       status: 'processing',
       heldMs: 4000,
+      preparingMs: 0,
     });
     const { result, calls } = await run(service);
     expect(result).toEqual({ status: 'succeeded' });
     expect(calls).toEqual(['create@0', 'get@5', 'get@15']);
   });
 
+  it('counts the first wait from the create going out, after its photo is prepared', async () => {
+    const service = new ScriptedService(['succeeded'], undefined, {
+      status: 'starting',
+      heldMs: 1000,
+      preparingMs: 2000,
+    });
+    expect((await run(service)).calls).toEqual(['create@2', 'get@7']);
+  });
+
   it('polls at once when the create took longer than the first wait', async () => {
-    const service = new ScriptedService(['succeeded'], undefined, { status: 'starting', heldMs: 6000 });
+    const service = new ScriptedService(['succeeded'], undefined, {
+      status: 'starting',
+      heldMs: 6000,
+      preparingMs: 0,
+    });
     expect((await run(service)).calls).toEqual(['create@0', 'get@6']);
   });
 

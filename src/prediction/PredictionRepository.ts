@@ -64,9 +64,17 @@ export class PredictionRepository {
     photoPath: string,
     targetAssetPath?: string,
   ): Promise<Prediction> {
-    const sent = this.now();
+    let sent = this.now();
+    const onSending = () => (sent = this.now());
     let prediction = Prediction.fromJson(
-      await this.client.postPrediction({ cancel: false, prompt, feature, photoPath, targetAssetPath }),
+      await this.client.postPrediction({
+        cancel: false,
+        prompt,
+        feature,
+        photoPath,
+        targetAssetPath,
+        onSending,
+      }),
     );
     for (let gets = 0; ; gets += 1) {
       const step = nextStep(prediction.status, gets, this.now() - sent);

@@ -90,6 +90,19 @@ describe('create bodies', () => {
     expect(sent.input.negative_prompt).toHaveLength(323);
   });
 
+  it('tells when the create goes out: once, before the service has it', async () => {
+    const seenWhenSending: number[] = [];
+    await client().postPrediction({
+      cancel: false,
+      prompt: '60',
+      feature: 'ageProgress',
+      photoPath: '/p.jpg',
+      onSending: () => seenWhenSending.push(server.calls.length),
+    });
+    expect(seenWhenSending).toEqual([0]);
+    expect(server.calls).toHaveLength(1);
+  });
+
   it('refuses a feature without a prediction body before sending anything', async () => {
     await expect(create('howOld')).rejects.toThrow('No prediction request for howOld');
     expect(server.calls).toHaveLength(0);
