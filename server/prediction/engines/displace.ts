@@ -13,9 +13,10 @@ export interface Move {
 const gridStep = 4;
 
 /**
- * `fit` passes make the field meet the moved points' offsets rather than only lean towards them: each
- * pass adds to every point's offset what the field still lacks there. Smooth patterns of moves are met
- * within a few passes, points pulled against their close neighbours stay eased.
+ * `fit` passes make the warp carry the moved points by their offsets rather than only lean towards them:
+ * the field is read where each point lands (the picture is sampled back from there), and each pass adds
+ * to every point's offset what the field still lacks there. Smooth patterns of moves are met within a
+ * few passes; points pulled against close neighbours stay eased.
  */
 export function displace(picture: Raster, given: readonly Move[], sigma: number, fit = 0): Raster {
   const { width, height } = picture;
@@ -140,8 +141,9 @@ function weight(a: Point, b: Point, inverse: number, reach: number): number {
   return Math.exp(-(ex * ex + ey * ey) * inverse);
 }
 
-/** Offsets that, spread as the field spreads them, come close to the given ones at their points. */
-function fitted(moves: readonly Move[], sigma: number, passes: number): Move[] {
+/** Points where the given ones land, with offsets that, spread as the field spreads them, come close to the given ones there. */
+function fitted(given: readonly Move[], sigma: number, passes: number): Move[] {
+  const moves = given.map(({ at, by }): Move => ({ at: [at[0] + by[0], at[1] + by[1]], by }));
   const inverse = 1 / (2 * sigma * sigma);
   const reach = sigma * 2.5;
   const prior = Math.exp(-1);
