@@ -126,8 +126,9 @@ export const childProportions = {
   browRise: 0.03,
   /** Cheeks pushed outwards, in eye spans: rounder, fuller cheeks. */
   cheekFullness: 0.03,
-  /** How far beyond the jaw, in eye spans, the neck is held still: nearer, the jaw cannot rise. */
-  neckAnchorReach: 0.45,
+  /** How far beyond the jaw, in eye spans, the neck is held still: at 0.45 the band between the risen
+   * jaw and the held neck stretches a beard's hatching into streaks. */
+  neckAnchorReach: 0.8,
   /** Passes that make the warp meet these offsets at the mesh points (see `displace`): without them it
    * moves the nose wings and chin only part of the way, as its neighbours' smaller moves average in. */
   fitPasses: 6,
