@@ -82,6 +82,8 @@ export async function startApp(deps: StartupDeps): Promise<StartedApp | undefine
       bindHistory(navigator, stackedLayers(platformOverlays, dialogs), deps.history, deps.windowEvents);
     }
     show({ scope, navigator, dialogs });
+    // A prediction the previous session left running comes back with its progress view.
+    scope.imageWorkflow.add({ kind: 'RunResumeRequested' });
 
     platform.systemUI.setEnabledOverlays([]).catch(onUncaught);
     return { scope, navigator, dialogs };

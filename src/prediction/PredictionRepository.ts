@@ -31,10 +31,32 @@ export class PredictionRepository {
     photoPath: string,
     targetAssetPath?: string,
   ): Promise<Prediction> {
-    let prediction = Prediction.fromJson(
+    return this.follow(token, await this.create(prompt, feature, photoPath, targetAssetPath));
+  }
+
+  /** Sends the create request; the prediction as the service first answers it. */
+  async create(
+    prompt: string,
+    feature: Features,
+    photoPath: string,
+    targetAssetPath?: string,
+  ): Promise<Prediction> {
+    return Prediction.fromJson(
       await this.client.postPrediction({ cancel: false, prompt, feature, photoPath, targetAssetPath }),
     );
-    for (const seconds of pollSchedule) {
+  }
+
+  /**
+   * Polls a created prediction until it ends, waiting `waits` seconds before each get; when they run out
+   * with the prediction still running, it is cancelled and the run times out.
+   */
+  async follow(
+    token: CancelToken,
+    created: Prediction,
+    waits: readonly number[] = pollSchedule,
+  ): Promise<Prediction> {
+    let prediction = created;
+    for (const seconds of waits) {
       await this.wait(seconds * 1000);
       const cancelPosted = token.cancelled;
       if (cancelPosted) await this.cancel(prediction);

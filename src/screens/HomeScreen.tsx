@@ -6,6 +6,7 @@ import { useImageWorkflow, usePlatform, useTelemetry } from '../app/scope';
 import { useLocalizations, usePalette } from '../app/themeContext';
 import { readAssetManifest } from '../platform/assets';
 import { stackOf } from '../workflow/failure';
+import { ImageState } from '../workflow/ImageState';
 import { useBannerAd } from './banner';
 import { DialogLayer, useDialogs } from './dialogs/DialogLayer';
 import { type AppInfo, appInfoDelay, appInfoFrom, placeholderAppInfo } from './home/appInfo';
@@ -83,12 +84,16 @@ export function HomeScreen() {
   );
 
   useEffect(() => {
-    let previous = workflow.state;
-    return workflow.subscribe((state) => {
+    // A state published before this screen listened (a run picked up at start) is handled now.
+    let previous = ImageState.initial;
+    const hear = (state: ImageState) => {
       const predecessor = previous;
       previous = state;
       void reactions.react(state, predecessor);
-    });
+    };
+    const unsubscribe = workflow.subscribe(hear);
+    if (!workflow.state.equals(previous)) hear(workflow.state);
+    return unsubscribe;
   }, [workflow, reactions]);
 
   useEffect(() => {

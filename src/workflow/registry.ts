@@ -26,4 +26,5 @@ export const handlerOrder: readonly ImageEventKind[] = [
   'CartoonRequested',
   'CelebrityRequested',
   'EthnicityRequested',
+  'RunResumeRequested',
 ];

@@ -14,6 +14,7 @@ import { MemoryPreferenceStore } from '../../src/platform/preferences';
 import { FakeInAppReview } from './review';
 import { RecordingShareSheet } from '../../src/platform/share';
 import { RecordingSystemUI } from '../../src/platform/systemUI';
+import { MemoryRecordStore } from './recordStore';
 import { RecordingUrlOpener } from './urlOpener';
 
 /** Names every platform call in the order it was made, for tests of startup. */
@@ -44,6 +45,7 @@ export function testPlatform(overrides: Partial<Platform> = {}) {
     checkConsent: () => note('advertising.checkConsent'),
   };
   const systemUI = new RecordingSystemUI();
+  const stores = new Map<string, MemoryRecordStore<unknown>>();
   const platform: Platform = {
     cloudCore,
     crashCollection,
@@ -55,6 +57,11 @@ export function testPlatform(overrides: Partial<Platform> = {}) {
         note('systemUI.setEnabledOverlays').then(() => systemUI.setEnabledOverlays(overlays)),
     },
     files: new MemoryFileStore(),
+    records: (name) => {
+      let store = stores.get(name);
+      if (!store) stores.set(name, (store = new MemoryRecordStore()));
+      return store;
+    },
     gallery: new RecordingGallerySaver(),
     connectivity: new FixedConnectivity(),
     assets: memoryAssetLoader({ 'AssetManifest.json': '{}' }),

@@ -14,6 +14,7 @@ import type { ImageEvent } from '../../src/workflow/events';
 import { housekeepingHandlers } from '../../src/workflow/housekeeping';
 import { ImageWorkflow } from '../../src/workflow/ImageWorkflow';
 import { MemoryFileStore } from '../doubles/files';
+import { MemoryRecordStore } from '../doubles/recordStore';
 import { clientDeps } from '../prediction/support';
 
 const origin = 'http://services.test';
@@ -91,6 +92,7 @@ function setUp() {
         telemetry,
         connectivity,
         client: clientDeps(origin, { fetch: net.fetch, ...limits }),
+        pendingRuns: new MemoryRecordStore(),
         wait: () => Promise.resolve(),
       }),
       ...faceHandlers({
