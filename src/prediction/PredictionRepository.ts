@@ -1,6 +1,7 @@
 import type { Features } from '../workflow/enums';
 import type { CancelToken } from '../platform/net/CancelToken';
 import { Prediction } from './Prediction';
+import { failureOf } from './predictionFailure';
 import type { PredictionClient } from './PredictionClient';
 import { parseSearchAnswer } from './searchAnswer';
 
@@ -65,7 +66,7 @@ export class PredictionRepository {
         case 'succeeded':
           return prediction;
         case 'failed':
-          throw new Error('Prediction failed.');
+          throw failureOf(prediction);
         case 'canceled':
           throw new Error('Prediction was canceled.');
         case 'starting':

@@ -186,6 +186,38 @@ describe('generation handlers', () => {
     expect(telemetry.crashes.map((c) => String(c.error))).toEqual(['Error: Prediction was canceled.']);
   });
 
+  it.each([
+    ['no face', 'No usable face: No face was found in the photo', 'noFaceDetected', []],
+    ['a turned face', 'No usable face: The face in the photo is turned too far away', 'noFaceDetected', []],
+    ['a model error', 'model error', 'unknown', ['Error: Prediction failed.']],
+    [
+      'an error that only mentions a face',
+      'CUDA error near face detection',
+      'unknown',
+      ['Error: Prediction failed.'],
+    ],
+  ])('show a run failed for %s as its status', async (_case, error, status, crashes) => {
+    service.script = { statuses: ['failed'], error };
+    const { workflow, telemetry, statuses, finished } = setUp();
+    workflow.add(cartoon);
+    await finished;
+    expect(statuses).toEqual(['processing', status]);
+    expect(telemetry.crashes.map((c) => String(c.error))).toEqual(crashes);
+  });
+
+  it('stay quiet about an unusable face once the user has cancelled and cleared', async () => {
+    service.script = { statuses: ['failed'], error: 'No usable face: No face was found in the photo' };
+    const { workflow, statuses, finished } = setUp({
+      onWait: () => {
+        workflow.add({ kind: 'CancelRequested' });
+        workflow.add({ kind: 'ClearRequested' });
+      },
+    });
+    workflow.add(cartoon);
+    await finished;
+    expect(statuses).toEqual(['processing', 'cancel', 'clear']);
+  });
+
   it('turn a late response head into timeoutException', async () => {
     const { workflow, telemetry, statuses, finished } = setUp({ client: { headLimitMs: 50 } });
     server.inject({ method: 'GET', headDelayMs: 200 });

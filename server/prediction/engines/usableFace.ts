@@ -19,6 +19,16 @@ export const minSwapFaceWidth = 80;
 export const maxYawDegrees = 40;
 export const maxPitchDegrees = 35;
 
+/**
+ * How a failed prediction's "error" starts when the user's photo has no face the engines can use (none
+ * found, too small, turned too far away), followed by the plain reason. A stable form the app tells
+ * apart from every other failure, so it can ask for another photo instead of blaming the connection.
+ */
+export const unusableFacePrefix = 'No usable face: ';
+
+/** The failure text of a photo whose face cannot be used. */
+export const unusableFaceError = (reason: string): string => `${unusableFacePrefix}${reason}`;
+
 const degrees = (radians: number): number => Math.abs((radians * 180) / Math.PI);
 
 /** The plain reason the photo's face cannot be used, or undefined when it can. */
