@@ -8,6 +8,8 @@ import { useDialogs } from './dialogs/DialogLayer';
 import { GradientButton } from './GradientButton';
 import { dialogTitle, outcomeDialogs } from './home/statusDialogs';
 import { showMessageDialog } from './MessageDialog';
+import { comparesWithPhoto } from './result/compare';
+import { CompareButton } from './result/CompareButton';
 import { LookAlikePanel } from './result/LookAlikePanel';
 import { Picture } from './result/Picture';
 import { pictureReadAddress } from './result/pictureSources';
@@ -40,6 +42,8 @@ export function ResultScreen({ result }: ResultScreenProps) {
   const bannerHeight = useBannerAd();
 
   const { feature, outputType } = state;
+  const [comparing, setComparing] = useState(false);
+  const comparedPhoto = comparesWithPhoto(feature, outputType) ? state.croppedPhotoPath : undefined;
   // Made at the first tap (or on closing), with the run's fields as they are then.
   const actions = useCallback((): ResultActions => {
     if (created.current) return created.current;
@@ -102,19 +106,36 @@ export function ResultScreen({ result }: ResultScreenProps) {
               capturing={capturing}
             />
           ) : (
-            <ZoomableImage>
-              {state.outputType === 'url' ? (
-                <Picture key={result} url={result} alt="Your result" className="result-picture" />
-              ) : (
-                <Picture
-                  key={result}
-                  path={result}
-                  files={scope.platform.files}
-                  alt="Your result"
-                  className="result-picture"
-                />
-              )}
-            </ZoomableImage>
+            <>
+              <ZoomableImage>
+                {/* Both stay loaded, so a hold shows the photo at once and the result comes back as it was. */}
+                <div className="result-layer" hidden={comparing}>
+                  {state.outputType === 'url' ? (
+                    <Picture key={result} url={result} alt="Your result" className="result-picture" />
+                  ) : (
+                    <Picture
+                      key={result}
+                      path={result}
+                      files={scope.platform.files}
+                      alt="Your result"
+                      className="result-picture"
+                    />
+                  )}
+                </div>
+                {comparedPhoto && (
+                  <div className="result-layer" hidden={!comparing}>
+                    <Picture
+                      key={comparedPhoto}
+                      path={comparedPhoto}
+                      files={scope.platform.files}
+                      alt="Your photo"
+                      className="result-picture"
+                    />
+                  </div>
+                )}
+              </ZoomableImage>
+              {comparedPhoto && <CompareButton onHold={setComparing} />}
+            </>
           )}
         </section>
         <div className="result-actions">
