@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { RouteResultArgument } from '../app/navigation';
 import { useNavigator } from '../app/navigation';
 import { useAppScope, useImageWorkflow, useReviewPrompt, useWorkflowState } from '../app/scope';
+import type { OutputType } from '../workflow/enums';
 import { useBannerAd } from './banner';
 import { useDialogs } from './dialogs/DialogLayer';
 import { GradientButton } from './GradientButton';
@@ -27,7 +28,7 @@ export interface ResultScreenProps {
 const idle: ResultBusyFlags = { sharing: false, downloading: false, rating: false };
 
 /** The "/result" route: the finished result with share, download, rate and app-link actions. */
-export function ResultScreen({ result }: ResultScreenProps) {
+export function ResultScreen({ result: argument }: ResultScreenProps) {
   const scope = useAppScope();
   const workflow = useImageWorkflow();
   const reviewPrompt = useReviewPrompt();
@@ -41,16 +42,23 @@ export function ResultScreen({ result }: ResultScreenProps) {
   const state = useWorkflowState();
   const bannerHeight = useBannerAd();
 
-  const { feature, outputType } = state;
+  // A result kept on the device is a picture file of its own, which the screen must not delete.
+  const kept = typeof argument === 'string' ? undefined : argument.kept;
+  const result = kept ? kept.picturePath : (argument as string);
+  const feature = kept ? kept.feature : state.feature;
+  const outputType: OutputType = kept ? 'localPath' : state.outputType;
+  const photoPath = kept ? kept.photoPath : state.croppedPhotoPath;
   const [comparing, setComparing] = useState(false);
-  const comparedPhoto = comparesWithPhoto(feature, outputType) ? state.croppedPhotoPath : undefined;
+  const comparedPhoto = comparesWithPhoto(feature) ? photoPath : undefined;
   // Made at the first tap (or on closing), with the run's fields as they are then.
   const actions = useCallback((): ResultActions => {
     if (created.current) return created.current;
     const deps: ResultActionDeps = {
       ...resultActionPlatform(scope, () => panel.current),
       requestReviewPrompt: () => reviewPrompt.add({ kind: 'ReviewPromptRequested' }),
-      deleteImages: () => workflow.add({ kind: 'DeleteImageRequested' }),
+      deleteImages: () => {
+        if (!kept) workflow.add({ kind: 'DeleteImageRequested' });
+      },
       showDownloaded: () =>
         showMessageDialog(dialogs, {
           title: dialogTitle,
@@ -68,7 +76,7 @@ export function ResultScreen({ result }: ResultScreenProps) {
     };
     created.current = new ResultActions(deps, { feature, outputType, result }, setBusy);
     return created.current;
-  }, [scope, reviewPrompt, workflow, dialogs, feature, outputType, result]);
+  }, [scope, reviewPrompt, workflow, dialogs, feature, outputType, result, kept]);
 
   useEffect(() => {
     mounted.current = true;
@@ -93,8 +101,8 @@ export function ResultScreen({ result }: ResultScreenProps) {
         </svg>
       </button>
       <div className="result-body">
-        <section className={`result-view result-view-${state.outputType}`}>
-          {state.outputType === 'string' ? (
+        <section className={`result-view result-view-${outputType}`}>
+          {outputType === 'string' ? (
             <LookAlikePanel
               ref={panel}
               feature={state.feature}
@@ -110,7 +118,7 @@ export function ResultScreen({ result }: ResultScreenProps) {
               <ZoomableImage>
                 {/* Both stay loaded, so a hold shows the photo at once and the result comes back as it was. */}
                 <div className="result-layer" hidden={comparing}>
-                  {state.outputType === 'url' ? (
+                  {outputType === 'url' ? (
                     <Picture key={result} url={result} alt="Your result" className="result-picture" />
                   ) : (
                     <Picture
