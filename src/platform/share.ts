@@ -19,10 +19,16 @@ export interface FileShare {
   readonly anchor?: ShareAnchor;
 }
 
+/**
+ * What a share did: handed to the share sheet, or, where the platform has none, a file saved as a
+ * download or a text copied to the clipboard (which the user must be told of, as nothing opens).
+ */
+export type ShareOutcome = 'shared' | 'saved' | 'copied';
+
 /** The platform's share sheet. Resolves once the sheet has closed, whatever the user chose. */
 export interface ShareSheet {
-  shareText(share: TextShare): Promise<void>;
-  shareFile(share: FileShare): Promise<void>;
+  shareText(share: TextShare): Promise<ShareOutcome>;
+  shareFile(share: FileShare): Promise<ShareOutcome>;
 }
 
 /** Records what was shared, for tests. */
@@ -30,13 +36,13 @@ export class RecordingShareSheet implements ShareSheet {
   readonly texts: TextShare[] = [];
   readonly files: FileShare[] = [];
 
-  shareText(share: TextShare): Promise<void> {
+  shareText(share: TextShare): Promise<ShareOutcome> {
     this.texts.push(share);
-    return Promise.resolve();
+    return Promise.resolve('shared');
   }
 
-  shareFile(share: FileShare): Promise<void> {
+  shareFile(share: FileShare): Promise<ShareOutcome> {
     this.files.push(share);
-    return Promise.resolve();
+    return Promise.resolve('shared');
   }
 }

@@ -20,6 +20,7 @@ import { RoundIconButton } from './home/RoundIconButton';
 import { homeSizes } from './home/sizing';
 import { templateList } from './home/templateList';
 import { showMessageDialog } from './MessageDialog';
+import { useNotice } from './Notice';
 import { ProgressDialog } from './ProgressDialog';
 import { shareAnchor } from './result/outwardLinks';
 
@@ -52,7 +53,8 @@ export function HomeScreen() {
   const sizes = homeSizes(viewport.width, viewport.height);
   const [appInfo, setAppInfo] = useState<AppInfo>(placeholderAppInfo);
   const mounted = useRef(false);
-  const extras = useHomeExtras({ appInfo, isMounted: () => mounted.current });
+  const { notice, show: showNotice } = useNotice();
+  const extras = useHomeExtras({ appInfo, isMounted: () => mounted.current, showNotice });
   const bannerHeight = useBannerAd();
 
   const reactions = useMemo(
@@ -167,6 +169,7 @@ export function HomeScreen() {
           />
         </nav>
       </div>
+      {notice}
       <DialogLayer />
     </main>
   );

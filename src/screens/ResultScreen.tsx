@@ -7,6 +7,7 @@ import type { OutputType } from '../workflow/enums';
 import { useBannerAd } from './banner';
 import { useDialogs } from './dialogs/DialogLayer';
 import { GradientButton } from './GradientButton';
+import { useNotice } from './Notice';
 import { dialogTitle, outcomeDialogs } from './home/statusDialogs';
 import { showMessageDialog } from './MessageDialog';
 import { comparesWithPhoto } from './result/compare';
@@ -41,6 +42,7 @@ export function ResultScreen({ result: argument }: ResultScreenProps) {
   // The finished run's fields; the look-alike pictures arrive in a later state than the name.
   const state = useWorkflowState();
   const bannerHeight = useBannerAd();
+  const { notice, show: showNotice } = useNotice();
 
   // A result kept on the device is a picture file of its own, which the screen must not delete.
   const kept = typeof argument === 'string' ? undefined : argument.kept;
@@ -72,11 +74,12 @@ export function ResultScreen({ result: argument }: ResultScreenProps) {
           first: { label: 'Ok', action: (close) => close() },
         }),
       isMounted: () => mounted.current,
+      showNotice,
       anchor: () => shareAnchor(window.innerWidth, window.innerHeight),
     };
     created.current = new ResultActions(deps, { feature, outputType, result }, setBusy);
     return created.current;
-  }, [scope, reviewPrompt, workflow, dialogs, feature, outputType, result, kept]);
+  }, [scope, reviewPrompt, workflow, dialogs, feature, outputType, result, kept, showNotice]);
 
   useEffect(() => {
     mounted.current = true;
@@ -179,6 +182,7 @@ export function ResultScreen({ result: argument }: ResultScreenProps) {
         </div>
         <div style={{ height: 50 }} />
       </div>
+      {notice}
       <div
         className="banner-place"
         data-testid="banner-place"
