@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
 import { cssColor } from '../app/AppPalette';
 import { useNavigator } from '../app/navigation';
@@ -56,6 +56,7 @@ export function HomeScreen() {
   const { notice, show: showNotice } = useNotice();
   const extras = useHomeExtras({ appInfo, isMounted: () => mounted.current, showNotice });
   const bannerHeight = useBannerAd();
+  const covered = useSyncExternalStore(dialogs.subscribe, () => dialogs.depth > 0);
 
   const reactions = useMemo(
     () =>
@@ -129,6 +130,7 @@ export function HomeScreen() {
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <FeatureCarousel
           sizes={sizes}
+          covered={covered}
           onPick={(feature, source) =>
             workflow.add({ kind: 'PickImageRequested', feature, source, localizations, palette })
           }

@@ -1,0 +1,80 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+
+// A tap on a tile's "Gallery" button while the carousel advances by itself must open the picker on the first
+// try, wherever in its cycle the tap lands. The page's clock drives the auto-advance and the test sets the
+// page-change easing's own time, so no moment depends on how fast this machine is.
+
+const carousel = (page: Page) => page.locator('section[aria-roledescription="carousel"]');
+
+/** Puts every running easing at `ms` from its start (or moves it on by `ms`), held there. */
+const setEasing = (page: Page, ms: number, by: 'at' | 'by') =>
+  page.evaluate(
+    (easing) => {
+      for (const animation of document.getAnimations()) {
+        animation.pause();
+        animation.currentTime = (easing.by === 'by' ? Number(animation.currentTime ?? 0) : 0) + easing.ms;
+      }
+    },
+    { ms, by },
+  );
+
+/** The centre of the "Gallery" button of the tile nearest the middle of the screen, where a person taps. */
+const centreGallery = (page: Page) =>
+  page.getByRole('button', { name: 'Gallery' }).evaluateAll((buttons) => {
+    const middle = window.innerWidth / 2;
+    const centres = buttons.map((button) => {
+      const box = button.getBoundingClientRect();
+      return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+    });
+    return centres.reduce((best, c) => (Math.abs(c.x - middle) < Math.abs(best.x - middle) ? c : best));
+  });
+
+// Milliseconds after a page change began (the easing takes 800 ms; the next change comes at 1500 ms).
+const moments = [0, 100, 200, 300, 400, 550, 700, 900, 1200, 1450];
+// How long a finger rests on the glass during a tap.
+const fingerMs = 120;
+
+test('a tap on "Gallery" opens the picker at the first try at any moment of the auto-advance', async ({
+  page,
+}) => {
+  await page.clock.install();
+  const opened: number[] = [];
+  for (const moment of moments) {
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Velmora like?' })).toBeVisible();
+    await page.clock.runFor(1500);
+    await setEasing(page, moment, 'at');
+    const { x, y } = await centreGallery(page);
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.clock.runFor(fingerMs);
+    await setEasing(page, fingerMs, 'by');
+    const chooser = page.waitForEvent('filechooser', { timeout: 3000 }).then(
+      () => true,
+      () => false,
+    );
+    await page.mouse.up();
+    if (await chooser) opened.push(moment);
+    // Tapped once, the carousel moves only when the user moves it.
+    await expect(carousel(page)).toHaveAttribute('data-auto-advance', 'off');
+  }
+  expect(opened).toEqual(moments);
+});
+
+test('the carousel rests while a mouse is over it and while a sheet covers it', async ({ page }) => {
+  await page.clock.install();
+  await page.goto('/');
+  await expect(carousel(page)).toHaveAttribute('data-auto-advance', '1500');
+  const box = (await carousel(page).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 20);
+  await expect(carousel(page)).toHaveAttribute('data-auto-advance', 'off');
+  await page.mouse.move(1, box.y + box.height + 200);
+  await expect(carousel(page)).toHaveAttribute('data-auto-advance', '1500');
+
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await expect(carousel(page)).toHaveAttribute('data-auto-advance', 'off');
+  await page.getByRole('dialog', { name: 'Settings' }).getByRole('button', { name: 'Cancel' }).click();
+  await expect(carousel(page)).toHaveAttribute('data-auto-advance', '1500');
+});
