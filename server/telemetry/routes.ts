@@ -3,6 +3,7 @@
 // itself off with one warning and the rest of the server serves as usual.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
+import { telemetryLimits } from '../../shared/telemetry/protocol.ts';
 import { ApiError } from '../http/errors.ts';
 import { headerValue, sameKey } from '../http/keys.ts';
 import type { ServerSettings } from '../settings.ts';
@@ -78,7 +79,7 @@ export const telemetryRoutes: FastifyPluginAsync<TelemetryRoutesOptions> = async
     return store;
   };
 
-  app.post('/telemetry', { bodyLimit: 256 * 1024 }, async (request, reply) => {
+  app.post('/telemetry', { bodyLimit: telemetryLimits.bodyBytes }, async (request, reply) => {
     const records = parseTelemetry(request.body);
     ready().add(records, request.ip);
     return reply.code(204).send();

@@ -2,17 +2,13 @@
 // data is refused, so a photo (or its bytes) cannot slip into the store through a parameter.
 import { ApiError } from '../http/errors.ts';
 import { isRecord } from '../http/json.ts';
-import type { TelemetryParamValue, TelemetryRecord } from './protocol.ts';
+import {
+  type TelemetryParamValue,
+  type TelemetryRecord,
+  telemetryLimits,
+} from '../../shared/telemetry/protocol.ts';
 
-export const limits = {
-  records: 50,
-  name: 100,
-  params: 25,
-  paramName: 40,
-  paramText: 500,
-  error: 2_000,
-  stack: 16_000,
-} as const;
+const limits = telemetryLimits;
 
 // A data: URL, or a long unbroken run of Base64 characters (image bytes, never prose or a stack trace).
 const pictureLike = /data:[^,\s]{0,100};base64|[A-Za-z0-9+/=_-]{256,}/i;

@@ -1,14 +1,14 @@
 import { PredictionRunEvents } from '../telemetry/catalogue';
 import type { Telemetry } from '../telemetry/Telemetry';
 import type { ConnectivityCheck } from '../workflow/ConnectivityCheck';
-import type { Features } from '../workflow/enums';
+import type { Features } from '../../shared/vocabulary';
 import type { ImageEventKind } from '../workflow/events';
 import { failRun, isStale, reportFailure, stackOf, startRun } from '../workflow/failure';
-import type { WorkflowContext } from '../workflow/ImageWorkflow';
+import type { WorkflowContext } from '../workflow/registry';
 import type { HandlerMap } from '../workflow/registry';
 import type { CancelToken } from '../platform/net/CancelToken';
 import type { RecordStore } from '../platform/recordStore';
-import { logFeatureEvent } from './featureEvents';
+import { logFeatureEvent } from '../telemetry/featureEvents';
 import { chooseRun, type PendingRun, pendingRunRecord, resumedWaits } from './pendingRun';
 import type { Prediction } from './Prediction';
 import { PredictionClient, type PredictionClientDeps } from './PredictionClient';
@@ -19,7 +19,7 @@ import {
   stylishAgePrompt,
   templateNumber,
   templateNumberText,
-} from './prompts';
+} from '../../shared/prediction/prompts';
 
 export interface PredictionHandlerDeps {
   readonly telemetry: Telemetry;

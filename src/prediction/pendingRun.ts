@@ -1,6 +1,6 @@
 // A prediction that was still running when the app went away, kept on the device so that the next start
 // picks it up instead of creating it again.
-import { Features } from '../workflow/enums';
+import { Features } from '../../shared/vocabulary';
 import { Prediction } from './Prediction';
 import { pollSchedule } from './PredictionRepository';
 

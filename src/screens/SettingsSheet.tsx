@@ -1,10 +1,10 @@
-import { cssColor } from '../app/AppPalette';
+import { cssColor } from '../../shared/color';
+import { useDialogs } from '../app/DialogStack';
+import type { DialogStack } from '../app/DialogStack';
 import { useNavigator } from '../app/navigation';
 import { useTelemetry } from '../app/scope';
 import { usePalette } from '../app/themeContext';
 import { HistoryEvents } from '../telemetry/catalogue';
-import { useDialogs } from './dialogs/DialogLayer';
-import type { DialogStack } from './dialogs/DialogStack';
 import { versionLine } from './result/outwardLinks';
 import { KeepResultsSwitch } from './settings/KeepResultsSwitch';
 import { showMyResults } from './settings/MyResultsSheet';

@@ -2,7 +2,7 @@
 // pictures are files of the app's documents folder; the index of what is kept is a record store.
 import type { FileStore } from '../platform/files';
 import type { RecordStore } from '../platform/recordStore';
-import { Features, type OutputType } from './enums';
+import { Features, type OutputType } from '../../shared/vocabulary';
 
 export interface KeptResult {
   /** Index key; keys sort in the order the results were kept. */

@@ -10,7 +10,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { buildServer } from '../../server/app.ts';
 import { openTelemetryStore } from '../../server/telemetry/store.ts';
-import type { TelemetryRecord } from '../../server/telemetry/protocol.ts';
+import type { TelemetryRecord } from '../../shared/telemetry/protocol.ts';
 import { fakePool, fixtures, scratchDir, testSettings } from './helpers.ts';
 import { startServerProcess, stopProcess } from './processes.support.ts';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { keepFinishedResults } from '../../src/app/keepResults';
-import { RecordingTelemetry } from '../../src/telemetry/Telemetry';
+import { RecordingTelemetry } from '../doubles/telemetry';
 import { ImageWorkflow } from '../../src/workflow/ImageWorkflow';
 import { ResultHistory } from '../../src/workflow/resultHistory';
 import { MemoryFileStore } from '../doubles/files';

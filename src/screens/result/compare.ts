@@ -1,4 +1,4 @@
-import { type Features, outputTypeOf } from '../../workflow/enums';
+import { type Features, outputTypeOf } from '../../../shared/vocabulary';
 
 /** The face-analysis features, whose drawings sit on the user's own photo. */
 const faceAnalysis: ReadonlySet<Features> = new Set(['howOld', 'attractive', 'kiss', 'wanted']);

@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import { cssColor } from '../../app/AppPalette';
+import { cssColor } from '../../../shared/color';
 import { useAppScope } from '../../app/scope';
 import { usePalette } from '../../app/themeContext';
 import { HistoryEvents } from '../../telemetry/catalogue';
 import { reportFailure, stackOf } from '../../workflow/failure';
 import type { KeptResult } from '../../workflow/resultHistory';
-import type { DialogStack } from '../dialogs/DialogStack';
+import type { DialogStack } from '../../app/DialogStack';
 import { FeatureCatalogue } from '../home/FeatureCatalogue';
 import { Picture } from '../result/Picture';
 
