@@ -115,3 +115,31 @@ test('kept while on, across a reload; opened, deleted one by one and all at once
   await makeCartoon(page);
   expect(await keptFiles(page)).toEqual([]);
 });
+
+test('a kept look-alike opens with its name, its photo and the pictures found for it', async ({ page }) => {
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await keepSwitch(page).click();
+  await closeSheets(page);
+  await pickFromGallery(page, 'Your Celebrity look-alike', photo);
+  await untilResult(page);
+  const panel = resultPage(page).getByTestId('look-alike-panel');
+  const name = (await panel.locator('.look-alike-name').textContent()) ?? '';
+  expect(name).toMatch(/\S/);
+  await expect(panel.getByTestId('look-alike-row').first()).toBeVisible();
+  const rows = await panel.getByTestId('look-alike-row').count();
+  await resultPage(page).getByRole('button', { name: 'Back' }).click();
+
+  await page.reload();
+  await openMyResults(page);
+  await myResults(page)
+    .getByRole('button', { name: new RegExp(`^Open Your Celebrity look-alike: ${name}`) })
+    .click();
+  const kept = resultPage(page).getByTestId('look-alike-panel');
+  await expect(kept.locator('.look-alike-name')).toHaveText(name);
+  await expect(kept.getByTestId('look-alike-row')).toHaveCount(rows);
+  const found = kept.getByTestId('look-alike-row').locator('img');
+  await expect
+    .poll(() => found.evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0)))
+    .toBe(true);
+  await page.screenshot({ path: 'test-results/screenshots/history-look-alike.png' });
+});

@@ -44,12 +44,14 @@ export function ResultScreen({ result: argument }: ResultScreenProps) {
   const bannerHeight = useBannerAd();
   const { notice, show: showNotice } = useNotice();
 
-  // A result kept on the device is a picture file of its own, which the screen must not delete.
+  // A result kept on the device has files of its own, which the screen must not delete: a picture, or a
+  // look-alike's name with its photo and found pictures.
   const kept = typeof argument === 'string' ? undefined : argument.kept;
-  const result = kept ? kept.picturePath : (argument as string);
+  const result = kept ? (kept.picturePath ?? kept.name ?? '') : (argument as string);
   const feature = kept ? kept.feature : state.feature;
-  const outputType: OutputType = kept ? 'localPath' : state.outputType;
+  const outputType: OutputType = kept ? (kept.picturePath ? 'localPath' : 'string') : state.outputType;
   const photoPath = kept ? kept.photoPath : state.croppedPhotoPath;
+  const pictureLinks = kept ? kept.pictureLinks : state.pictureLinks;
   const [comparing, setComparing] = useState(false);
   const comparedPhoto = comparesWithPhoto(feature) ? photoPath : undefined;
   // Made at the first tap (or on closing), with the run's fields as they are then.
@@ -108,10 +110,10 @@ export function ResultScreen({ result: argument }: ResultScreenProps) {
           {outputType === 'string' ? (
             <LookAlikePanel
               ref={panel}
-              feature={state.feature}
+              feature={feature}
               name={result}
-              pictureLinks={state.pictureLinks ?? []}
-              croppedPhotoPath={state.croppedPhotoPath}
+              pictureLinks={pictureLinks ?? []}
+              croppedPhotoPath={photoPath}
               files={scope.platform.files}
               readAddress={(link) => pictureReadAddress(link, scope.config.imageProxyURL, location.origin)}
               capturing={capturing}

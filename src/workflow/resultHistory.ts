@@ -10,9 +10,12 @@ export interface KeptResult {
   readonly feature: Features;
   /** Milliseconds since the epoch. */
   readonly keptAt: number;
-  /** The kept picture, a file of the documents folder. */
-  readonly picturePath: string;
-  /** A copy of the cropped photo, for "Compare". */
+  /** The kept picture, a file of the documents folder; look-alikes have none. */
+  readonly picturePath?: string;
+  /** A look-alike's name and the addresses of the pictures found for it (loaded again when shown). */
+  readonly name?: string;
+  readonly pictureLinks?: readonly string[];
+  /** A copy of the cropped photo, for "Compare" and the look-alike's own half. */
   readonly photoPath?: string;
 }
 
@@ -20,9 +23,10 @@ export interface KeptResult {
 export interface FinishedResult {
   readonly feature: Features;
   readonly outputType: OutputType;
-  /** The picture's address, or its file for results made on the device. */
+  /** The picture's address, its file for results made on the device, or a look-alike's name. */
   readonly result: string;
   readonly croppedPhotoPath?: string;
+  readonly pictureLinks?: readonly string[];
 }
 
 export interface ResultHistoryDeps {
@@ -33,25 +37,36 @@ export interface ResultHistoryDeps {
   readonly now?: () => number;
 }
 
-/** Whether a result can be kept: pictures only (a look-alike's pictures belong to other sites). */
-export const isKeepable = (outputType: OutputType): boolean => outputType !== 'string';
-
 /** The index key of a result kept at `keptAt`: fixed-width, so text order is time order. */
 export const keptId = (keptAt: number, serial: number): string =>
   `${String(keptAt).padStart(15, '0')}-${String(serial).padStart(4, '0')}`;
 
+const optionalText = (value: unknown): value is string | undefined =>
+  value === undefined || typeof value === 'string';
+
 export function parseKeptResult(value: unknown): KeptResult | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
-  const { id, feature, keptAt, picturePath, photoPath } = value as Record<string, unknown>;
-  if (typeof id !== 'string' || typeof picturePath !== 'string' || typeof keptAt !== 'number')
-    return undefined;
+  const { id, feature, keptAt, picturePath, photoPath, name, pictureLinks } = value as Record<
+    string,
+    unknown
+  >;
+  if (typeof id !== 'string' || typeof keptAt !== 'number') return undefined;
   if (!(Features as readonly unknown[]).includes(feature)) return undefined;
-  if (photoPath !== undefined && typeof photoPath !== 'string') return undefined;
+  if (!optionalText(picturePath) || !optionalText(photoPath) || !optionalText(name)) return undefined;
+  // A picture result has its file; a look-alike its name.
+  if ((picturePath === undefined) === (name === undefined)) return undefined;
+  const links =
+    Array.isArray(pictureLinks) && pictureLinks.every((link) => typeof link === 'string')
+      ? (pictureLinks as string[])
+      : undefined;
+  if (pictureLinks !== undefined && links === undefined) return undefined;
   return {
     id,
     feature: feature as Features,
     keptAt,
-    picturePath,
+    ...(picturePath === undefined ? {} : { picturePath }),
+    ...(name === undefined ? {} : { name }),
+    ...(links === undefined ? {} : { pictureLinks: links }),
     ...(photoPath === undefined ? {} : { photoPath }),
   };
 }
@@ -64,41 +79,33 @@ export class ResultHistory {
 
   constructor(private readonly deps: ResultHistoryDeps) {}
 
-  /** Keeps a copy of the result (and of its photo); nothing for a result that is not a picture. */
-  async keep(finished: FinishedResult): Promise<KeptResult | undefined> {
-    if (!isKeepable(finished.outputType)) return undefined;
+  /** Keeps a copy of the result and of its photo. */
+  async keep(finished: FinishedResult): Promise<KeptResult> {
     const { files } = this.deps;
     const keptAt = (this.deps.now ?? Date.now)();
     const id = keptId(keptAt, this.serial++);
-    const bytes =
-      finished.outputType === 'url'
-        ? await this.deps.fetchPicture(finished.result)
-        : await files.read(finished.result);
     const written: string[] = [];
     try {
-      const picturePath = await files.write(
-        'documents',
-        `kept-${id}${extensionOf(finished.result.split('?')[0] ?? '', '.png')}`,
-        bytes,
-      );
-      written.push(picturePath);
-      let photoPath: string | undefined;
+      let kept: KeptResult = { id, feature: finished.feature, keptAt };
+      if (finished.outputType === 'string') {
+        kept = { ...kept, name: finished.result, pictureLinks: [...(finished.pictureLinks ?? [])] };
+      } else {
+        const bytes =
+          finished.outputType === 'url'
+            ? await this.deps.fetchPicture(finished.result)
+            : await files.read(finished.result);
+        const extension = extensionOf(finished.result.split('?')[0] ?? '', '.png');
+        const picturePath = await files.write('documents', `kept-${id}${extension}`, bytes);
+        written.push(picturePath);
+        kept = { ...kept, picturePath };
+      }
       if (finished.croppedPhotoPath && (await files.exists(finished.croppedPhotoPath))) {
         const photo = await files.read(finished.croppedPhotoPath);
-        photoPath = await files.write(
-          'documents',
-          `kept-${id}-photo${extensionOf(finished.croppedPhotoPath, '.jpg')}`,
-          photo,
-        );
+        const extension = extensionOf(finished.croppedPhotoPath, '.jpg');
+        const photoPath = await files.write('documents', `kept-${id}-photo${extension}`, photo);
         written.push(photoPath);
+        kept = { ...kept, photoPath };
       }
-      const kept: KeptResult = {
-        id,
-        feature: finished.feature,
-        keptAt,
-        picturePath,
-        ...(photoPath === undefined ? {} : { photoPath }),
-      };
       await this.deps.index.put(id, kept);
       return kept;
     } catch (error) {
@@ -106,6 +113,12 @@ export class ResultHistory {
       await this.deleteFiles(written);
       throw error;
     }
+  }
+
+  /** The pictures found for a kept look-alike, which arrive after its name. */
+  async setPictureLinks(id: string, links: readonly string[]): Promise<void> {
+    const kept = (await this.list()).find((entry) => entry.id === id);
+    if (kept?.name !== undefined) await this.deps.index.put(id, { ...kept, pictureLinks: [...links] });
   }
 
   /** Every kept result, newest first; index entries that cannot be read are skipped. */

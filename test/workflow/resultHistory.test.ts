@@ -48,16 +48,27 @@ describe('ResultHistory', () => {
     expect(fetched).toEqual(['https://img.test/out.png?sig=1']);
     expect(first?.picturePath).toMatch(/^\/documents\/kept-\d{15}-\d{4}\.png$/);
     expect(first?.photoPath).toMatch(/^\/documents\/kept-.*-photo\.jpg$/);
-    expect(await files.read(first!.picturePath)).toEqual(picture);
-    expect(await files.read(first!.photoPath!)).toEqual(photo);
-    expect(await files.read(second!.picturePath)).toEqual(new Uint8Array([7, 7]));
+    expect(await files.read(first.picturePath!)).toEqual(picture);
+    expect(await files.read(first.photoPath!)).toEqual(photo);
+    expect(await files.read(second.picturePath!)).toEqual(new Uint8Array([7, 7]));
     expect((await history.list()).map((kept) => kept.feature)).toEqual(['howOld', 'cartoon']);
   });
 
-  it('keeps no look-alike name', async () => {
-    const { history, index } = setUp();
-    expect(await history.keep({ feature: 'celebrity', outputType: 'string', result: 'Ada' })).toBeUndefined();
-    expect(index.records.size).toBe(0);
+  it("keeps a look-alike's name and photo, then the pictures found for it", async () => {
+    const { files, history, fetched } = setUp();
+    const kept = await history.keep({
+      feature: 'celebrity',
+      outputType: 'string',
+      result: 'Ada Lovelace',
+      croppedPhotoPath: '/temporary/cropped.jpg',
+    });
+    expect(fetched).toEqual([]);
+    expect(kept.picturePath).toBeUndefined();
+    expect(await files.read(kept.photoPath!)).toEqual(photo);
+    await history.setPictureLinks(kept.id, ['https://pictures.test/1.jpg']);
+    expect(await history.list()).toEqual([
+      { ...kept, name: 'Ada Lovelace', pictureLinks: ['https://pictures.test/1.jpg'] },
+    ]);
   });
 
   it('deletes one result with its files, then all the others', async () => {
@@ -94,16 +105,23 @@ describe('ResultHistory', () => {
 });
 
 describe('keepFinishedResults', () => {
-  it('keeps each finished picture once, only while the switch is on', async () => {
+  it('keeps each finished result once, only while the switch is on, and adds the pictures found later', async () => {
     const workflow = new ImageWorkflow({}, (error) => {
       throw error;
     });
     const kept: string[] = [];
+    const links: [string, readonly string[]][] = [];
     let on = false;
     const telemetry = new RecordingTelemetry();
     keepFinishedResults({
       workflow,
-      history: { keep: (finished) => (kept.push(finished.result), Promise.resolve(undefined)) },
+      history: {
+        keep: (finished) => {
+          kept.push(finished.result);
+          return Promise.resolve({ id: `k${kept.length}`, feature: finished.feature, keptAt: 0 });
+        },
+        setPictureLinks: (id, found) => (links.push([id, found]), Promise.resolve()),
+      },
       keepsResults: () => on,
       telemetry,
     });
@@ -112,13 +130,16 @@ describe('keepFinishedResults', () => {
       workflow.emit({ status: 'drawingCompleted', result });
     };
     finish('https://img.test/1.png');
+    // Pictures for a result that was not kept are not kept either.
+    workflow.emit({ pictureLinks: ['https://img.test/x.png'] });
     on = true;
     finish('https://img.test/2.png');
-    // The look-alike's later state with its pictures is the same result.
-    workflow.emit({ pictureLinks: ['https://img.test/x.png'] });
     finish('Ada', 'celebrity');
-    await Promise.resolve();
-    expect(kept).toEqual(['https://img.test/2.png']);
-    await expect.poll(() => telemetry.eventNames).toEqual(['Result_Kept']);
+    // The home screen clears the status as soon as the name is shown; the pictures come after.
+    workflow.emit({ status: 'clear' });
+    workflow.emit({ pictureLinks: ['https://img.test/ada.png'] });
+    await expect.poll(() => links).toEqual([['k2', ['https://img.test/ada.png']]]);
+    expect(kept).toEqual(['https://img.test/2.png', 'Ada']);
+    await expect.poll(() => telemetry.eventNames).toEqual(['Result_Kept', 'Result_Kept']);
   });
 });

@@ -10,8 +10,10 @@ import type { DialogStack } from '../../app/DialogStack';
 import { FeatureCatalogue } from '../home/FeatureCatalogue';
 import { Picture } from '../result/Picture';
 
-const featureTitle = (kept: KeptResult): string =>
-  FeatureCatalogue.find((entry) => entry.feature === kept.feature)?.title ?? 'Kiss';
+const featureTitle = (kept: KeptResult): string => {
+  const title = FeatureCatalogue.find((entry) => entry.feature === kept.feature)?.title ?? 'Kiss';
+  return kept.name === undefined ? title : `${title}: ${kept.name}`;
+};
 
 const keptDate = (kept: KeptResult): string =>
   new Date(kept.keptAt).toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'short' });
@@ -69,8 +71,8 @@ export function MyResultsSheet({ close, open }: MyResultsSheetProps) {
                 }}
               >
                 <Picture
-                  key={item.picturePath}
-                  path={item.picturePath}
+                  key={item.picturePath ?? item.photoPath ?? item.id}
+                  path={item.picturePath ?? item.photoPath ?? ''}
                   files={platform.files}
                   alt=""
                   className="my-results-thumb"
