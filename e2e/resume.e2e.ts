@@ -1,13 +1,13 @@
 import type { Page } from '@playwright/test';
 
-import { companionTest, expect, test } from './fixtures';
+import { expect, type FakeServices, test } from './fixtures';
 import {
   chooseTemplate,
   expectPictureShown,
   facePhoto,
   fakePredictions,
+  json,
   pickFromGallery,
-  resultPage,
   untilResult,
 } from './flow';
 
@@ -32,7 +32,7 @@ const keptRuns = (page: Page) =>
       }),
   );
 
-async function startCartoonAndReload(page: Page) {
+async function startCartoonAndReload(page: Page, meanwhile: () => void = () => undefined) {
   await pickFromGallery(page, 'Make me Cartoon', photo);
   const created = page.waitForResponse(
     (response) =>
@@ -41,28 +41,59 @@ async function startCartoonAndReload(page: Page) {
   await chooseTemplate(page, 1);
   await created;
   await expect.poll(() => keptRuns(page)).toBe(1);
+  meanwhile();
   await page.reload();
 }
 
-const creates = (page: Page) => {
-  const seen: string[] = [];
-  page.on('request', (request) => {
-    if (request.method() === 'POST' && new URL(request.url()).pathname === '/v1/predictions')
-      seen.push(request.url());
+/** Answers gets with `ending` from the moment it is set: the prediction ends while the app is away. */
+function predictionEndingLater(services: FakeServices) {
+  let ending: { status: string; error?: string } | undefined;
+  services.on('/v1/predictions', (route, request) => {
+    const { origin, pathname } = new URL(request.url());
+    const base = `${origin}/v1/predictions/p1`;
+    const ended = request.method() === 'GET' ? ending : undefined;
+    return json(route, pathname === '/v1/predictions' ? 201 : 200, {
+      id: 'p1',
+      model: 'fake/model',
+      version: 'v',
+      input: {},
+      logs: '',
+      status: ended?.status ?? 'starting',
+      ...(ended?.status === 'succeeded' ? { output: `${origin}/outputs/out.png` } : {}),
+      ...(ended?.error ? { error: ended.error } : {}),
+      created_at: '2026-01-01T00:00:00.000Z',
+      urls: { get: base, cancel: `${base}/cancel` },
+    });
   });
-  return seen;
-};
+  services.on('/outputs/', (route) =>
+    route.fulfill({ status: 200, headers: { 'content-type': 'image/png' }, body: tinyPng }),
+  );
+  return { end: (outcome: { status: string; error?: string }) => (ending = outcome) };
+}
 
-companionTest('a run that ended during the reload shows its picture at once', async ({ page }) => {
-  const sent = creates(page);
-  await page.clock.install();
-  await page.goto('/');
-  await startCartoonAndReload(page);
-  // No clock moves: the first get after the start finds the local engine's picture ready.
-  await expect(resultPage(page)).toHaveCount(1, { timeout: 20_000 });
-  await expectPictureShown(page);
-  expect(sent).toHaveLength(1);
-  expect(await keptRuns(page)).toBe(0);
+const creates = (services: FakeServices) =>
+  services.calls.filter((call) => call.method === 'POST' && call.path === '/v1/predictions');
+
+test.describe('a run that ended while the app was away shows at once', () => {
+  for (const { ended, shows } of [
+    { ended: { status: 'succeeded' }, shows: 'the result' },
+    {
+      ended: { status: 'failed', error: 'No usable face: No face was found in the photo' },
+      shows: "We couldn't detect any faces",
+    },
+  ]) {
+    test(`${ended.status}: ${shows}`, async ({ page, services }) => {
+      const prediction = predictionEndingLater(services);
+      await page.clock.install();
+      await page.goto('/');
+      await startCartoonAndReload(page, () => prediction.end(ended));
+      // No clock moves: the get made at start finds the run ended.
+      if (ended.status === 'succeeded') await expectPictureShown(page);
+      else await expect(page.getByRole('alertdialog', { name: 'Mirava' })).toContainText(shows);
+      expect(creates(services)).toHaveLength(1);
+      expect(await keptRuns(page)).toBe(0);
+    });
+  }
 });
 
 test('a run still going after the reload brings the progress view back, then the result', async ({
@@ -82,9 +113,9 @@ test('a run still going after the reload brings the progress view back, then the
   fakePredictions(services, { version: 'v', output: `${services.origin}/outputs/out.png` });
   await untilResult(page);
   await expectPictureShown(page);
-  const paths = services.calls.map((call) => `${call.method} ${call.path}`);
-  expect(paths.filter((path) => path === 'POST /v1/predictions')).toHaveLength(1);
-  expect(paths.filter((path) => path.startsWith('POST /v1/predictions/'))).toEqual([]);
+  expect(creates(services)).toHaveLength(1);
+  // Nothing was cancelled: the reload is not the user's cancel.
+  expect(services.calls.filter((call) => call.path.endsWith('/cancel'))).toEqual([]);
 });
 
 const tinyPng = Buffer.from(

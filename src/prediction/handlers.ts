@@ -141,7 +141,8 @@ async function resumeRun(deps: PredictionHandlerDeps, workflow: WorkflowContext)
   const { telemetry } = deps;
   let token: CancelToken | undefined;
   try {
-    const { run, discard } = chooseRun(await deps.pendingRuns.entries());
+    const now = (deps.now ?? Date.now)();
+    const { run, discard } = chooseRun(await deps.pendingRuns.entries(), now);
     if (discard.length > 0) await deps.pendingRuns.delete(discard);
     const plan = run && planOf(run.value.feature);
     if (!run || !plan) return;
@@ -156,7 +157,7 @@ async function resumeRun(deps: PredictionHandlerDeps, workflow: WorkflowContext)
       ...(pickedPhotoPath === undefined ? {} : { pickedPhotoPath }),
     });
     const runToken = (token = startRun(workflow));
-    const waits = resumedWaits((deps.now ?? Date.now)() - createdAt);
+    const waits = resumedWaits(now - createdAt);
     const ended = await followKept(deps, run.key, () =>
       newRepository(deps).follow(runToken, prediction, waits),
     );

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { chooseRun, parsePendingRun, pendingRunRecord, resumedWaits } from './pendingRun';
+import { chooseRun, parsePendingRun, pendingRunRecord, resumableForMs, resumedWaits } from './pendingRun';
 import { Prediction } from './Prediction';
 import { pollSchedule } from './PredictionRepository';
 
@@ -49,19 +49,28 @@ describe('resumedWaits', () => {
 
 describe('chooseRun', () => {
   it('picks the newest readable run and discards the rest', () => {
-    const choice = chooseRun([
-      ['p1', kept('p1', 10)],
-      ['p2', kept('p2', 30)],
-      ['junk', { feature: 'nope' }],
-      ['p3', kept('p3', 20)],
-    ]);
+    const choice = chooseRun(
+      [
+        ['p1', kept('p1', 10)],
+        ['p2', kept('p2', 30)],
+        ['junk', { feature: 'nope' }],
+        ['p3', kept('p3', 20)],
+      ],
+      1000,
+    );
     expect(choice.run?.key).toBe('p2');
     expect(choice.run?.value.croppedPhotoPath).toBe('/c.jpg');
     expect(choice.discard).toEqual(['p1', 'junk', 'p3']);
   });
 
   it('picks nothing from an empty store', () => {
-    expect(chooseRun([])).toEqual({ discard: [] });
+    expect(chooseRun([], 0)).toEqual({ discard: [] });
+  });
+
+  it('drops a run whose output is gone by now, an hour after its create', () => {
+    const entries = [['p1', kept('p1', 0)]] as const;
+    expect(chooseRun(entries, resumableForMs).run?.key).toBe('p1');
+    expect(chooseRun(entries, resumableForMs + 1)).toEqual({ discard: ['p1'] });
   });
 });
 

@@ -58,11 +58,20 @@ export interface ResumeChoice {
   readonly discard: readonly string[];
 }
 
-/** Which kept run the app picks up at start; only the run started last can still be on screen. */
-export function chooseRun(entries: readonly (readonly [string, unknown])[]): ResumeChoice {
+/**
+ * How long after its create a run is still picked up: prediction services remove a run's output an hour
+ * after it ends, so an older run could only show a broken picture.
+ */
+export const resumableForMs = 60 * 60 * 1000;
+
+/**
+ * Which kept run the app picks up at start: only the run started last can still be on screen, and only
+ * while its output can still be there.
+ */
+export function chooseRun(entries: readonly (readonly [string, unknown])[], now: number): ResumeChoice {
   const readable = entries.flatMap(([key, value]) => {
     const run = parsePendingRun(value);
-    return run ? [{ key, value: run }] : [];
+    return run && now - run.createdAt <= resumableForMs ? [{ key, value: run }] : [];
   });
   const newest = readable.reduce<(typeof readable)[number] | undefined>(
     (best, item) => (best === undefined || item.value.createdAt >= best.value.createdAt ? item : best),
