@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { expectAccessible } from './axe';
 import { companionTest as test, expect, storedFiles } from './fixtures';
 import {
   chooseTemplate,
@@ -84,6 +85,7 @@ test('kept while on, across a reload; opened, deleted one by one and all at once
   await expect(items.nth(0)).toHaveAccessibleName(/^Open Velmora like\?/);
   await expect(items.nth(1)).toHaveAccessibleName(/^Open Make me Cartoon/);
   await page.screenshot({ path: 'test-results/screenshots/history-list.png' });
+  await expectAccessible(page, 'my-results');
 
   await items.nth(1).click();
   await expect(myResults(page)).toHaveCount(0);
