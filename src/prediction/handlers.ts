@@ -194,7 +194,7 @@ async function followKept(
   }
 }
 
-/** Steps 6 to 9 of a run: the result, its events and, for the look-alikes, the pictures. */
+/** The end of a run: the result, its events and, for the look-alikes, the pictures found for the name. */
 async function finishRun(
   deps: PredictionHandlerDeps,
   plan: RunPlan,
