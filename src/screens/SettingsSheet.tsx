@@ -7,7 +7,6 @@ import { usePalette } from '../app/themeContext';
 import { HistoryEvents } from '../telemetry/catalogue';
 import { versionLine } from './result/outwardLinks';
 import { KeepResultsSwitch } from './settings/KeepResultsSwitch';
-import { showMyResults } from './settings/MyResultsSheet';
 import type { settingsActions } from './settingsActions';
 import './settings.css';
 
@@ -34,11 +33,14 @@ export function SettingsSheet({ actions, version, buildNumber, close }: Settings
   const telemetry = useTelemetry();
   const openMyResults = () => {
     void telemetry.trackEvent(HistoryEvents.myResults).catch(() => undefined);
-    // A kept result opens on the result screen, with no sheet left over it.
-    void showMyResults(dialogs, (kept) => {
-      close();
-      void navigator.push('/result', { kept });
-    });
+    // Loaded when asked for: the home screen's first load does without it. A kept result opens on the
+    // result screen, with no sheet left over it.
+    void import('./settings/MyResultsSheet').then(({ showMyResults }) =>
+      showMyResults(dialogs, (kept) => {
+        close();
+        void navigator.push('/result', { kept });
+      }),
+    );
   };
   const surface = cssColor(palette.lightSurfaceColor);
   return (

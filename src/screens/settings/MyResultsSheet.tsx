@@ -9,6 +9,7 @@ import type { KeptResult } from '../../workflow/resultHistory';
 import type { DialogStack } from '../../app/DialogStack';
 import { FeatureCatalogue } from '../home/FeatureCatalogue';
 import { Picture } from '../result/Picture';
+import './myResults.css';
 
 const featureTitle = (kept: KeptResult): string => {
   const title = FeatureCatalogue.find((entry) => entry.feature === kept.feature)?.title ?? 'Kiss';
