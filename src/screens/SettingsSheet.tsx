@@ -5,6 +5,7 @@ import { useNavigator } from '../app/navigation';
 import { useTelemetry } from '../app/scope';
 import { usePalette } from '../app/themeContext';
 import { HistoryEvents } from '../telemetry/catalogue';
+import { reportFailure, stackOf } from '../workflow/failure';
 import { versionLine } from './result/outwardLinks';
 import { KeepResultsSwitch } from './settings/KeepResultsSwitch';
 import type { settingsActions } from './settingsActions';
@@ -35,12 +36,14 @@ export function SettingsSheet({ actions, version, buildNumber, close }: Settings
     void telemetry.trackEvent(HistoryEvents.myResults).catch(() => undefined);
     // Loaded when asked for: the home screen's first load does without it. A kept result opens on the
     // result screen, with no sheet left over it.
-    void import('./settings/MyResultsSheet').then(({ showMyResults }) =>
-      showMyResults(dialogs, (kept) => {
-        close();
-        void navigator.push('/result', { kept });
-      }),
-    );
+    import('./settings/MyResultsSheet')
+      .then(({ showMyResults }) =>
+        showMyResults(dialogs, (kept) => {
+          close();
+          void navigator.push('/result', { kept });
+        }),
+      )
+      .catch((error: unknown) => reportFailure(telemetry, error, stackOf(error)));
   };
   const surface = cssColor(palette.lightSurfaceColor);
   return (
