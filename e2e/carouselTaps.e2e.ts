@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, tapTile, test } from './fixtures';
 
 // A tap on a tile's "Gallery" button while the carousel advances by itself must open the picker on the first
 // try, wherever in its cycle the tap lands. The page's clock drives the auto-advance and the test sets the
@@ -63,7 +63,9 @@ test('a tap on "Gallery" opens the picker at the first try at any moment of the 
   expect(opened).toEqual(moments);
 });
 
-test('the carousel rests while a mouse is over it and while a sheet covers it', async ({ page }) => {
+test('the carousel rests while a mouse is over it and while a sheet or the progress view covers it', async ({
+  page,
+}) => {
   await page.clock.install();
   await page.goto('/');
   await expect(carousel(page)).toHaveAttribute('data-auto-advance', '1500');
@@ -77,4 +79,12 @@ test('the carousel rests while a mouse is over it and while a sheet covers it', 
   await expect(carousel(page)).toHaveAttribute('data-auto-advance', 'off');
   await page.getByRole('dialog', { name: 'Settings' }).getByRole('button', { name: 'Cancel' }).click();
   await expect(carousel(page)).toHaveAttribute('data-auto-advance', '1500');
+
+  // A button pressed without a pointer (as assistive technology does) leaves the carousel unused, but the
+  // progress view of the run it starts covers it.
+  const chooser = page.waitForEvent('filechooser');
+  await tapTile(page, 'Velmora like?', 'Gallery');
+  await chooser;
+  await expect(page.getByRole('dialog', { name: 'Progress' })).toBeVisible();
+  await expect(carousel(page)).toHaveAttribute('data-auto-advance', 'off');
 });
