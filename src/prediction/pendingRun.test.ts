@@ -75,6 +75,18 @@ describe('chooseRun', () => {
 });
 
 describe('parsePendingRun', () => {
+  it('stores no copy of the uploaded photo that the service echoed', () => {
+    const echoed = Prediction.fromJson({
+      ...prediction('p1').toJson(),
+      input: { image: 'data:image/jpg;base64,/9j/4AAQ', target_age: '70' },
+    });
+    const stored = JSON.stringify(
+      pendingRunRecord({ prediction: echoed, feature: 'ageProgress', createdAt: 1 }),
+    );
+    expect(stored).not.toContain('base64');
+    expect(parsePendingRun(JSON.parse(stored))?.prediction.urls.get).toBe(echoed.urls.get);
+  });
+
   it('reads back what was stored', () => {
     const run = parsePendingRun(structuredClone(kept('p9', 42)));
     expect(run?.prediction.urls.get).toBe('https://svc.test/v1/predictions/p9');

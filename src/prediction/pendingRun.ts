@@ -15,10 +15,13 @@ export interface PendingRun {
   readonly pickedPhotoPath?: string;
 }
 
-/** The stored form: plain JSON values only. */
+/**
+ * The stored form: plain JSON values only. The service's echo of the input (the uploaded photo itself) is
+ * left out: the run needs only its addresses, and the photo is not kept twice.
+ */
 export function pendingRunRecord(run: PendingRun): Record<string, unknown> {
   return {
-    prediction: run.prediction.toJson(),
+    prediction: { ...run.prediction.toJson(), input: { image: null, target_age: null } },
     feature: run.feature,
     createdAt: run.createdAt,
     ...(run.croppedPhotoPath === undefined ? {} : { croppedPhotoPath: run.croppedPhotoPath }),
