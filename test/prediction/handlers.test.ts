@@ -10,7 +10,7 @@ import { ConnectivityCheck } from '../../src/workflow/ConnectivityCheck';
 import type { ImageEvent } from '../../src/workflow/events';
 import { housekeepingHandlers } from '../../src/workflow/housekeeping';
 import { ImageWorkflow } from '../../src/workflow/ImageWorkflow';
-import { FakeServer, json, refusingOrigin } from '../fakes/fakeServer';
+import { FakeServer, json, never, refusingOrigin } from '../fakes/fakeServer';
 import { FakePredictionService } from '../fakes/prediction';
 import { FakeSearchService } from '../fakes/search';
 import { clientDeps, templateBytes } from './support';
@@ -220,7 +220,7 @@ describe('generation handlers', () => {
 
   it('turn a late response head into timeoutException', async () => {
     const { workflow, telemetry, statuses, finished } = setUp({ client: { headLimitMs: 50 } });
-    server.inject({ method: 'GET', headDelayMs: 200 });
+    server.inject({ method: 'GET', headAfter: never });
     workflow.add(cartoon);
     await finished;
     expect(statuses).toEqual(['processing', 'timeoutException']);
@@ -305,12 +305,11 @@ describe('look-alike handlers', () => {
 });
 
 describe('runs picked up at the next start', () => {
-  const never = () => new Promise<void>(() => undefined);
   const calls = () => server.calls.map((r) => `${r.method} ${r.url.replace(/p\d+/, 'ID')}`);
 
   /** A cartoon run created and then left at its first poll wait, as when the app is closed. */
   async function leftRunning(createdAt = 1_000_000) {
-    const first = setUp({ onWait: never, now: () => createdAt });
+    const first = setUp({ onWait: () => never, now: () => createdAt });
     first.workflow.add({ ...cartoon, photoPath: '/documents/cropped.jpg' } as ImageEvent);
     await expect.poll(() => first.pendingRuns.records.size).toBe(1);
     return first.pendingRuns;
