@@ -6,7 +6,7 @@ import type { KeptResult, ResultHistory } from '../workflow/resultHistory';
 
 export interface KeepResultsDeps {
   readonly workflow: { subscribe(listener: (state: ImageState) => void): () => void };
-  readonly history: Pick<ResultHistory, 'keep' | 'setPictureLinks'>;
+  readonly history: Pick<ResultHistory, 'keep' | 'setPictureLinks' | 'remove'>;
   /** Read at every result: the switch may change at any time. */
   readonly keepsResults: () => boolean;
   readonly telemetry: Telemetry;
@@ -52,7 +52,13 @@ export function keepFinishedResults({ workflow, history, keepsResults, telemetry
       ...(croppedPhotoPath ? { croppedPhotoPath } : {}),
       ...(pictureLinks ? { pictureLinks } : {}),
     });
-    keeping.then(() => telemetry.trackEvent(HistoryEvents.resultKept)).catch(report);
+    keeping
+      .then(async (kept) => {
+        // Switched off while the copy was being made: "off" deletes everything, this one too.
+        if (!keepsResults()) return history.remove(kept.id);
+        await telemetry.trackEvent(HistoryEvents.resultKept);
+      })
+      .catch(report);
     // A failed keep must not hold up what comes after it.
     lastKept = keeping.catch(() => undefined);
   });

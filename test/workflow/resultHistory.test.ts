@@ -121,6 +121,7 @@ describe('keepFinishedResults', () => {
           return Promise.resolve({ id: `k${kept.length}`, feature: finished.feature, keptAt: 0 });
         },
         setPictureLinks: (id, found) => (links.push([id, found]), Promise.resolve()),
+        remove: () => Promise.reject(new Error('nothing is removed while the switch stays on')),
       },
       keepsResults: () => on,
       telemetry,
@@ -141,5 +142,39 @@ describe('keepFinishedResults', () => {
     await expect.poll(() => links).toEqual([['k2', ['https://img.test/ada.png']]]);
     expect(kept).toEqual(['https://img.test/2.png', 'Ada']);
     await expect.poll(() => telemetry.eventNames).toEqual(['Result_Kept', 'Result_Kept']);
+  });
+});
+
+describe('switching off while a result is being kept', () => {
+  it('deletes the copy as soon as it is made', async () => {
+    const { history, files, index } = setUp();
+    const workflow = new ImageWorkflow({}, (error) => {
+      throw error;
+    });
+    let on = true;
+    let release!: () => void;
+    const slow: typeof history = Object.create(history) as typeof history;
+    slow.keep = async (finished) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return history.keep(finished);
+    };
+    keepFinishedResults({
+      workflow,
+      history: slow,
+      keepsResults: () => on,
+      telemetry: new RecordingTelemetry(),
+    });
+    workflow.emit({ status: 'processing', feature: 'cartoon' });
+    workflow.emit({
+      status: 'drawingCompleted',
+      result: 'https://img.test/out.png',
+      croppedPhotoPath: '/temporary/cropped.jpg',
+    });
+    await expect.poll(() => release).toBeDefined();
+    on = false;
+    await history.removeAll();
+    release();
+    await expect.poll(() => index.records.size).toBe(0);
+    await expect.poll(() => [...files.files.keys()].filter((path) => path.includes('kept-'))).toEqual([]);
   });
 });
