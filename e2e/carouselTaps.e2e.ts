@@ -36,32 +36,49 @@ const moments = [0, 100, 200, 300, 400, 550, 700, 900, 1200, 1450];
 // How long a finger rests on the glass during a tap.
 const fingerMs = 120;
 
-test('a tap on "Gallery" opens the picker at the first try at any moment of the auto-advance', async ({
-  page,
-}) => {
-  await page.clock.install();
-  const opened: number[] = [];
-  for (const moment of moments) {
-    await page.goto('/');
-    await expect(page.getByRole('heading', { name: 'Velmora like?' })).toBeVisible();
-    await page.clock.runFor(1500);
-    await setEasing(page, moment, 'at');
-    const { x, y } = await centreGallery(page);
+/** A finger (touch events, as a phone sends them) or a mouse going down and up at one point. */
+async function pressAt(page: Page, by: 'finger' | 'mouse', x: number, y: number) {
+  if (by === 'mouse') {
     await page.mouse.move(x, y);
     await page.mouse.down();
-    await page.clock.runFor(fingerMs);
-    await setEasing(page, fingerMs, 'by');
-    const chooser = page.waitForEvent('filechooser', { timeout: 3000 }).then(
-      () => true,
-      () => false,
-    );
-    await page.mouse.up();
-    if (await chooser) opened.push(moment);
-    // Tapped once, the carousel moves only when the user moves it.
-    await expect(carousel(page)).toHaveAttribute('data-auto-advance', 'off');
+    return () => page.mouse.up();
   }
-  expect(opened).toEqual(moments);
-});
+  const touch = await page.context().newCDPSession(page);
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  return () => touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+for (const by of ['finger', 'mouse'] as const) {
+  test.describe(`by ${by}`, () => {
+    test.use({ hasTouch: by === 'finger' });
+
+    test('a tap on "Gallery" opens the picker at the first try at any moment of the auto-advance', async ({
+      page,
+    }) => {
+      await page.clock.install();
+      const opened: number[] = [];
+      for (const moment of moments) {
+        await page.goto('/');
+        await expect(page.getByRole('heading', { name: 'Velmora like?' })).toBeVisible();
+        await page.clock.runFor(1500);
+        await setEasing(page, moment, 'at');
+        const { x, y } = await centreGallery(page);
+        const lift = await pressAt(page, by, x, y);
+        await page.clock.runFor(fingerMs);
+        await setEasing(page, fingerMs, 'by');
+        const chooser = page.waitForEvent('filechooser', { timeout: 3000 }).then(
+          () => true,
+          () => false,
+        );
+        await lift();
+        if (await chooser) opened.push(moment);
+        // Tapped once, the carousel moves only when the user moves it.
+        await expect(carousel(page)).toHaveAttribute('data-auto-advance', 'off');
+      }
+      expect(opened).toEqual(moments);
+    });
+  });
+}
 
 test('the carousel rests while a mouse is over it and while a sheet or the progress view covers it', async ({
   page,
