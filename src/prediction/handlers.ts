@@ -117,16 +117,21 @@ async function runFeature(
     const runToken = (token = startRun(workflow));
     const target = plan.sendsTemplate ? event.templatePath : undefined;
     const repository = newRepository(deps);
-    const created = await repository.create(prompt, feature, event.photoPath, target);
-    const { pickedPhotoPath } = workflow.state;
-    await keepRun(deps, {
-      prediction: created,
-      feature,
-      createdAt: (deps.now ?? Date.now)(),
-      croppedPhotoPath: event.photoPath,
-      ...(pickedPhotoPath === undefined ? {} : { pickedPhotoPath }),
-    });
-    const prediction = await followKept(deps, created.id, () => repository.follow(runToken, created));
+    const { prediction: created, sentAt } = await repository.create(prompt, feature, event.photoPath, target);
+    const follow = () => repository.follow(runToken, created, sentAt);
+    // Kept only while it runs: a create that the service answered ended has nothing to pick up.
+    const running = created.status === 'starting' || created.status === 'processing';
+    if (running) {
+      const { pickedPhotoPath } = workflow.state;
+      await keepRun(deps, {
+        prediction: created,
+        feature,
+        createdAt: sentAt,
+        croppedPhotoPath: event.photoPath,
+        ...(pickedPhotoPath === undefined ? {} : { pickedPhotoPath }),
+      });
+    }
+    const prediction = running ? await followKept(deps, created.id, follow) : await follow();
     await finishRun(deps, plan, workflow, runToken, prediction);
   } catch (error) {
     await failRun(workflow, telemetry, error, 'quietAfterClear', token);
@@ -159,7 +164,7 @@ async function resumeRun(deps: PredictionHandlerDeps, workflow: WorkflowContext)
     const runToken = (token = startRun(workflow));
     const waits = resumedWaits(now - createdAt);
     const ended = await followKept(deps, run.key, () =>
-      newRepository(deps).follow(runToken, prediction, waits),
+      newRepository(deps).follow(runToken, prediction, now, waits),
     );
     await finishRun(deps, plan, workflow, runToken, ended);
   } catch (error) {
@@ -168,7 +173,7 @@ async function resumeRun(deps: PredictionHandlerDeps, workflow: WorkflowContext)
 }
 
 const newRepository = (deps: PredictionHandlerDeps) =>
-  new PredictionRepository(new PredictionClient(deps.client), deps.wait);
+  new PredictionRepository(new PredictionClient(deps.client), deps.wait, deps.now);
 
 /** Keeps the running prediction; a device store that refuses costs only the chance to resume. */
 async function keepRun(deps: PredictionHandlerDeps, run: PendingRun): Promise<void> {
