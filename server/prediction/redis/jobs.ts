@@ -64,9 +64,16 @@ export async function startJobs(
   const active = new Map<string, { readonly job: Job<JobData>; readonly token: string }>();
   // Given back to the queue: their run here writes nothing more, another process runs them again.
   const handedBack = new Set<string>();
+  let givingBack = false;
 
   const processJob = async (job: Job<JobData>, token?: string): Promise<void> => {
     const id = job.id ?? '';
+    // A job fetched just as the others were handed back goes back the same way, before it starts.
+    if (givingBack) {
+      handedBack.add(id);
+      await job.moveToWait(token);
+      throw new WaitingError();
+    }
     active.set(id, { job, token: token ?? '' });
     try {
       await store.released(id, 'start');
@@ -127,6 +134,7 @@ export async function startJobs(
 
   /** Back to the queue, lock and all: another process takes it at once. */
   const handBack = async (): Promise<void> => {
+    givingBack = true;
     await Promise.allSettled(
       [...active].map(async ([id, { job, token }]) => {
         handedBack.add(id);
