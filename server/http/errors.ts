@@ -1,4 +1,5 @@
-// Every failure leaves as JSON with a 4xx/5xx status, in the shape of the route it happened on:
+// Every failure leaves as JSON with a 4xx/5xx status, in the shape of the route it happened on (a
+// browser's navigation gets the same status as a readable page):
 // {"error": {"code", "message"}} for the app's services, problem bodies {"title", "detail", "status"}
 // for the paths that speak the prediction protocol. Whichever layer failed (a route, a hook, a limit, the
 // router or the HTTP parser), the client sees that one shape.
@@ -8,6 +9,7 @@ import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { PoolBusyError } from '../pool.ts';
+import { isNavigation, renderErrorPage } from './errorPage.ts';
 
 export class ApiError extends Error {
   override name = 'ApiError';
@@ -67,7 +69,12 @@ const contentTypes: Record<ErrorShape, string> = {
 
 export function sendFailure(reply: FastifyReply, shape: ErrorShape, failure: Failure): FastifyReply {
   if (failure.retryAfter !== undefined) reply.header('retry-after', String(failure.retryAfter));
-  return reply.code(failure.status).type(contentTypes[shape]).send(failureBody(shape, failure));
+  reply.code(failure.status);
+  if (isNavigation(reply.request.headers)) {
+    const page = renderErrorPage(statusTitle(failure.status), failure.message);
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(page);
+  }
+  return reply.type(contentTypes[shape]).send(failureBody(shape, failure));
 }
 
 /** The app's own shape, for routes that answer a failure themselves. */
@@ -202,7 +209,10 @@ export function clientErrorHandler(shapeOf: (path: string) => ErrorShape) {
     const path = /^[A-Z]+ (\S+)/.exec(requestLine)?.[1] ?? '/';
     const shape = shapeOf(pathOf(path));
     const text = JSON.stringify(failureBody(shape, failure));
-    if (socket.writable) {
+    // A time-out can strike while a route is already answering: its half-sent answer must not be corrupted.
+    // Node keeps a socket's current answer in an undocumented member.
+    const inFlight = Reflect.get(socket, '_httpMessage') as { headersSent?: boolean } | null | undefined;
+    if (socket.writable && inFlight?.headersSent !== true) {
       socket.write(
         `HTTP/1.1 ${failure.status} ${STATUS_CODES[failure.status] ?? ''}\r\n` +
           `Content-Type: ${contentTypes[shape]}\r\nContent-Length: ${Buffer.byteLength(text)}\r\n` +

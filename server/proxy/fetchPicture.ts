@@ -14,6 +14,12 @@ export interface PictureLimits {
   readonly trustedOrigin?: string;
 }
 
+/** Takes `bytes` more of the proxy's memory budget; false when they do not fit. */
+export type HoldBytes = (bytes: number) => boolean;
+
+export const proxyBusy = (): ApiError =>
+  new ApiError(503, 'ProxyBusy', 'The picture proxy is busy: try again shortly', 2);
+
 export interface Picture {
   readonly type: string;
   readonly bytes: Buffer;
@@ -57,11 +63,17 @@ function get(url: URL, limits: PictureLimits, signal: AbortSignal): Promise<Inco
   });
 }
 
-async function readBody(response: IncomingMessage, maxBytes: number): Promise<Buffer> {
+async function readBody(response: IncomingMessage, maxBytes: number, hold: HoldBytes): Promise<Buffer> {
   const declared = Number(response.headers['content-length']);
   if (Number.isFinite(declared) && declared > maxBytes) {
     response.destroy();
     throw new ApiError(502, 'PictureTooLarge', `The picture is larger than ${maxBytes} bytes`);
+  }
+  // A declared size is held whole before reading, so a fetch that cannot finish stops before it starts.
+  let held = Number.isFinite(declared) && declared > 0 ? declared : 0;
+  if (!hold(held)) {
+    response.destroy();
+    throw proxyBusy();
   }
   const chunks: Buffer[] = [];
   let size = 0;
@@ -71,9 +83,14 @@ async function readBody(response: IncomingMessage, maxBytes: number): Promise<Bu
       response.destroy();
       throw new ApiError(502, 'PictureTooLarge', `The picture is larger than ${maxBytes} bytes`);
     }
+    if (size > held && !hold(size - held)) {
+      response.destroy();
+      throw proxyBusy();
+    }
+    held = Math.max(held, size);
     chunks.push(chunk as Buffer);
   }
-  return Buffer.concat(chunks);
+  return Buffer.concat(chunks, size);
 }
 
 function failure(error: unknown, signal: AbortSignal): ApiError {
@@ -83,7 +100,7 @@ function failure(error: unknown, signal: AbortSignal): ApiError {
   return new ApiError(502, 'PictureUnreachable', 'The picture host could not be reached');
 }
 
-export async function fetchPicture(start: URL, limits: PictureLimits): Promise<Picture> {
+export async function fetchPicture(start: URL, limits: PictureLimits, hold: HoldBytes): Promise<Picture> {
   const signal = AbortSignal.timeout(limits.timeoutMs);
   let url = start;
   try {
@@ -110,7 +127,7 @@ export async function fetchPicture(start: URL, limits: PictureLimits): Promise<P
           `The picture host answered ${type || 'no type'}, not a picture`,
         );
       }
-      return { type, bytes: await readBody(response, limits.maxBytes) };
+      return { type, bytes: await readBody(response, limits.maxBytes, hold) };
     }
   } catch (error) {
     throw failure(error, signal);

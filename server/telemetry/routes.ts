@@ -5,9 +5,11 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import { ApiError } from '../http/errors.ts';
 import { headerValue, sameKey } from '../http/keys.ts';
+import { forwardedByUntrustedProxy } from '../http/trustProxy.ts';
 import type { ServerSettings } from '../settings.ts';
 import { renderTelemetryPage } from './page.ts';
 import { openTelemetryStore, type TelemetryStore } from './store.ts';
+import { onceUntilRecovered, storeWriteFailure } from './storeFailure.ts';
 import { parseTelemetry } from './validate.ts';
 
 export interface TelemetryRoutesOptions {
@@ -35,7 +37,8 @@ function presentedToken(header: string | undefined): string | undefined {
 /** The report holds crash stacks: it is for the operator only. */
 function checkOperator(request: FastifyRequest, token: string | undefined): void {
   if (token === undefined) {
-    if (isLoopback(request.ip)) return;
+    // A proxy on this machine makes every client loopback: only a trusted one may say who is behind it.
+    if (isLoopback(request.ip) && !forwardedByUntrustedProxy(request)) return;
     throw new ApiError(
       403,
       'ReportOff',
@@ -78,9 +81,19 @@ export const telemetryRoutes: FastifyPluginAsync<TelemetryRoutesOptions> = async
     return store;
   };
 
+  const writes = onceUntilRecovered((message) => app.log.warn(message));
   app.post('/telemetry', { bodyLimit: 256 * 1024 }, async (request, reply) => {
     const records = parseTelemetry(request.body);
-    ready().add(records, request.ip);
+    const target = ready();
+    try {
+      target.add(records, request.ip);
+    } catch (error) {
+      const failure = storeWriteFailure(error);
+      if (failure === undefined) throw error;
+      writes.failed(failure, error);
+      throw failure;
+    }
+    writes.succeeded();
     return reply.code(204).send();
   });
   app.get('/telemetry', (_request, reply) => reply.redirect('/telemetry/'));

@@ -3,11 +3,11 @@
 // arrive, so one sender's flood rotates its own rows and leaves the others'. Senders are kept as salted
 // hashes of their address, never the address itself.
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { prepareDataFolder } from './dataFolder.ts';
 import type { TelemetryParamValue, TelemetryRecord } from './protocol.ts';
 
 export interface StoredEvent {
@@ -53,7 +53,7 @@ export function openTelemetryStore(options: StoreOptions): TelemetryStore {
   const now = options.now ?? Date.now;
   let file = ':memory:';
   if (options.dataDir !== ':memory:') {
-    mkdirSync(options.dataDir, { recursive: true });
+    prepareDataFolder(options.dataDir);
     file = join(options.dataDir, 'telemetry.sqlite');
   }
   const db = new Database(file);

@@ -1,6 +1,8 @@
 // The telemetry collector: what it stores, what it refuses, how long it keeps, who may read its report,
 // and a server whose data folder cannot hold it.
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { Writable } from 'node:stream';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -9,6 +11,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { buildServer } from '../../server/app.ts';
+import { DataFolderError } from '../../server/telemetry/dataFolder.ts';
 import { openTelemetryStore } from '../../server/telemetry/store.ts';
 import type { TelemetryRecord } from '../../server/telemetry/protocol.ts';
 import { fakePool, fixtures, scratchDir, testSettings } from './helpers.ts';
@@ -193,5 +196,72 @@ describe('a data folder that cannot hold the telemetry database', () => {
     const output = server.output();
     expect(output).not.toMatch(/\n\s+at /);
     expect(output.match(/Telemetry is off: DATA_DIR/g)).toHaveLength(1);
+    expect(output).toMatch(/Telemetry is off: .*ENOTDIR/);
   }, 60_000);
+});
+
+// A small disk of its own: tmpfs, mounted for the test (only root may mount; CI runs as root).
+const isRoot = process.getuid?.() === 0;
+function mountSmallDisk(options: string): { path: string; unmount(): void } {
+  const path = mkdtempSync(join(tmpdir(), 'mirava-disk-'));
+  execFileSync('mount', ['-t', 'tmpfs', '-o', options, 'tmpfs', path]);
+  return { path, unmount: () => execFileSync('umount', ['-l', path]) };
+}
+
+describe.skipIf(!isRoot)('a data disk that fails', () => {
+  it('answers reports 507 with Retry-After once the disk is full, says so in the log once, and keeps serving', async () => {
+    const disk = mountSmallDisk('size=1m');
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        lines.push(chunk.toString());
+        done();
+      },
+    });
+    try {
+      app = await buildServer(testSettings({ DATA_DIR: disk.path }), {
+        pool: fakePool(),
+        log: { level: 'info', stream },
+      });
+      const send = (payload: object) => app!.inject({ method: 'POST', url: '/telemetry', payload });
+      expect((await send({ kind: 'event', name: 'Image_Picked' })).statusCode).toBe(204);
+      const stack = 'at draw (src/screens/ResultScreen.tsx:120:7)\n'.repeat(100);
+      const crashes = Array.from({ length: 50 }, () => ({
+        kind: 'crash',
+        error: 'Error: x',
+        stack,
+        fatal: false,
+      }));
+      const answers = [];
+      for (let batch = 0; batch < 10; batch += 1) answers.push(await send(crashes));
+      const full = answers.filter((answer) => answer.statusCode !== 204);
+      expect(full.length).toBeGreaterThan(1);
+      for (const answer of full) {
+        expect(answer.statusCode).toBe(507);
+        expect(Number(answer.headers['retry-after'])).toBeGreaterThan(0);
+        expect(answer.json()).toMatchObject({ error: { code: 'StorageFull' } });
+      }
+      expect((await app.inject({ url: '/privacy' })).statusCode).toBe(200);
+      const log = lines.join('');
+      expect(log.match(/Telemetry writes fail \(SQLITE_FULL/g)).toHaveLength(1);
+      expect(log).not.toContain('"level":50');
+      expect(log).not.toMatch(/\bat \w+ \(/);
+    } finally {
+      await app?.close();
+      app = undefined;
+      disk.unmount();
+    }
+  });
+
+  it('names a read-only data disk as such, not as a missing folder', () => {
+    const disk = mountSmallDisk('size=64k,ro');
+    try {
+      const open = () => openTelemetryStore({ dataDir: join(disk.path, 'data'), maxRows: 10, maxDays: 1 });
+      expect(open).toThrow(DataFolderError);
+      expect(open).toThrow(/^EROFS: .*read-only file system/);
+      expect(() => openTelemetryStore({ dataDir: disk.path, maxRows: 10, maxDays: 1 })).toThrow(/^EROFS/);
+    } finally {
+      disk.unmount();
+    }
+  });
 });
