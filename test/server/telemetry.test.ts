@@ -3,6 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { Writable } from 'node:stream';
+import { createHash } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -22,6 +23,33 @@ afterEach(async () => {
   await app?.close();
   app = undefined;
 });
+
+const sha512 = (text: string): string => createHash('sha512').update(text).digest('hex');
+const jpeg = readFileSync(new URL('grace_hopper.jpg', fixtures));
+const photo = jpeg.toString('base64');
+/** Base64 from inside the photo, where no picture header gives it away. */
+const photoMiddle = (length: number): string => photo.slice(4_000, 4_000 + length);
+const wrapped = (text: string, width: number, lineBreak = '\n'): string =>
+  (text.match(new RegExp(`.{1,${width}}`, 'g')) ?? []).join(lineBreak);
+const crash = (stack: string) => ({ kind: 'crash', error: 'Error: upload failed', stack, fatal: false });
+/** `text` cut into `size`-character pieces, `perRecord` parameters to a record. */
+function spreadOver(text: string, size: number, perRecord: number): object[] {
+  const pieces = text.match(new RegExp(`.{1,${size}}`, 'g')) ?? [];
+  const records: object[] = [];
+  for (let start = 0; start < pieces.length; start += perRecord) {
+    const params = Object.fromEntries(
+      pieces.slice(start, start + perRecord).map((piece, index) => [`p${index}`, piece]),
+    );
+    records.push({ kind: 'event', name: 'Debug', params });
+  }
+  return records;
+}
+// What a crash of the built app looks like: frames of hashed chunks, long names, line and column.
+const minifiedStack = Array.from(
+  { length: 160 },
+  (_, index) =>
+    `    at ${['Object.onClick', 'ResultActions.download', 'async Promise.all', 'HTMLButtonElement.<anonymous>'][index % 4]} (http://127.0.0.1:8080/assets/${['index-D8x9kQ2a', 'ResultScreen-Bq3LrT0x', 'vendor-react-CzPl81aK'][index % 3]}.js:${index + 1}:${(index * 7919) % 99_999})`,
+).join('\n');
 
 async function post(payload: unknown): Promise<{ status: number; body: string }> {
   app ??= await buildServer(testSettings(), { pool: fakePool(), log: false });
@@ -61,11 +89,47 @@ describe('telemetry collector', () => {
     ['a crash without its fatal flag', { kind: 'crash', error: 'e' }],
     ['an unknown kind', { kind: 'photo', name: 'x' }],
     ['too many records', Array.from({ length: 51 }, () => ({ kind: 'event', name: 'x' }))],
+    ['a JPEG in MIME Base64 (76-character lines) in a crash stack', crash(wrapped(photoMiddle(12_000), 76))],
+    ['the same with CRLF line breaks and PEM widths', crash(wrapped(photoMiddle(4_000), 64, '\r\n'))],
+    ['a JPEG from its first bytes, wrapped', crash(`Error: upload\n${wrapped(photo.slice(0, 600), 76)}`)],
+    ['a JPEG as hex', { kind: 'event', name: 'x', params: { p: jpeg.subarray(0, 200).toString('hex') } }],
+    ['12.7 KB of Base64 in 249-character pieces across parameters', spreadOver(photoMiddle(12_700), 249, 25)],
+    ['Base64 pieces across the records of one batch', spreadOver(photoMiddle(9_000), 180, 1)],
   ])('refuses %s with a JSON 400 and stores nothing', async (_case, payload) => {
     const answer = await post(payload);
     expect(answer.status).toBe(400);
     expect(JSON.parse(answer.body)).toMatchObject({ error: { code: 'InvalidTelemetry' } });
     expect((await app!.inject({ url: '/telemetry/' })).body).toContain('0 events, 0 crash reports');
+  });
+
+  it.each([
+    [
+      'a 256-character hex digest',
+      { kind: 'event', name: 'x', params: { digest: sha512('a') + sha512('b') } },
+    ],
+    [
+      'a digest in every record of a full batch',
+      Array.from({ length: 50 }, (_, index) => ({
+        kind: 'event',
+        name: 'Image_Picked',
+        params: { sha256: createHash('sha256').update(String(index)).digest('hex') },
+      })),
+    ],
+    [
+      'a long stack trace of a minified bundle',
+      { kind: 'crash', error: 'TypeError: x is undefined', stack: minifiedStack, fatal: true },
+    ],
+    [
+      'stack traces in every record of a batch',
+      Array.from({ length: 12 }, () => ({
+        kind: 'crash',
+        error: 'Error: Failed to fetch',
+        stack: minifiedStack.slice(0, 6000),
+        fatal: false,
+      })),
+    ],
+  ])('stores %s', async (_case, payload) => {
+    expect((await post(payload)).status).toBe(204);
   });
 
   it('refuses a body over its limit with 413', async () => {
