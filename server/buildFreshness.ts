@@ -2,7 +2,7 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { configurationFile } from '../scripts/build/appDefines.ts';
+import { configurationFile } from './envFile.ts';
 
 /** Inputs of the build besides the configuration file, relative to the project root. */
 const buildInputs = ['src', 'public', 'index.html', 'vite.config.ts', 'scripts/build', 'package.json'];

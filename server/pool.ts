@@ -7,7 +7,7 @@
 // loaded into a thread on its first task there; nothing here needs to change.
 import { Piscina } from 'piscina';
 
-import type { BarrierInput } from './pool-barrier.ts';
+import type { BarrierInput } from './poolBarrier.ts';
 
 export interface TaskRef {
   readonly file: URL;
@@ -50,7 +50,7 @@ function workerExecArgv(): string[] {
   const withoutImports = inherited.filter(
     (arg, index) => arg !== '--import' && inherited[index - 1] !== '--import',
   );
-  return [...withoutImports, '--import', new URL('./tsx-loader.mjs', import.meta.url).href];
+  return [...withoutImports, '--import', new URL('./tsxLoader.mjs', import.meta.url).href];
 }
 
 export function createWorkerPool(options: PoolOptions): WorkerPool {
@@ -85,7 +85,7 @@ export function createWorkerPool(options: PoolOptions): WorkerPool {
     async ready(): Promise<void> {
       // One barrier task per thread: none returns before all are held, so each thread holds exactly one.
       const arrived = new Int32Array(new SharedArrayBuffer(4));
-      const barrier = { file: new URL('./pool-barrier.ts', import.meta.url) };
+      const barrier = { file: new URL('./poolBarrier.ts', import.meta.url) };
       const input: BarrierInput = { arrived, parties: options.size };
       await Promise.all(Array.from({ length: options.size }, () => this.run(barrier, input)));
     },

@@ -3,7 +3,7 @@
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 
-import { configurationFile, readEnvFile } from '../scripts/build/appDefines.ts';
+import { configurationFile, readEnvFile } from './envFile.ts';
 import { parseTrustProxy } from './http/trustProxy.ts';
 
 export interface ServerSettings {

@@ -5,7 +5,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { configurationFile } from '../scripts/build/appDefines.ts';
+import { configurationFile } from './envFile.ts';
 import { buildStampName, needsBuild } from './buildFreshness.ts';
 import { loadSettings } from './settings.ts';
 import { orExit } from './startFailure.ts';

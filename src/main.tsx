@@ -4,7 +4,7 @@ import { createRoot } from 'react-dom/client';
 
 import { AppShell } from './app/AppShell';
 import { registerHeadlineFont } from './app/fonts';
-import { appScreens, preloadScreens } from './app/routes';
+import { appScreens, preloadScreens } from './screens/routes';
 import { startApp } from './app/startup';
 import { registerServiceWorker } from './app/serviceWorker';
 import { resolveServiceAddresses } from './platform/buildConfiguration';

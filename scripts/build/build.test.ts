@@ -5,7 +5,8 @@ import { join } from 'node:path';
 
 import { describe, expect, it } from 'vitest';
 
-import { appDefines, configurationFile } from './appDefines.ts';
+import { configurationFile } from '../../server/envFile.ts';
+import { appDefines } from './appDefines.ts';
 import { assetManifest } from './assetManifest.ts';
 
 function project(files: Record<string, string>): string {

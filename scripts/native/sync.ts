@@ -5,7 +5,8 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
-import { configurationFile, readConfiguration } from '../build/appDefines.ts';
+import { configurationFile } from '../../server/envFile.ts';
+import { readConfiguration } from '../build/appDefines.ts';
 
 const root = join(import.meta.dirname, '..', '..');
 const check = process.argv.includes('--check');

@@ -80,7 +80,7 @@ async function createService(
     listPageSize: prediction.listPageSize,
   };
   if (prediction.redisUrl !== undefined) {
-    const { createRedisPredictions } = await import('./redis.ts');
+    const { createRedisPredictions } = await import('./redis/service.ts');
     return createRedisPredictions({
       ...limits,
       url: prediction.redisUrl,

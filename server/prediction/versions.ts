@@ -1,6 +1,6 @@
 // The model versions this server runs, and how its engines read the app's prompts.
-import { illusionPrompts, lookAlikePrompts, stylishAgePrompts } from '../../src/prediction/prompts.ts';
-import { modelVersions } from '../../src/prediction/requestBodies.ts';
+import { illusionPrompts, lookAlikePrompts, stylishAgePrompts } from '../../shared/prediction/prompts.ts';
+import { modelVersions } from '../../shared/prediction/requestBodies.ts';
 import type { StylishLook } from './engines/stylish.ts';
 
 export { modelVersions };

@@ -3,6 +3,7 @@
 // itself off with one warning and the rest of the server serves as usual.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
+import { telemetryLimits } from '../../shared/telemetry/protocol.ts';
 import { ApiError } from '../http/errors.ts';
 import { headerValue, sameKey } from '../http/keys.ts';
 import { forwardedByUntrustedProxy } from '../http/trustProxy.ts';
@@ -82,7 +83,7 @@ export const telemetryRoutes: FastifyPluginAsync<TelemetryRoutesOptions> = async
   };
 
   const writes = onceUntilRecovered((message) => app.log.warn(message));
-  app.post('/telemetry', { bodyLimit: 256 * 1024 }, async (request, reply) => {
+  app.post('/telemetry', { bodyLimit: telemetryLimits.bodyBytes }, async (request, reply) => {
     const records = parseTelemetry(request.body);
     const target = ready();
     try {

@@ -7,8 +7,8 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import type { TelemetryParamValue, TelemetryRecord } from '../../shared/telemetry/protocol.ts';
 import { prepareDataFolder } from './dataFolder.ts';
-import type { TelemetryParamValue, TelemetryRecord } from './protocol.ts';
 
 export interface StoredEvent {
   readonly at: number;

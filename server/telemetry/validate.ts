@@ -3,18 +3,14 @@
 // into the store.
 import { ApiError } from '../http/errors.ts';
 import { isRecord } from '../http/json.ts';
+import {
+  type TelemetryParamValue,
+  type TelemetryRecord,
+  telemetryLimits,
+} from '../../shared/telemetry/protocol.ts';
 import { type FieldText, findPictureData } from './pictureFilter.ts';
-import type { TelemetryParamValue, TelemetryRecord } from './protocol.ts';
 
-export const limits = {
-  records: 50,
-  name: 100,
-  params: 25,
-  paramName: 40,
-  paramText: 500,
-  error: 2_000,
-  stack: 16_000,
-} as const;
+const limits = telemetryLimits;
 
 const invalid = (message: string): ApiError => new ApiError(400, 'InvalidTelemetry', message);
 

@@ -1,5 +1,5 @@
 import { consoleDebugLog, type DebugLog } from '../platform/debugLog';
-import type { configKeys } from './configKeys';
+import type { configKeys } from '../../shared/configKeys';
 
 export type ConfigKey = (typeof configKeys)[number];
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { MemoryPreferenceStore } from '../platform/preferences';
+import { MemoryPreferenceStore } from '../../test/doubles/preferences';
 import { AppPreferences } from './AppPreferences';
 
 describe('AppPreferences', () => {

@@ -1,8 +1,6 @@
 import type { ReactNode } from 'react';
 
-import { DialogProvider } from '../screens/dialogs/DialogLayer';
-import type { DialogStack } from '../screens/dialogs/DialogStack';
-
+import { DialogProvider, type DialogStack } from './DialogStack';
 import {
   NavigatorProvider,
   type RouteArgument,
@@ -13,7 +11,7 @@ import {
 import { type AppScope, AppScopeProvider } from './scope';
 import { AppThemeProvider } from './themeContext';
 
-/** Builds each route's screen from its argument (the app's table is `appScreens` in routes.tsx). */
+/** Builds each route's screen from its argument (the app's table is `appScreens` in screens/routes.tsx). */
 export type ScreenTable = { readonly [N in RouteName]: (argument: RouteArgument<N>) => ReactNode };
 
 export interface AppShellProps {

@@ -1,4 +1,5 @@
-import { type AppPalette, appPalette, cssColor } from './AppPalette';
+import { cssColor } from '../../shared/color';
+import { type AppPalette, appPalette } from '../../shared/AppPalette';
 import type { ColorScheme } from './colorScheme';
 
 /**

@@ -2,7 +2,7 @@
 // carries the result (AppTheme.ts), and a test keeps the two in step.
 import { Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
 
-import type { Argb } from './AppPalette';
+import type { Argb } from '../../shared/color';
 
 export const seedColor: Argb = 0xff03a9f4;
 

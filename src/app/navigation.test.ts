@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
 import { screenViewObserver } from '../telemetry/screenViews';
-import { RecordingTelemetry } from '../telemetry/Telemetry';
-import { DialogStack } from '../screens/dialogs/DialogStack';
+import { RecordingTelemetry } from '../../test/doubles/telemetry';
+import { DialogStack } from './DialogStack';
 import { OverlayStack } from '../platform/overlays';
 import { bindHistory, type HistoryLike, stackedLayers } from './historySync';
 import { buildRoute, type RouteName, RouteStack } from './navigation';

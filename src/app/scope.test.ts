@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
-import { recordingDebugLog } from '../platform/debugLog';
-import { MemoryPreferenceStore } from '../platform/preferences';
+import { recordingDebugLog } from '../../test/doubles/debugLog';
+import { MemoryPreferenceStore } from '../../test/doubles/preferences';
 import { testPlatform } from '../../test/doubles/platform';
-import { RecordingTelemetry } from '../telemetry/Telemetry';
+import { RecordingTelemetry } from '../../test/doubles/telemetry';
 import { ImageWorkflow } from '../workflow/ImageWorkflow';
 import { ReviewPromptController } from '../workflow/ReviewPromptController';
 import { AppConfig } from './AppConfig';

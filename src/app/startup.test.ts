@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 
 import { testPlatform } from '../../test/doubles/platform';
-import { RecordingTelemetry } from '../telemetry/Telemetry';
+import { RecordingTelemetry } from '../../test/doubles/telemetry';
 import { startApp, type StartupDeps } from './startup';
 
 function start(overrides: Parameters<typeof testPlatform>[0] = {}) {

@@ -1,6 +1,6 @@
 import { platformOverlays } from '../platform/overlays';
 import type { Platform } from '../platform/Platform';
-import { DialogStack } from '../screens/dialogs/DialogStack';
+import { DialogStack } from './DialogStack';
 import { screenViewObserver } from '../telemetry/screenViews';
 import type { Telemetry } from '../telemetry/Telemetry';
 import { ReviewPromptController } from '../workflow/ReviewPromptController';

@@ -1,8 +1,8 @@
 import { createContext, type ReactNode, useContext, useLayoutEffect } from 'react';
 
-import { type AppPalette, appPalette } from './AppPalette';
+import { type AppPalette, appPalette } from '../../shared/AppPalette';
 import { themeVariables } from './AppTheme';
-import { englishLocalizations, type Localizations } from './Localizations';
+import { englishLocalizations, type Localizations } from '../../shared/Localizations';
 
 const PaletteContext = createContext<AppPalette>(appPalette);
 const LocalizationsContext = createContext<Localizations>(englishLocalizations);

@@ -1,7 +1,7 @@
 import { faceHandlers } from '../face/faceHandlers';
 import { WorkerResultRenderer } from '../face/render/WorkerResultRenderer';
 import { predictionHandlers } from '../prediction/handlers';
-import { preparePhoto } from '../prediction/preparePhoto';
+import { preparePhoto } from '../photo/preparePhoto';
 import { ConnectivityCheck } from '../workflow/ConnectivityCheck';
 import type { Platform } from '../platform/Platform';
 import type { Telemetry } from '../telemetry/Telemetry';

@@ -1,4 +1,4 @@
-import type { AppPalette } from '../app/AppPalette';
+import type { AppPalette } from '../../shared/AppPalette';
 import type { FaceDetail } from './FaceDetail';
 
 /**

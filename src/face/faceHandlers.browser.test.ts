@@ -1,10 +1,10 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { appPalette } from '../app/AppPalette';
-import { englishLocalizations } from '../app/Localizations';
-import { FixedConnectivity } from '../platform/connectivity';
-import { recordingDebugLog } from '../platform/debugLog';
+import { appPalette } from '../../shared/AppPalette';
+import { englishLocalizations } from '../../shared/Localizations';
+import { FixedConnectivity } from '../../test/doubles/connectivity';
+import { recordingDebugLog } from '../../test/doubles/debugLog';
 import { MemoryFileStore } from '../../test/doubles/files';
-import { RecordingTelemetry } from '../telemetry/Telemetry';
+import { RecordingTelemetry } from '../../test/doubles/telemetry';
 import { ConnectivityCheck } from '../workflow/ConnectivityCheck';
 import type { AnalyzeFacesRequested } from '../workflow/events';
 import { ImageWorkflow } from '../workflow/ImageWorkflow';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appPalette } from '../app/AppPalette';
+import { appPalette } from '../../shared/AppPalette';
 import {
   ageLabelOps,
   type DrawOp,

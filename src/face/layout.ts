@@ -1,4 +1,5 @@
-import type { Argb, AppPalette } from '../app/AppPalette';
+import type { AppPalette } from '../../shared/AppPalette';
+import type { Argb } from '../../shared/color';
 import type { BoundingBox, FaceDetail } from './FaceDetail';
 import { ageGuess, AttractivenessScorer, isMale, type RandomIndex, shownScore } from './scoring';
 

@@ -1,4 +1,4 @@
-import type { PhotoSource } from '../workflow/enums';
+import type { PhotoSource } from '../../shared/vocabulary';
 
 /** How the image picker is opened. Size and quality are left out on purpose: the photo comes as taken. */
 export interface PickerSettings {
@@ -11,16 +11,4 @@ export interface PickerSettings {
 export interface ImagePicker {
   /** Resolves with the stored photo's path, or nothing when the user came back without a photo. */
   pick(settings: PickerSettings): Promise<string | undefined>;
-}
-
-/** A picker that hands back a set path (or nothing, as when the user backs out), for tests. */
-export class FakeImagePicker implements ImagePicker {
-  readonly calls: PickerSettings[] = [];
-
-  constructor(public path: string | undefined = undefined) {}
-
-  pick(settings: PickerSettings): Promise<string | undefined> {
-    this.calls.push(settings);
-    return Promise.resolve(this.path);
-  }
 }

@@ -1,4 +1,4 @@
-import type { Argb } from './color';
+import type { Argb } from '../../shared/color';
 
 export type AspectRatioPreset = 'original' | 'square' | '3x2' | '4x3' | '16x9';
 
@@ -27,16 +27,4 @@ export interface PixelArea {
   readonly y: number;
   readonly width: number;
   readonly height: number;
-}
-
-/** A cropper that hands back a set path (or nothing, as when the user backs out), for tests. */
-export class FakeCropper implements ImageCropper {
-  readonly calls: CropperSettings[] = [];
-
-  constructor(public path: string | undefined = undefined) {}
-
-  crop(settings: CropperSettings): Promise<string | undefined> {
-    this.calls.push(settings);
-    return Promise.resolve(this.path);
-  }
 }

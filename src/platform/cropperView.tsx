@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import Cropper, { type Area, type MediaSize } from 'react-easy-crop';
 
-import { cssColor } from './color';
+import { cssColor } from '../../shared/color';
 import { platformOverlays } from './overlays';
 import type { AspectRatioPreset, CropperSettings, PixelArea } from './cropper';
 

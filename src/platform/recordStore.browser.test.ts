@@ -1,8 +1,8 @@
 import { expect, it } from 'vitest';
 
-import type { TelemetryRecord } from '../../server/telemetry/protocol';
+import type { TelemetryRecord } from '../../shared/telemetry/protocol';
 import { HttpTelemetry } from '../telemetry/HttpTelemetry';
-import { recordingDebugLog } from './debugLog';
+import { recordingDebugLog } from '../../test/doubles/debugLog';
 import { indexedDbRecordStore } from './recordStore';
 
 it('keeps records in IndexedDB in key order, across store objects, until they are deleted', async () => {

@@ -24,19 +24,3 @@ export interface ShareSheet {
   shareText(share: TextShare): Promise<void>;
   shareFile(share: FileShare): Promise<void>;
 }
-
-/** Records what was shared, for tests. */
-export class RecordingShareSheet implements ShareSheet {
-  readonly texts: TextShare[] = [];
-  readonly files: FileShare[] = [];
-
-  shareText(share: TextShare): Promise<void> {
-    this.texts.push(share);
-    return Promise.resolve();
-  }
-
-  shareFile(share: FileShare): Promise<void> {
-    this.files.push(share);
-    return Promise.resolve();
-  }
-}

@@ -14,12 +14,3 @@ export interface SystemUI {
 export const webSystemUI: SystemUI = {
   setEnabledOverlays: () => Promise.resolve(),
 };
-
-export class RecordingSystemUI implements SystemUI {
-  readonly calls: (readonly SystemOverlay[])[] = [];
-
-  setEnabledOverlays(overlays: readonly SystemOverlay[]): Promise<void> {
-    this.calls.push(overlays);
-    return Promise.resolve();
-  }
-}

@@ -1,9 +1,15 @@
 import type { AssetLoader } from '../platform/assets';
-import type { Features } from '../workflow/enums';
+import type { Features } from '../../shared/vocabulary';
 import { fetchWithHeadLimit, readBody, readStrictJson, refusalMessage } from '../platform/net/http';
-import { writeJson, type JsonOut } from './jsonWriter';
+import { writeJson, type JsonOut } from '../../shared/prediction/jsonWriter';
 import { photoDataUrl, type PhotoPreparer } from '../platform/net/photoDataUrl';
-import { ageProgressBody, faceSwapBody, illusionBody, lookAlikeBody, stylishAgeBody } from './requestBodies';
+import {
+  ageProgressBody,
+  faceSwapBody,
+  illusionBody,
+  lookAlikeBody,
+  stylishAgeBody,
+} from '../../shared/prediction/requestBodies';
 
 /** The configuration the client reads each time it builds a request. */
 export interface PredictionServiceConfig {

@@ -1,4 +1,4 @@
-import type { Features } from '../workflow/enums';
+import type { Features } from '../../shared/vocabulary';
 import type { CancelToken } from '../platform/net/CancelToken';
 import { Prediction } from './Prediction';
 import type { PredictionClient } from './PredictionClient';

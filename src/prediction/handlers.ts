@@ -1,13 +1,13 @@
 import { PredictionRunEvents } from '../telemetry/catalogue';
 import type { Telemetry } from '../telemetry/Telemetry';
 import type { ConnectivityCheck } from '../workflow/ConnectivityCheck';
-import type { Features } from '../workflow/enums';
+import type { Features } from '../../shared/vocabulary';
 import type { ImageEventKind } from '../workflow/events';
 import { failRun, isStale, reportFailure, stackOf, startRun } from '../workflow/failure';
-import type { WorkflowContext } from '../workflow/ImageWorkflow';
+import type { WorkflowContext } from '../workflow/registry';
 import type { HandlerMap } from '../workflow/registry';
 import type { CancelToken } from '../platform/net/CancelToken';
-import { logFeatureEvent } from './featureEvents';
+import { logFeatureEvent } from '../telemetry/featureEvents';
 import { PredictionClient, type PredictionClientDeps } from './PredictionClient';
 import { PredictionRepository, type Wait } from './PredictionRepository';
 import {
@@ -16,7 +16,7 @@ import {
   stylishAgePrompt,
   templateNumber,
   templateNumberText,
-} from './prompts';
+} from '../../shared/prediction/prompts';
 
 export interface PredictionHandlerDeps {
   readonly telemetry: Telemetry;

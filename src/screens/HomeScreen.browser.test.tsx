@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 
-import { FakePermissions } from '../platform/permissions';
+import { FakePermissions } from '../../test/doubles/permissions';
 import type { FakeInAppReview } from '../../test/doubles/review';
-import { Features } from '../workflow/enums';
+import { Features } from '../../shared/vocabulary';
 import { FeatureCatalogue } from './home/FeatureCatalogue';
-import { renderHome } from './testing/homeHarness';
+import { renderHome } from '../../test/harness/homeHarness';
 
 let app: ReturnType<typeof renderHome> | undefined;
 beforeEach(() => page.viewport(390, 844));

@@ -1,18 +1,19 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 
-import { cssColor } from '../app/AppPalette';
+import { cssColor } from '../../shared/color';
 import { useNavigator } from '../app/navigation';
 import { useImageWorkflow, usePlatform, useTelemetry } from '../app/scope';
 import { useLocalizations, usePalette } from '../app/themeContext';
 import { readAssetManifest } from '../platform/assets';
 import { stackOf } from '../workflow/failure';
 import { useBannerAd } from './banner';
-import { DialogLayer, useDialogs } from './dialogs/DialogLayer';
+import { useDialogs } from '../app/DialogStack';
+import { DialogLayer } from './dialogs/DialogLayer';
 import { type AppInfo, appInfoDelay, appInfoFrom, placeholderAppInfo } from './home/appInfo';
 import { FeatureCarousel } from './home/FeatureCarousel';
 import { assetUrl } from './home/FeatureTile';
 import { HomeReactions } from './home/HomeReactions';
-import { useHomeExtras } from './home/homeExtras';
+import { useAppActions } from './home/appActions';
 import { GearIcon, ShareIcon } from './home/icons';
 import { RateHeart } from './home/RateHeart';
 import { RoundIconButton } from './home/RoundIconButton';
@@ -51,7 +52,7 @@ export function HomeScreen() {
   const sizes = homeSizes(viewport.width, viewport.height);
   const [appInfo, setAppInfo] = useState<AppInfo>(placeholderAppInfo);
   const mounted = useRef(false);
-  const extras = useHomeExtras({ appInfo, isMounted: () => mounted.current });
+  const appActions = useAppActions({ appInfo, isMounted: () => mounted.current });
   const bannerHeight = useBannerAd();
 
   const reactions = useMemo(
@@ -149,16 +150,16 @@ export function HomeScreen() {
       >
         <div data-testid="banner-slot" style={{ height: bannerHeight }} />
         <nav aria-label="App" style={{ display: 'flex', gap: 10, margin: '10px 10px 10px' }}>
-          <RoundIconButton label="Rate the app" icon={<RateHeart />} onClick={extras.rate} />
+          <RoundIconButton label="Rate the app" icon={<RateHeart />} onClick={appActions.rate} />
           <RoundIconButton
             label="Share the app"
             icon={<ShareIcon size={28} />}
-            onClick={() => extras.shareApp(shareAnchor(window.innerWidth, window.innerHeight))}
+            onClick={() => appActions.shareApp(shareAnchor(window.innerWidth, window.innerHeight))}
           />
           <RoundIconButton
             label="Settings"
             icon={<GearIcon size={30} />}
-            onClick={() => mounted.current && extras.openSettings()}
+            onClick={() => mounted.current && appActions.openSettings()}
           />
         </nav>
       </div>

@@ -1,6 +1,6 @@
-import { cssColor } from '../app/AppPalette';
+import { cssColor } from '../../shared/color';
 import { usePalette } from '../app/themeContext';
-import type { DialogStack } from './dialogs/DialogStack';
+import type { DialogStack } from '../app/DialogStack';
 import { messageParts } from './dialogs/messageParts';
 import { GradientButton } from './GradientButton';
 

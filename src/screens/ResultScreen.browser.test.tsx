@@ -8,13 +8,13 @@ import { NavigatorProvider, RouteStack } from '../app/navigation';
 import { AppScopeProvider } from '../app/scope';
 import { AppThemeProvider } from '../app/themeContext';
 import { testPlatform } from '../../test/doubles/platform';
-import { RecordingTelemetry } from '../telemetry/Telemetry';
+import { RecordingTelemetry } from '../../test/doubles/telemetry';
 import type { ImageStateFields } from '../workflow/ImageState';
 import { ImageWorkflow } from '../workflow/ImageWorkflow';
-import { DialogLayer, DialogProvider } from './dialogs/DialogLayer';
-import { DialogStack } from './dialogs/DialogStack';
+import { DialogProvider, DialogStack } from '../app/DialogStack';
+import { DialogLayer } from './dialogs/DialogLayer';
 import { ResultScreen } from './ResultScreen';
-import { testScope } from './testing/testScope';
+import { testScope } from '../../test/harness/testScope';
 
 let cleanup: (() => void) | undefined;
 afterEach(() => {

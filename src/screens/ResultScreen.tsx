@@ -4,7 +4,7 @@ import type { RouteResultArgument } from '../app/navigation';
 import { useNavigator } from '../app/navigation';
 import { useAppScope, useImageWorkflow, useReviewPrompt, useWorkflowState } from '../app/scope';
 import { useBannerAd } from './banner';
-import { useDialogs } from './dialogs/DialogLayer';
+import { useDialogs } from '../app/DialogStack';
 import { GradientButton } from './GradientButton';
 import { dialogTitle, outcomeDialogs } from './home/statusDialogs';
 import { showMessageDialog } from './MessageDialog';

@@ -1,6 +1,6 @@
-import { cssColor } from '../app/AppPalette';
+import { cssColor } from '../../shared/color';
 import { usePalette } from '../app/themeContext';
-import type { DialogStack } from './dialogs/DialogStack';
+import type { DialogStack } from '../app/DialogStack';
 import { versionLine } from './result/outwardLinks';
 import type { settingsActions } from './settingsActions';
 import './settings.css';

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 
 import type { Advertising } from '../platform/advertising';
-import { renderHome } from './testing/homeHarness';
+import { renderHome } from '../../test/harness/homeHarness';
 
 let app: ReturnType<typeof renderHome> | undefined;
 afterEach(() => {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import { RecordingTelemetry } from '../telemetry/Telemetry';
+import { RecordingTelemetry } from '../../test/doubles/telemetry';
 import { reactToReviewStatus, type ReviewPromptFlowDeps } from './reviewPromptFlow';
 
 function setup(answer: 'yes' | 'no' | undefined, available: boolean | Error, build = '1.0:1') {

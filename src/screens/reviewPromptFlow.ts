@@ -1,6 +1,6 @@
 import { AppEvents } from '../telemetry/catalogue';
 import type { Telemetry } from '../telemetry/Telemetry';
-import type { IARStateStatus } from '../workflow/enums';
+import type { IARStateStatus } from '../../shared/vocabulary';
 
 export const reviewPromptTexts = {
   title: 'Love Our App? 😇',

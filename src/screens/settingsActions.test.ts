@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 
 import { AppConfig } from '../app/AppConfig';
-import { RecordingTelemetry } from '../telemetry/Telemetry';
+import { RecordingTelemetry } from '../../test/doubles/telemetry';
 import { settingsActions } from './settingsActions';
 
 function setup(opens: boolean | Error, open = true) {

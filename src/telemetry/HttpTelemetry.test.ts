@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import type { TelemetryRecord } from '../../server/telemetry/protocol';
+import type { TelemetryRecord } from '../../shared/telemetry/protocol';
 import { MemoryRecordStore } from '../../test/doubles/recordStore';
-import { recordingDebugLog } from '../platform/debugLog';
+import { recordingDebugLog } from '../../test/doubles/debugLog';
 import { type DeliveryLimits, HttpTelemetry } from './HttpTelemetry';
 
 type Condition = 'up' | 'offline' | 'error500' | 'hanging';

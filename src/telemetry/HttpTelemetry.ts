@@ -1,19 +1,15 @@
 import { v7 as uuidv7 } from 'uuid';
 
-import type { TelemetryRecord } from '../../server/telemetry/protocol';
+import { type TelemetryRecord, telemetryLimits } from '../../shared/telemetry/protocol';
 import type { DebugLog } from '../platform/debugLog';
 import type { RecordStore } from '../platform/recordStore';
 import { errorText } from './errorText';
 import type { EventParams, Telemetry } from './Telemetry';
 
-// The collector refuses longer texts; cut them rather than lose the whole report.
-const maxErrorLength = 2000;
-const maxStackLength = 16000;
-
 export interface DeliveryLimits {
   /** Records kept on the device; beyond it the oldest are dropped (and counted). */
   readonly maxStored: number;
-  /** One post: the collector takes at most 50 records and 256 KiB. */
+  /** One post: at most what the collector takes (`telemetryLimits`), in records and characters. */
   readonly batchRecords: number;
   readonly batchChars: number;
   /** A post unanswered by then counts as failed: a hanging collector must not stall delivery. */
@@ -27,7 +23,8 @@ export interface DeliveryLimits {
 
 export const deliveryLimits: DeliveryLimits = {
   maxStored: 500,
-  batchRecords: 50,
+  batchRecords: telemetryLimits.records,
+  // Below the body limit in bytes, as a character of the JSON text can take several bytes in UTF-8.
   batchChars: 200_000,
   postTimeoutMs: 30_000,
   storeWaitMs: 2_000,
@@ -90,8 +87,8 @@ export class HttpTelemetry implements Telemetry {
     const trace = (stack || new Error().stack) ?? '';
     return this.keep({
       kind: 'crash',
-      error: errorText(error).slice(0, maxErrorLength),
-      ...(trace ? { stack: trace.slice(0, maxStackLength) } : {}),
+      error: errorText(error).slice(0, telemetryLimits.error),
+      ...(trace ? { stack: trace.slice(0, telemetryLimits.stack) } : {}),
       fatal,
     });
   }

@@ -1,4 +1,4 @@
-import type { Features } from '../workflow/enums';
+import type { Features } from '../../shared/vocabulary';
 
 // Analytics event names, an outside contract: spelled letter for letter, irregular case included.
 

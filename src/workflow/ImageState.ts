@@ -1,4 +1,4 @@
-import { type Features, type ImageStateStatus, type OutputType, outputTypeOf } from './enums';
+import { type Features, type ImageStateStatus, type OutputType, outputTypeOf } from '../../shared/vocabulary';
 
 export interface ImageStateFields {
   readonly pickedPhotoPath?: string;

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 
 import { MemoryFileStore } from '../../test/doubles/files';
 import { CancelToken } from '../platform/net/CancelToken';
-import { RecordingTelemetry } from '../telemetry/Telemetry';
+import { RecordingTelemetry } from '../../test/doubles/telemetry';
 import { housekeepingHandlers } from './housekeeping';
 import type { ImageState } from './ImageState';
 import { ImageWorkflow } from './ImageWorkflow';

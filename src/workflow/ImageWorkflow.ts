@@ -1,18 +1,8 @@
 import type { CancelToken } from '../platform/net/CancelToken';
 import type { ImageEvent, ImageEventKind } from './events';
 import { ImageState, type ImageStateFields } from './ImageState';
-import { type Handler, type HandlerMap, handlerOrder } from './registry';
+import { type Handler, type HandlerMap, handlerOrder, type WorkflowContext } from './registry';
 import { type Listener, StateController } from './StateController';
-
-/** What a running handler sees of the workflow. */
-export interface WorkflowContext {
-  /** The state at the moment of reading; read it again after every wait. */
-  readonly state: ImageState;
-  /** Publish the current state with the given fields replaced. */
-  emit(changes: ImageStateFields): void;
-  /** The cancel token of the prediction run started last. */
-  currentToken: CancelToken | undefined;
-}
 
 /**
  * Takes one event per user action and starts its handler at once; handlers run concurrently and

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { recordingDebugLog } from '../platform/debugLog';
+import { recordingDebugLog } from '../../test/doubles/debugLog';
 import { ReviewPromptController } from './ReviewPromptController';
 
 describe('ReviewPromptController', () => {

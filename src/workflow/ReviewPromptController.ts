@@ -1,5 +1,5 @@
 import type { DebugLog } from '../platform/debugLog';
-import type { IARStateStatus } from './enums';
+import type { IARStateStatus } from '../../shared/vocabulary';
 import { type Listener, StateController } from './StateController';
 
 export class ReviewPromptState {

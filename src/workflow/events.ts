@@ -1,6 +1,6 @@
-import type { AppPalette } from '../app/AppPalette';
-import type { Localizations } from '../app/Localizations';
-import type { Features, PhotoSource } from './enums';
+import type { AppPalette } from '../../shared/AppPalette';
+import type { Localizations } from '../../shared/Localizations';
+import type { Features, PhotoSource } from '../../shared/vocabulary';
 
 interface ScreenContext {
   readonly localizations: Localizations;

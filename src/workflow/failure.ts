@@ -1,7 +1,7 @@
 import { CancelToken } from '../platform/net/CancelToken';
 import { TimeoutError } from '../platform/net/http';
 import type { Telemetry } from '../telemetry/Telemetry';
-import type { WorkflowContext } from './ImageWorkflow';
+import type { WorkflowContext } from './registry';
 
 /**
  * Prediction runs stay quiet once the screen has cleared the workflow (after a cancel, say); face and

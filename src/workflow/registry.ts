@@ -1,5 +1,16 @@
+import type { CancelToken } from '../platform/net/CancelToken';
 import type { EventOfKind, ImageEventKind } from './events';
-import type { WorkflowContext } from './ImageWorkflow';
+import type { ImageState, ImageStateFields } from './ImageState';
+
+/** What a running handler sees of the workflow. */
+export interface WorkflowContext {
+  /** The state at the moment of reading; read it again after every wait. */
+  readonly state: ImageState;
+  /** Publish the current state with the given fields replaced. */
+  emit(changes: ImageStateFields): void;
+  /** The cancel token of the prediction run started last. */
+  currentToken: CancelToken | undefined;
+}
 
 export type Handler<K extends ImageEventKind> = (
   event: EventOfKind<K>,

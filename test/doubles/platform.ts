@@ -1,19 +1,19 @@
 import type { Advertising } from '../../src/platform/advertising';
-import { memoryAssetLoader } from '../../src/platform/assets';
-import { FakeImagePicker } from '../../src/platform/camera';
+import { memoryAssetLoader } from './assets';
+import { FakeImagePicker } from './camera';
 import type { CloudAppCore, CrashCollection } from '../../src/platform/cloud';
-import { FixedConnectivity } from '../../src/platform/connectivity';
-import { FakeCropper } from '../../src/platform/cropper';
-import { recordingDebugLog } from '../../src/platform/debugLog';
-import { FixedDeviceInfo } from '../../src/platform/device';
+import { FixedConnectivity } from './connectivity';
+import { FakeCropper } from './cropper';
+import { recordingDebugLog } from './debugLog';
+import { FixedDeviceInfo } from './device';
 import { MemoryFileStore } from './files';
-import { RecordingGallerySaver } from '../../src/platform/gallery';
-import { FakePermissions } from '../../src/platform/permissions';
+import { RecordingGallerySaver } from './gallery';
+import { FakePermissions } from './permissions';
 import type { Platform } from '../../src/platform/Platform';
-import { MemoryPreferenceStore } from '../../src/platform/preferences';
+import { MemoryPreferenceStore } from './preferences';
 import { FakeInAppReview } from './review';
-import { RecordingShareSheet } from '../../src/platform/share';
-import { RecordingSystemUI } from '../../src/platform/systemUI';
+import { RecordingShareSheet } from './share';
+import { RecordingSystemUI } from './systemUI';
 import { RecordingUrlOpener } from './urlOpener';
 
 /** Names every platform call in the order it was made, for tests of startup. */

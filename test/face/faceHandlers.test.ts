@@ -1,15 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { appPalette } from '../../src/app/AppPalette';
-import { englishLocalizations } from '../../src/app/Localizations';
+import { appPalette } from '../../shared/AppPalette';
+import { englishLocalizations } from '../../shared/Localizations';
 import type { CompositionJob, ResultRenderer } from '../../src/face/composition';
 import { faceHandlers, type FaceHandlerDeps } from '../../src/face/faceHandlers';
-import { recordingDebugLog } from '../../src/platform/debugLog';
+import { recordingDebugLog } from '../doubles/debugLog';
 import { MemoryFileStore } from '../doubles/files';
-import { FixedConnectivity } from '../../src/platform/connectivity';
-import { RecordingTelemetry } from '../../src/telemetry/Telemetry';
+import { FixedConnectivity } from '../doubles/connectivity';
+import { RecordingTelemetry } from '../doubles/telemetry';
 import { ConnectivityCheck } from '../../src/workflow/ConnectivityCheck';
-import type { Features } from '../../src/workflow/enums';
+import type { Features } from '../../shared/vocabulary';
 import type { ImageEvent } from '../../src/workflow/events';
 import { ImageWorkflow } from '../../src/workflow/ImageWorkflow';
 import { FakeFaceService } from '../fakes/face';

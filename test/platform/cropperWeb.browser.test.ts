@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 
-import { appPalette } from '../../src/app/AppPalette';
+import { appPalette } from '../../shared/AppPalette';
 import { cropperSettings } from '../../src/workflow/acquisition/settings';
 import { UnreadablePictureError, webCropper } from '../../src/platform/cropperWeb';
 import { MemoryFileStore } from '../doubles/files';

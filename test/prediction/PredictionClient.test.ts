@@ -4,7 +4,7 @@ import { TimeoutError } from '../../src/platform/net/http';
 import { AppConfig } from '../../src/app/AppConfig';
 import { resolveServiceAddresses } from '../../src/platform/buildConfiguration';
 import { PredictionClient } from '../../src/prediction/PredictionClient';
-import type { Features } from '../../src/workflow/enums';
+import type { Features } from '../../shared/vocabulary';
 import { FakeServer, json } from '../fakes/fakeServer';
 import { FakePredictionService } from '../fakes/prediction';
 import { FakeSearchService } from '../fakes/search';

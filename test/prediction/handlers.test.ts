@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { FixedConnectivity } from '../../src/platform/connectivity';
+import { FixedConnectivity } from '../doubles/connectivity';
 import { MemoryFileStore } from '../doubles/files';
 import { predictionHandlers } from '../../src/prediction/handlers';
 import type { PredictionClientDeps } from '../../src/prediction/PredictionClient';
-import { RecordingTelemetry } from '../../src/telemetry/Telemetry';
+import { RecordingTelemetry } from '../doubles/telemetry';
 import { ConnectivityCheck } from '../../src/workflow/ConnectivityCheck';
 import type { ImageEvent } from '../../src/workflow/events';
 import { housekeepingHandlers } from '../../src/workflow/housekeeping';

@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { buildServer } from '../../server/app.ts';
-import { expectFaceShape, landmark } from './face-shape.ts';
+import { expectFaceShape, landmark } from './faceShape.ts';
 import { fixtures, testSettings } from './helpers.ts';
 
 type Face = Record<string, unknown> & {

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { createWorkerPool, PoolBusyError, type WorkerPool } from '../../server/pool.ts';
 
-const task = { file: new URL('./pool-task.ts', import.meta.url) };
+const task = { file: new URL('./poolTask.ts', import.meta.url) };
 let pool: WorkerPool | undefined;
 afterEach(() => pool?.close());
 

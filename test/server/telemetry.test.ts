@@ -14,7 +14,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../../server/app.ts';
 import { DataFolderError } from '../../server/telemetry/dataFolder.ts';
 import { openTelemetryStore } from '../../server/telemetry/store.ts';
-import type { TelemetryRecord } from '../../server/telemetry/protocol.ts';
+import type { TelemetryRecord } from '../../shared/telemetry/protocol.ts';
 import { fakePool, fixtures, scratchDir, testSettings } from './helpers.ts';
 import { startServerProcess, stopProcess } from './processes.support.ts';
 
@@ -26,9 +26,9 @@ afterEach(async () => {
 
 const sha512 = (text: string): string => createHash('sha512').update(text).digest('hex');
 const jpeg = readFileSync(new URL('grace_hopper.jpg', fixtures));
-const photo = jpeg.toString('base64');
+const jpegBase64 = jpeg.toString('base64');
 /** Base64 from inside the photo, where no picture header gives it away. */
-const photoMiddle = (length: number): string => photo.slice(4_000, 4_000 + length);
+const photoMiddle = (length: number): string => jpegBase64.slice(4_000, 4_000 + length);
 const wrapped = (text: string, width: number, lineBreak = '\n'): string =>
   (text.match(new RegExp(`.{1,${width}}`, 'g')) ?? []).join(lineBreak);
 const crash = (stack: string) => ({ kind: 'crash', error: 'Error: upload failed', stack, fatal: false });
@@ -91,7 +91,10 @@ describe('telemetry collector', () => {
     ['too many records', Array.from({ length: 51 }, () => ({ kind: 'event', name: 'x' }))],
     ['a JPEG in MIME Base64 (76-character lines) in a crash stack', crash(wrapped(photoMiddle(12_000), 76))],
     ['the same with CRLF line breaks and PEM widths', crash(wrapped(photoMiddle(4_000), 64, '\r\n'))],
-    ['a JPEG from its first bytes, wrapped', crash(`Error: upload\n${wrapped(photo.slice(0, 600), 76)}`)],
+    [
+      'a JPEG from its first bytes, wrapped',
+      crash(`Error: upload\n${wrapped(jpegBase64.slice(0, 600), 76)}`),
+    ],
     ['a JPEG as hex', { kind: 'event', name: 'x', params: { p: jpeg.subarray(0, 200).toString('hex') } }],
     ['12.7 KB of Base64 in 249-character pieces across parameters', spreadOver(photoMiddle(12_700), 249, 25)],
     ['Base64 pieces across the records of one batch', spreadOver(photoMiddle(9_000), 180, 1)],

@@ -2,13 +2,13 @@ import { readFileSync } from 'node:fs';
 
 import { describe, expect, it } from 'vitest';
 
-import { appPalette } from '../../src/app/AppPalette';
-import { englishLocalizations } from '../../src/app/Localizations';
+import { appPalette } from '../../shared/AppPalette';
+import { englishLocalizations } from '../../shared/Localizations';
 import { faceHandlers } from '../../src/face/faceHandlers';
-import { FixedConnectivity } from '../../src/platform/connectivity';
-import { recordingDebugLog } from '../../src/platform/debugLog';
+import { FixedConnectivity } from '../doubles/connectivity';
+import { recordingDebugLog } from '../doubles/debugLog';
 import { predictionHandlers } from '../../src/prediction/handlers';
-import { RecordingTelemetry } from '../../src/telemetry/Telemetry';
+import { RecordingTelemetry } from '../doubles/telemetry';
 import { ConnectivityCheck } from '../../src/workflow/ConnectivityCheck';
 import type { ImageEvent } from '../../src/workflow/events';
 import { housekeepingHandlers } from '../../src/workflow/housekeeping';

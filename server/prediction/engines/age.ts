@@ -19,18 +19,20 @@ import {
   type Mesh,
   outerLips,
   point,
-  polygon,
+  regionMask,
   rightBrow,
   rightEye,
+  surfacePoints,
 } from './mesh.ts';
 import {
   blurPlane,
+  type Box,
   clamp01,
-  cloneRaster,
   createPlane,
-  createRaster,
+  cropRaster,
   featherMask,
-  fillPolygon,
+  pasteRaster,
+  placeRaster,
   type Plane,
   type Point,
   type Raster,
@@ -49,16 +51,10 @@ export function ageStrength({ fromAge, toAge }: AgeChange): number {
   return -clamp01((Math.min(fromAge, 35) - toAge) / 22);
 }
 
-function partsMask(mesh: Mesh, parts: readonly (readonly number[])[], width: number, height: number): Plane {
-  const mask = createPlane(width, height);
-  for (const part of parts) fillPolygon(mask, polygon(mesh, part));
-  return mask;
-}
-
 /** Skin of the whole face without eyes, brows and lips, softly edged. */
 function skinMask(mesh: Mesh, width: number, height: number, span: number): Plane {
-  const face = partsMask(mesh, [faceOval], width, height);
-  const features = partsMask(mesh, [rightEye, leftEye, rightBrow, leftBrow, outerLips], width, height);
+  const face = regionMask(mesh, [faceOval], width, height);
+  const features = regionMask(mesh, [rightEye, leftEye, rightBrow, leftBrow, outerLips], width, height);
   const grown = blurPlane(features, span * 0.04);
   const skin = featherMask(face, span * 0.04, span * 0.04);
   for (let p = 0; p < skin.data.length; p += 1) {
@@ -69,8 +65,8 @@ function skinMask(mesh: Mesh, width: number, height: number, span: number): Plan
 
 /** The face up to the eye and mouth openings (lids, brows and lips included), softly edged. */
 function surfaceMask(mesh: Mesh, width: number, height: number, span: number): Plane {
-  const face = featherMask(partsMask(mesh, [faceOval], width, height), span * 0.02, span * 0.05);
-  const openings = blurPlane(partsMask(mesh, [rightEye, leftEye, innerLips], width, height), span * 0.01);
+  const face = featherMask(regionMask(mesh, [faceOval], width, height), span * 0.02, span * 0.05);
+  const openings = blurPlane(regionMask(mesh, [rightEye, leftEye, innerLips], width, height), span * 0.01);
   for (let p = 0; p < face.data.length; p += 1)
     face.data[p] = (face.data[p] ?? 0) * (1 - Math.min(1, 2 * (openings.data[p] ?? 0)));
   return face;
@@ -108,21 +104,15 @@ export function changeAge(picture: Raster, mesh: Mesh, change: AgeChange, faces:
   const frame = faceFrame(mesh);
   const reach = Math.max(frame.height, frame.eyeSpan * 2) * 1.25;
   const box = cropBox(picture, frame.centre, reach);
-  const part = crop(picture, box);
+  const part = cropRaster(picture, box);
   const local = mesh.map(([x, y, z]) => [x - box.left, y - box.top, z] as const);
   const span = frame.eyeSpan * 1.6;
   const changed =
     strength > 0
       ? older(part, local, span, strength, faces, change.fromAge >= childhood)
       : younger(part, local, span, -strength, faces);
-  return paste(picture, changed, box);
-}
-
-interface Box {
-  readonly left: number;
-  readonly top: number;
-  readonly width: number;
-  readonly height: number;
+  // Faded in over its outer margin, so no edge shows.
+  return pasteRaster(picture, changed, box, Math.max(2, Math.min(box.width, box.height) * 0.06));
 }
 
 function cropBox(picture: Raster, centre: Point, reach: number): Box {
@@ -132,40 +122,6 @@ function cropBox(picture: Raster, centre: Point, reach: number): Box {
   const bottom = Math.min(picture.height, Math.ceil(centre[1] + reach * 0.9));
   return { left, top, width: Math.max(1, right - left), height: Math.max(1, bottom - top) };
 }
-
-function crop(picture: Raster, box: Box): Raster {
-  const out = createRaster(box.width, box.height);
-  for (let y = 0; y < box.height; y += 1) {
-    const from = ((box.top + y) * picture.width + box.left) * 3;
-    out.data.set(picture.data.subarray(from, from + box.width * 3), y * box.width * 3);
-  }
-  return out;
-}
-
-/** The changed part back in place, faded over its outer margin so no edge shows. */
-function paste(picture: Raster, part: Raster, box: Box): Raster {
-  const out = cloneRaster(picture);
-  const margin = Math.max(2, Math.min(box.width, box.height) * 0.06);
-  for (let y = 0; y < box.height; y += 1) {
-    for (let x = 0; x < box.width; x += 1) {
-      const edge = Math.min(
-        box.left === 0 ? Infinity : x,
-        box.top === 0 ? Infinity : y,
-        box.left + box.width === picture.width ? Infinity : box.width - 1 - x,
-        box.top + box.height === picture.height ? Infinity : box.height - 1 - y,
-      );
-      const k = clamp01(edge / margin);
-      const i = ((box.top + y) * picture.width + box.left + x) * 3;
-      const j = (y * box.width + x) * 3;
-      for (let c = 0; c < 3; c += 1)
-        out.data[i + c] = (out.data[i + c] ?? 0) * (1 - k) + (part.data[j + c] ?? 0) * k;
-    }
-  }
-  return out;
-}
-
-/** Every point of the face's surface (the mesh without its iris points). */
-const wholeFace = Array.from({ length: 468 }, (_, index) => index);
 
 /**
  * Runs `change` on the box of the picture around the given mesh points (with a margin), in place: the
@@ -185,16 +141,13 @@ function onPart(
   const right = Math.min(ycc.width, Math.ceil(Math.max(...xs) + margin));
   const bottom = Math.min(ycc.height, Math.ceil(Math.max(...ys) + margin));
   if (right <= left || bottom <= top) return;
-  const box = { left, top, width: right - left, height: bottom - top };
-  const part = crop(ycc, box);
+  const box: Box = { left, top, width: right - left, height: bottom - top };
+  const part = cropRaster(ycc, box);
   change(
     part,
     mesh.map(([x, y, z]) => [x - left, y - top, z] as const),
   );
-  for (let y = 0; y < box.height; y += 1) {
-    const to = ((top + y) * ycc.width + left) * 3;
-    ycc.data.set(part.data.subarray(y * box.width * 3, (y + 1) * box.width * 3), to);
-  }
+  placeRaster(ycc, part, box);
 }
 
 /** Below this estimate a face has no moustache or beard: what is dark round its mouth is shade. */
@@ -212,7 +165,9 @@ function older(
   const picture = displace(original, moves, span * 0.12);
   const ycc = toYcc(picture);
   toneHair(ycc, hairMask(picture, mesh, ycc), Math.min(1, s * 1.15), tinted(ycc, mesh));
-  onPart(ycc, mesh, wholeFace, span * 0.2, (part, local) => olderSkin(part, local, span, s, faces, bearded));
+  onPart(ycc, mesh, surfacePoints, span * 0.2, (part, local) =>
+    olderSkin(part, local, span, s, faces, bearded),
+  );
   return fromYcc(ycc);
 }
 
@@ -227,7 +182,7 @@ function olderSkin(
   const { width, height } = ycc;
   const tint = tinted(ycc, mesh);
   // Brows, moustache and beard grey with the hair.
-  const brows = featherMask(partsMask(mesh, [rightBrow, leftBrow], width, height), 0, span * 0.01);
+  const brows = featherMask(regionMask(mesh, [rightBrow, leftBrow], width, height), 0, span * 0.01);
   toneHair(ycc, brows, s * 0.9, tint);
   onPart(ycc, mesh, lowerFacePoints, span * 0.05, (part, local) => {
     if (bearded) toneHair(part, facialHair(part, local).mask, s, tint);
@@ -280,7 +235,7 @@ function tinted(ycc: Raster, mesh: Mesh): number {
 
 /** Thin lips lose their red and fade towards the skin. */
 function paleLips(ycc: Raster, mesh: Mesh, span: number, s: number): void {
-  const lips = featherMask(partsMask(mesh, [outerLips], ycc.width, ycc.height), 0, span * 0.015);
+  const lips = featherMask(regionMask(mesh, [outerLips], ycc.width, ycc.height), 0, span * 0.015);
   for (let p = 0; p < lips.data.length; p += 1) {
     const k = (lips.data[p] ?? 0) * s;
     if (k <= 0) continue;
@@ -296,7 +251,7 @@ function younger(original: Raster, originalMesh: Mesh, span: number, s: number, 
   const picture = displace(original, moves, span * 0.12);
   const ycc = toYcc(picture);
   toneHair(ycc, hairMask(picture, mesh, ycc), -s, tinted(ycc, mesh));
-  onPart(ycc, mesh, wholeFace, span * 0.2, (part, local) => youngerSkin(part, local, span, s, faces));
+  onPart(ycc, mesh, surfacePoints, span * 0.2, (part, local) => youngerSkin(part, local, span, s, faces));
   return fromYcc(ycc);
 }
 
@@ -320,8 +275,8 @@ function youngerSkin(ycc: Raster, mesh: Mesh, span: number, s: number, faces: Ag
       }
     }
   }
-  const lips = featherMask(partsMask(mesh, [outerLips], width, height), 0, span * 0.01);
-  const mouth = partsMask(mesh, [innerLips], width, height);
+  const lips = featherMask(regionMask(mesh, [outerLips], width, height), 0, span * 0.01);
+  const mouth = regionMask(mesh, [innerLips], width, height);
   const tint = tinted(ycc, mesh);
   for (let p = 0; p < width * height; p += 1) {
     const i = p * 3;

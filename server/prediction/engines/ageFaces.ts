@@ -24,7 +24,7 @@ interface Entry {
 
 const folder = new URL('../age-faces/', import.meta.url);
 
-/** Each picture's mesh and its mirror image's, made once by scripts/age-faces.ts with the face model. */
+/** Each picture's mesh and its mirror image's, made once by scripts/meshAgeFaces.ts with the face model. */
 type Meshes = Readonly<Record<string, { readonly upright: Mesh; readonly mirrored: Mesh }>>;
 
 let loading: Promise<AgeFaces> | undefined;

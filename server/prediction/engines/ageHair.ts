@@ -1,6 +1,16 @@
 // The hair of a portrait (on the head, and a moustache or beard), found by colour and lightness, and its
 // tone changed with age.
-import { faceFrame, faceOval, landmark, lerpPoint, type Mesh, outerLips, point, polygon } from './mesh.ts';
+import {
+  cheekPoints,
+  faceFrame,
+  faceOval,
+  landmark,
+  lerpPoint,
+  type Mesh,
+  outerLips,
+  point,
+  polygon,
+} from './mesh.ts';
 import {
   blurPlane,
   clampInt,
@@ -194,7 +204,7 @@ function shortHairAboveEars(
   const texture = strands(ycc, frame.eyeSpan);
   const at = ([x, y]: Point): number =>
     texture.data[clampInt(Math.round(y), 0, height - 1) * width + clampInt(Math.round(x), 0, width - 1)] ?? 0;
-  const cheeks = median(skinPoints.map((index) => at(point(mesh, index))));
+  const cheeks = median(skinLevelPoints.map((index) => at(point(mesh, index))));
   const beside: [number[], number[]] = [[], []];
   for (let y = 0; y < height; y += 1) {
     for (let x = 0; x < width; x += 1) {
@@ -228,14 +238,14 @@ function median(values: readonly number[]): number {
 
 /** The face below the cheekbones: outline from ear to ear round the chin, closed over the nose wings. */
 const lowerFace = [...faceOval.slice(7, 30), 206, 203, 129, 98, 97, 2, 326, 327, 358, 423, 426];
-/** Where the skin's own level is read. */
-const skinPoints = [landmark.rightCheek, landmark.leftCheek, 50, 280, 6];
+/** Where the skin's own level is read: the cheeks and the nose bridge. */
+const skinLevelPoints = [...cheekPoints, 6];
 /** The mesh points facial hair work reads: it may run on their box of the picture alone. */
-export const lowerFacePoints: readonly number[] = [...lowerFace, ...skinPoints];
+export const lowerFacePoints: readonly number[] = [...lowerFace, ...skinLevelPoints];
 
 /** The skin's lightness and colourfulness (Cb, Cr distance from grey), medians over cheeks and nose. */
 export function skinTone(ycc: Raster, mesh: Mesh): { readonly level: number; readonly chroma: number } {
-  const samples = skinPoints.map((index) => [0, 1, 2].map((c) => sample(ycc, ...point(mesh, index), c)));
+  const samples = skinLevelPoints.map((index) => [0, 1, 2].map((c) => sample(ycc, ...point(mesh, index), c)));
   const middle = (key: (colour: readonly number[]) => number): number =>
     samples.map(key).sort((a, b) => a - b)[Math.floor(samples.length / 2)] ?? 0;
   return {

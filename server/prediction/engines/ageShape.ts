@@ -2,7 +2,18 @@
 // eyes, y down the face, in eye spans): older faces sag (jowls, mouth corners, cheeks, brows, hooded
 // lids) and their lips thin; children have larger eyes, a smaller nose and a shorter, narrower lower face.
 import type { Move } from './displace.ts';
-import { faceFrame, innerLips, leftBrow, type Mesh, outerLips, point, rightBrow } from './mesh.ts';
+import {
+  faceFrame,
+  innerLips,
+  irises,
+  leftBrow,
+  leftEye,
+  type Mesh,
+  outerLips,
+  point,
+  rightBrow,
+  rightEye,
+} from './mesh.ts';
 import type { Point } from './raster.ts';
 
 export interface Reshape {
@@ -81,16 +92,13 @@ function local(mesh: Mesh, index: number): Point {
   return [(d[0] * ux[0] + d[1] * ux[1]) / span, (d[0] * uy[0] + d[1] * uy[1]) / span];
 }
 
-const rightEyeRing = [33, 246, 161, 160, 159, 158, 157, 173, 133, 155, 154, 153, 145, 144, 163, 7];
-const leftEyeRing = [362, 398, 384, 385, 386, 387, 388, 466, 263, 249, 390, 373, 374, 380, 381, 382];
-
 export function youngerShape(mesh: Mesh, amount: number): Reshape {
   const offsets = new Map<number, Point>();
   const at = (i: number): Point => local(mesh, i);
   // Larger eyes: each ring and its iris grow about the iris centre.
   for (const [ring, iris] of [
-    [rightEyeRing, 468],
-    [leftEyeRing, 473],
+    [rightEye, irises[0][0]],
+    [leftEye, irises[1][0]],
   ] as const) {
     const c = at(iris);
     for (const i of ring) {

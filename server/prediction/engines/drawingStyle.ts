@@ -1,8 +1,18 @@
 // How an illustrated template draws its face, measured from the template itself: the flat tones of its
 // skin, the colour and width of its ink lines, its eyes' colours and whether it colours the lips.
 import { toLab } from './colour.ts';
-import { faceFrame, leftEye, type Mesh, outerLips, innerLips, point, polygon, rightEye } from './mesh.ts';
-import { blurPlane, createPlane, fillPolygon, type Plane, type Raster } from './raster.ts';
+import {
+  faceFrame,
+  innerLips,
+  irises,
+  leftEye,
+  type Mesh,
+  outerLips,
+  point,
+  regionMask,
+  rightEye,
+} from './mesh.ts';
+import { blurPlane, createPlane, type Plane, type Raster } from './raster.ts';
 
 /** CIELAB: L 0..100, a and b about -100..100. */
 export type Lab = readonly [l: number, a: number, b: number];
@@ -21,12 +31,6 @@ export interface DrawingStyle {
 
 /** Below this lightness a drawing's pixel is ink. */
 export const inkLightness = 35;
-
-/** The iris points of the mesh: centre, then four on the rim, for each eye. */
-export const irises = [
-  [468, 469, 470, 471, 472],
-  [473, 474, 475, 476, 477],
-] as const;
 
 function meanLab(lab: Raster, mask: Plane, keep: (l: number) => boolean = () => true): Lab | undefined {
   const sum = [0, 0, 0];
@@ -118,12 +122,6 @@ function lineWidth(lab: Raster, area: Plane, eyeSpan: number): number {
   return Math.max(1, runs[Math.floor(runs.length / 2)] ?? 1);
 }
 
-function shapeMask(mesh: Mesh, shapes: readonly (readonly number[])[], width: number, height: number): Plane {
-  const mask = createPlane(width, height);
-  for (const shape of shapes) fillPolygon(mask, polygon(mesh, shape));
-  return mask;
-}
-
 function irisMask(mesh: Mesh, width: number, height: number): Plane {
   const mask = createPlane(width, height);
   for (const [centre, ...rim] of irises) {
@@ -153,13 +151,13 @@ export function measureDrawingStyle(
   const main = tones[0] ?? [75, 10, 20];
   const around = blurPlane(region, eyeSpan * 0.05);
   const ink = meanLab(lab, around, (l) => l < inkLightness) ?? [8, 0, 0];
-  const eyes = shapeMask(mesh, [rightEye, leftEye], width, height);
+  const eyes = regionMask(mesh, [rightEye, leftEye], width, height);
   const iris = irisMask(mesh, width, height);
   const whites = createPlane(width, height);
   for (let p = 0; p < whites.data.length; p += 1)
     whites.data[p] = (eyes.data[p] ?? 0) > 0.5 && (iris.data[p] ?? 0) < 0.5 ? 1 : 0;
-  const lipArea = shapeMask(mesh, [outerLips], width, height);
-  const opening = shapeMask(mesh, [innerLips], width, height);
+  const lipArea = regionMask(mesh, [outerLips], width, height);
+  const opening = regionMask(mesh, [innerLips], width, height);
   for (let p = 0; p < lipArea.data.length; p += 1)
     lipArea.data[p] = (lipArea.data[p] ?? 0) * (1 - (opening.data[p] ?? 0));
   const lips = meanLab(lab, lipArea, (l) => l >= inkLightness);

@@ -5,17 +5,22 @@
 // smoothed face stay under it, free of texture: flat tones alone lose who it is. Wrinkles and pores never
 // become dark cracks or specks.
 import { fromLab, guidedSmooth, toLab } from './colour.ts';
-import { type DrawingStyle, irises, type Lab } from './drawingStyle.ts';
+import { type DrawingStyle, type Lab } from './drawingStyle.ts';
 import {
   innerLips,
+  irises,
   leftBrow,
   leftEye,
+  leftUpperLid,
   type Mesh,
   outerLips,
   point,
   polygon,
+  regionMask,
   rightBrow,
   rightEye,
+  rightUpperLid,
+  upperInnerLip,
 } from './mesh.ts';
 import {
   blurData,
@@ -53,12 +58,6 @@ function convexHull(points: readonly (readonly [number, number])[]): [number, nu
     return hull;
   };
   return [...half(sorted), ...half([...sorted].reverse())];
-}
-
-function shapes(mesh: Mesh, list: readonly (readonly number[])[], width: number, height: number): Plane {
-  const mask = createPlane(width, height);
-  for (const shape of list) fillPolygon(mask, polygon(mesh, shape));
-  return mask;
 }
 
 /** Eyes, brows, nose and mouth, grown a little: where a drawing has its lines. */
@@ -101,15 +100,15 @@ function stroke(plane: Plane, points: readonly Point[], thickness: number): void
 /** Lines a drawing gives a face, with their weight relative to the template's line width. */
 const inkLines: readonly (readonly [readonly number[], number])[] = [
   // Upper lids, as drawn lashes, and the line between the lips; the rest comes from the user's own edges.
-  [[33, 246, 161, 160, 159, 158, 157, 173, 133], 0.7],
-  [[263, 466, 388, 387, 386, 385, 384, 398, 362], 0.7],
-  [[78, 191, 80, 81, 82, 13, 312, 311, 310, 415, 308], 0.5],
+  [rightUpperLid, 0.7],
+  [leftUpperLid, 0.7],
+  [upperInnerLip, 0.5],
 ];
 
 /** Irises as flat discs with a pupil and a catch light, inside the eye openings. */
 function drawEyes(lab: Raster, mesh: Mesh, style: DrawingStyle, alpha: Plane): void {
   const { width, height } = lab;
-  const openings = blurPlane(shapes(mesh, [rightEye, leftEye], width, height), 0.7);
+  const openings = blurPlane(regionMask(mesh, [rightEye, leftEye], width, height), 0.7);
   for (const [centre, ...rim] of irises) {
     const [cx, cy] = point(mesh, centre);
     const r = rim.reduce((sum, i) => sum + Math.hypot(point(mesh, i)[0] - cx, point(mesh, i)[1] - cy), 0) / 4;
@@ -255,9 +254,9 @@ export function drawnStyle(
   const reference = blurData(lightness, width, height, 1, eyeSpan * 0.1);
   const out = createRaster(width, height);
   const shadow = style.tones[style.tones.length - 1] ?? style.ink;
-  const openings = blurPlane(shapes(mesh, [rightEye, leftEye, innerLips], width, height), 0.7);
+  const openings = blurPlane(regionMask(mesh, [rightEye, leftEye, innerLips], width, height), 0.7);
   const brows = smoothstep01(
-    blurPlane(shapes(mesh, [rightBrow, leftBrow], width, height), eyeSpan * 0.03),
+    blurPlane(regionMask(mesh, [rightBrow, leftBrow], width, height), eyeSpan * 0.03),
     0.1,
     0.4,
   );
@@ -292,8 +291,8 @@ export function drawnStyle(
 
   // Lips in the template's lip colour, the mouth's opening as the user's own.
   if (style.lips !== undefined) {
-    const lips = blurPlane(shapes(mesh, [outerLips], width, height), 0.7);
-    const opening = shapes(mesh, [innerLips], width, height);
+    const lips = blurPlane(regionMask(mesh, [outerLips], width, height), 0.7);
+    const opening = regionMask(mesh, [innerLips], width, height);
     for (let p = 0; p < n; p += 1) {
       const k = (lips.data[p] ?? 0) * (1 - (opening.data[p] ?? 0));
       if (k > 0) put(out, p, style.lips, k * smoothstep(14, 4, skinLevel - (lightness[p] ?? 0) - 20));

@@ -24,14 +24,16 @@ import {
   point,
   rightBrow,
   scaleMesh,
+  skinPoints,
 } from './mesh.ts';
 import { type Prior, seamlessCorrection } from './poisson.ts';
 import {
+  type Box,
   clampInt,
-  cloneRaster,
   coverResize,
   createPlane,
   createRaster,
+  cropRaster,
   blurPlane,
   blurRaster,
   featherMask,
@@ -39,6 +41,7 @@ import {
   luma,
   maskedBlur,
   mix,
+  pasteRaster,
   type Plane,
   type Point,
   type Raster,
@@ -71,9 +74,6 @@ export function faceRegion(mesh: Mesh, width: number, height: number): Plane {
   fillPolygon(mask, outline);
   return mask;
 }
-
-/** Cheeks, forehead, nose bridge and chin: skin on nearly every face. */
-const skinPoints = [205, 425, 50, 280, 151, 9, 6, 199] as const;
 
 interface Skin {
   /** Skin pixels of the face, for colour statistics. */
@@ -156,13 +156,6 @@ async function atScale(source: MeshedPicture, eyeSpan: number): Promise<MeshedPi
   };
 }
 
-interface Box {
-  readonly left: number;
-  readonly top: number;
-  readonly width: number;
-  readonly height: number;
-}
-
 /** The template's face with room around it: all the work happens there, the rest stays as it is. */
 function faceBox(picture: Raster, mesh: Mesh): Box {
   const margin = faceFrame(mesh).eyeSpan * 0.4;
@@ -173,25 +166,6 @@ function faceBox(picture: Raster, mesh: Mesh): Box {
   const right = clampInt(Math.ceil(Math.max(...xs) + margin), left, picture.width - 1);
   const bottom = clampInt(Math.ceil(Math.max(...ys) + margin), top, picture.height - 1);
   return { left, top, width: right - left + 1, height: bottom - top + 1 };
-}
-
-function crop(picture: Raster, box: Box): Raster {
-  const data = new Float32Array(box.width * box.height * 3);
-  for (let y = 0; y < box.height; y += 1) {
-    const from = ((box.top + y) * picture.width + box.left) * 3;
-    data.set(picture.data.subarray(from, from + box.width * 3), y * box.width * 3);
-  }
-  return { width: box.width, height: box.height, data };
-}
-
-function paste(picture: Raster, part: Raster, box: Box): Raster {
-  const out = cloneRaster(picture);
-  for (let y = 0; y < box.height; y += 1)
-    out.data.set(
-      part.data.subarray(y * box.width * 3, (y + 1) * box.width * 3),
-      ((box.top + y) * picture.width + box.left) * 3,
-    );
-  return out;
 }
 
 /** The face model's mesh layout: its triangles, and texture coordinates that are symmetric left to right. */
@@ -207,10 +181,10 @@ export async function swapFace(
 ): Promise<Raster> {
   const box = faceBox(template.picture, template.mesh);
   const target: MeshedPicture = {
-    picture: crop(template.picture, box),
+    picture: cropRaster(template.picture, box),
     mesh: template.mesh.map(([x, y, z]) => [x - box.left, y - box.top, z] as const),
   };
-  return paste(template.picture, await swapInto(user, target, topology), box);
+  return pasteRaster(template.picture, await swapInto(user, target, topology), box);
 }
 
 async function swapInto(user: MeshedPicture, target: MeshedPicture, topology: FaceTopology): Promise<Raster> {

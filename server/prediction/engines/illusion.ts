@@ -4,20 +4,13 @@
 import sharp from 'sharp';
 
 import { fromYcc, toYcc } from './colour.ts';
-import { createRaster, luma, type Raster, smoothstep } from './raster.ts';
+import { type Box, createRaster, luma, type Raster, smoothstep } from './raster.ts';
 
 export const illusionSide = 768;
 
 export interface IllusionOptions {
   /** Share of the picture's broad lightness that comes from the photo (the rest is the scene's), 0..1. */
   readonly strength: number;
-}
-
-export interface Crop {
-  readonly left: number;
-  readonly top: number;
-  readonly width: number;
-  readonly height: number;
 }
 
 /**
@@ -28,7 +21,7 @@ export function illusionCrop(
   face: { readonly centre: readonly [number, number]; readonly height: number },
   photo: { readonly width: number; readonly height: number },
   aspect: number,
-): Crop {
+): Box {
   let height = Math.min(photo.height, face.height * 2);
   let width = height * aspect;
   if (width > photo.width) {

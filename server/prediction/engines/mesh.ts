@@ -1,5 +1,5 @@
 // Named point sets of the 478-point face mesh (subject's own left and right), for masks and effects.
-import type { Point } from './raster.ts';
+import { createPlane, fillPolygon, type Plane, type Point } from './raster.ts';
 
 export type Mesh = readonly (readonly [number, number, number])[];
 
@@ -24,6 +24,23 @@ export const rightEye = [
 export const leftEye = [
   362, 398, 384, 385, 386, 387, 388, 466, 263, 249, 390, 373, 374, 380, 381, 382,
 ] as const;
+/** The upper lids, outer to inner corner on the right eye and inner to outer on the left, as drawn. */
+export const rightUpperLid = rightEye.slice(0, 9);
+export const leftUpperLid = [...leftEye.slice(0, 9)].reverse();
+
+/** The lips' opening, upper and lower, corner to corner. */
+export const upperInnerLip = [78, 191, 80, 81, 82, 13, 312, 311, 310, 415, 308] as const;
+export const lowerInnerLip = [78, 95, 88, 178, 87, 14, 317, 402, 318, 324, 308] as const;
+
+/** The iris points: centre, then four on the rim, for each eye (right, left). */
+export const irises = [
+  [468, 469, 470, 471, 472],
+  [473, 474, 475, 476, 477],
+] as const;
+
+/** Every point of the face's surface: the mesh without its iris points, which ride along with their eyes. */
+export const surfacePoints: readonly number[] = Array.from({ length: 468 }, (_, index) => index);
+
 export const rightBrow = [70, 63, 105, 66, 107, 55, 65, 52, 53, 46] as const;
 export const leftBrow = [336, 296, 334, 293, 300, 276, 283, 282, 295, 285] as const;
 
@@ -53,6 +70,11 @@ export const landmark = {
   rightTemple: 127,
   leftTemple: 356,
 } as const;
+
+/** Cheeks and cheekbones: bare skin on nearly every face, beard or not. */
+export const cheekPoints = [205, 425, 50, 280] as const;
+/** The cheeks with the forehead, the middle between the brows, the nose bridge and the chin. */
+export const skinPoints = [...cheekPoints, 151, 9, 6, 199] as const;
 
 export function point(mesh: Mesh, index: number): Point {
   const p = mesh[index];
@@ -97,4 +119,16 @@ export function faceFrame(mesh: Mesh): FaceFrame {
     height: distance(top, chin),
     roll: Math.atan2(left[1] - right[1], left[0] - right[0]),
   };
+}
+
+/** The given regions of the mesh (outlines of point indices) filled into one hard mask. */
+export function regionMask(
+  mesh: Mesh,
+  regions: readonly (readonly number[])[],
+  width: number,
+  height: number,
+): Plane {
+  const mask = createPlane(width, height);
+  for (const region of regions) fillPolygon(mask, polygon(mesh, region));
+  return mask;
 }

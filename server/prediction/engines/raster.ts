@@ -41,6 +41,62 @@ export function cloneRaster(source: Raster): Raster {
   return { width: source.width, height: source.height, data: source.data.slice() };
 }
 
+/** A rectangle of whole pixels inside a picture. */
+export interface Box {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The box's pixels as a picture of their own. */
+export function cropRaster(picture: Raster, box: Box): Raster {
+  const out = createRaster(box.width, box.height);
+  for (let y = 0; y < box.height; y += 1) {
+    const from = ((box.top + y) * picture.width + box.left) * 3;
+    out.data.set(picture.data.subarray(from, from + box.width * 3), y * box.width * 3);
+  }
+  return out;
+}
+
+/** Writes `part` (the box's size) over the box of `picture`, in place. */
+export function placeRaster(picture: Raster, part: Raster, box: Box): void {
+  for (let y = 0; y < box.height; y += 1)
+    picture.data.set(
+      part.data.subarray(y * box.width * 3, (y + 1) * box.width * 3),
+      ((box.top + y) * picture.width + box.left) * 3,
+    );
+}
+
+/**
+ * A copy of the picture with `part` (the box's size) laid back in the box. With a `margin` (pixels) the part
+ * fades in over that width along the box's sides inside the picture, so no edge shows; the picture's own
+ * borders need no fade.
+ */
+export function pasteRaster(picture: Raster, part: Raster, box: Box, margin = 0): Raster {
+  const out = cloneRaster(picture);
+  if (margin <= 0) {
+    placeRaster(out, part, box);
+    return out;
+  }
+  for (let y = 0; y < box.height; y += 1) {
+    for (let x = 0; x < box.width; x += 1) {
+      const edge = Math.min(
+        box.left === 0 ? Infinity : x,
+        box.top === 0 ? Infinity : y,
+        box.left + box.width === picture.width ? Infinity : box.width - 1 - x,
+        box.top + box.height === picture.height ? Infinity : box.height - 1 - y,
+      );
+      const k = clamp01(edge / margin);
+      const i = ((box.top + y) * picture.width + box.left + x) * 3;
+      const j = (y * box.width + x) * 3;
+      for (let c = 0; c < 3; c += 1)
+        out.data[i + c] = (out.data[i + c] ?? 0) * (1 - k) + (part.data[j + c] ?? 0) * k;
+    }
+  }
+  return out;
+}
+
 /**
  * Decodes any picture sharp reads, upright by its EXIF orientation, transparency laid on white, and no
  * larger than `maxSide` (a template's size survives up to that side).
@@ -128,12 +184,7 @@ export async function coverResize(
 }
 
 /** The `crop` of the picture (inside it), scaled to `width` x `height`. */
-export async function cropResize(
-  source: Raster,
-  crop: { readonly left: number; readonly top: number; readonly width: number; readonly height: number },
-  width: number,
-  height: number,
-): Promise<Raster> {
+export async function cropResize(source: Raster, crop: Box, width: number, height: number): Promise<Raster> {
   const { data } = await sharp(toBytes(source), {
     raw: { width: source.width, height: source.height, channels: 3 },
   })

@@ -1,5 +1,13 @@
 // Where the user's face goes in the template: the template's pose and outline, the user's own inner face.
-import { faceFrame, faceOval, type Mesh, point } from './mesh.ts';
+import {
+  faceFrame,
+  faceOval,
+  lowerInnerLip,
+  type Mesh,
+  point,
+  surfacePoints,
+  upperInnerLip,
+} from './mesh.ts';
 import { type Point, smoothstep } from './raster.ts';
 
 /** Scale, rotation and shift taking one point set onto another in the least-squares sense. */
@@ -48,9 +56,6 @@ function fitSimilarity(from: Mesh, to: Mesh, indices: readonly number[]): Simila
   return { a, b, tx: tx - (a * fx - b * fy), ty: ty - (b * fx + a * fy) };
 }
 
-/** The 468 surface points (the iris points ride along with their eyes). */
-const surface = Array.from({ length: 468 }, (_, i) => i);
-
 /** Distance from a point to a closed polygon's outline. */
 function outlineDistance(p: Point, outline: readonly Point[]): number {
   let best = Infinity;
@@ -76,7 +81,7 @@ function outlineDistance(p: Point, outline: readonly Point[]): number {
  * face the user's pose hides.
  */
 export function swapDestination(source: Mesh, target: Mesh, templateShare?: Float32Array): Mesh {
-  const fit = fitSimilarity(source, target, surface);
+  const fit = fitSimilarity(source, target, surfacePoints);
   const outline = faceOval.map((i) => point(target, i));
   const { eyeSpan } = faceFrame(target);
   return target.map((t, i) => {
@@ -89,11 +94,7 @@ export function swapDestination(source: Mesh, target: Mesh, templateShare?: Floa
   });
 }
 
-/** Inner lip line, upper and lower, corner to corner: the mouth opening is no triangle of the mesh. */
-const upperInnerLip = [78, 191, 80, 81, 82, 13, 312, 311, 310, 415, 308] as const;
-const lowerInnerLip = [78, 95, 88, 178, 87, 14, 317, 402, 318, 324, 308] as const;
-
-/** Triangles across the mouth opening, so an open mouth (teeth, tongue) travels with the face. */
+/** Triangles across the mouth opening (no triangle of the mesh), so an open mouth (teeth, tongue) travels with the face. */
 export const mouthTriangles: readonly number[] = upperInnerLip.slice(0, -1).flatMap((u, k) => {
   const u1 = upperInnerLip[k + 1] ?? u;
   const l = lowerInnerLip[k] ?? u;

@@ -1,4 +1,5 @@
-import { type AppPalette, type Argb, cssColor } from '../../app/AppPalette';
+import { type Argb, cssColor } from '../../../shared/color';
+import { type AppPalette } from '../../../shared/AppPalette';
 import type { CompositionJob, CompositionSources } from '../composition';
 import type { FaceDetail } from '../FaceDetail';
 import {

@@ -1,5 +1,5 @@
 // PNG from canvas pixels with a wasm encoder, which at 12 MP takes about two thirds of the time of the
-// canvas's own (bench/face-compose.ts). Where wasm may not run (a content policy without
+// canvas's own (bench/faceCompose.ts). Where wasm may not run (a content policy without
 // 'wasm-unsafe-eval', an old engine), `encodePixels` says so and the caller lets the canvas encode.
 import encode, { init } from '@jsquash/png/encode.js';
 

@@ -1,15 +1,9 @@
-import { createContext, useContext, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 
-import { cssColor } from '../../app/AppPalette';
+import { cssColor } from '../../../shared/color';
 import { usePalette } from '../../app/themeContext';
-import { DialogStack } from './DialogStack';
-
-// One stack for the whole app, so a dialog opened from any page shows over all of them.
-const DialogContext = createContext(new DialogStack());
-
-export const DialogProvider = DialogContext.Provider;
-export const useDialogs = (): DialogStack => useContext(DialogContext);
+import { useDialogs } from '../../app/DialogStack';
 
 /** Below the web camera view (z-index 1000) and the crop view, which open over a running progress view. */
 const dialogLayer = 900;

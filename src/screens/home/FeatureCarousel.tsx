@@ -1,9 +1,9 @@
 import useEmblaCarousel from 'embla-carousel-react';
 import { useCallback, useEffect, useState } from 'react';
 
-import { cssColor } from '../../app/AppPalette';
+import { cssColor } from '../../../shared/color';
 import { usePalette } from '../../app/themeContext';
-import type { Features, PhotoSource } from '../../workflow/enums';
+import type { Features, PhotoSource } from '../../../shared/vocabulary';
 import { autoAdvanceSchedule } from './autoAdvance';
 import { FeatureCatalogue } from './FeatureCatalogue';
 import { FeatureTile } from './FeatureTile';

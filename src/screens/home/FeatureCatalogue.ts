@@ -1,4 +1,4 @@
-import type { Features } from '../../workflow/enums';
+import type { Features } from '../../../shared/vocabulary';
 
 export interface FeatureEntry {
   readonly title: string;

@@ -1,6 +1,6 @@
-import { cssColor } from '../../app/AppPalette';
+import { cssColor } from '../../../shared/color';
 import { usePalette } from '../../app/themeContext';
-import type { PhotoSource } from '../../workflow/enums';
+import type { PhotoSource } from '../../../shared/vocabulary';
 import { GradientButton } from '../GradientButton';
 import type { FeatureEntry } from './FeatureCatalogue';
 import { CameraIcon, GalleryIcon } from './icons';

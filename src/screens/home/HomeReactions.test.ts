@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 
-import { appPalette } from '../../app/AppPalette';
-import { englishLocalizations } from '../../app/Localizations';
-import { recordingDebugLog } from '../../platform/debugLog';
+import { appPalette } from '../../../shared/AppPalette';
+import { englishLocalizations } from '../../../shared/Localizations';
+import { recordingDebugLog } from '../../../test/doubles/debugLog';
 import type { EventParams, Telemetry } from '../../telemetry/Telemetry';
-import type { ImageStateStatus } from '../../workflow/enums';
+import type { ImageStateStatus } from '../../../shared/vocabulary';
 import type { ImageEvent } from '../../workflow/events';
 import { ImageState, type ImageStateFields } from '../../workflow/ImageState';
 import type { MessageDialogProps } from '../MessageDialog';

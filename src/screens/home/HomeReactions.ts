@@ -1,9 +1,9 @@
-import type { AppPalette } from '../../app/AppPalette';
-import type { Localizations } from '../../app/Localizations';
+import type { AppPalette } from '../../../shared/AppPalette';
+import type { Localizations } from '../../../shared/Localizations';
 import type { Navigator } from '../../app/navigation';
 import type { DebugLog } from '../../platform/debugLog';
 import type { Telemetry } from '../../telemetry/Telemetry';
-import { type Features, featureText } from '../../workflow/enums';
+import { type Features, featureText } from '../../../shared/vocabulary';
 import type { ImageEvent } from '../../workflow/events';
 import type { ImageState } from '../../workflow/ImageState';
 import { stackOf } from '../../workflow/failure';

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { cssColor } from '../../app/AppPalette';
+import { cssColor } from '../../../shared/color';
 import { usePalette } from '../../app/themeContext';
 import { heartPath, StarIcon } from './icons';
 

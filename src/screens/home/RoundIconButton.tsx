@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 
-import { cssColor } from '../../app/AppPalette';
+import { cssColor } from '../../../shared/color';
 import { usePalette } from '../../app/themeContext';
 
 export interface RoundIconButtonProps {

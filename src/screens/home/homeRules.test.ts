@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { Features } from '../../workflow/enums';
+import { Features } from '../../../shared/vocabulary';
 import { FeatureCatalogue, isCancellable, templateFolders } from './FeatureCatalogue';
 import { homeSizes } from './sizing';
 import { templateList } from './templateList';

@@ -1,5 +1,5 @@
 import { OutcomeEvents } from '../../telemetry/catalogue';
-import type { ImageStateStatus } from '../../workflow/enums';
+import type { ImageStateStatus } from '../../../shared/vocabulary';
 
 export const dialogTitle = 'Mirava';
 

@@ -1,7 +1,7 @@
 import { forwardRef } from 'react';
 
 import type { FileStore } from '../../platform/files';
-import type { Features } from '../../workflow/enums';
+import type { Features } from '../../../shared/vocabulary';
 import { Picture } from './Picture';
 
 interface LookAlikePanelProps {

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import { recordingDebugLog } from '../../platform/debugLog';
-import { RecordingTelemetry } from '../../telemetry/Telemetry';
-import { outputTypeOf, type Features } from '../../workflow/enums';
+import { recordingDebugLog } from '../../../test/doubles/debugLog';
+import { RecordingTelemetry } from '../../../test/doubles/telemetry';
+import { outputTypeOf, type Features } from '../../../shared/vocabulary';
 import { mimeTypeOf } from '../../platform/files';
 import { ResultActions, type ResultActionDeps } from './ResultActions';
 

@@ -1,13 +1,13 @@
 import { v1 as uuidv1 } from 'uuid';
 
-import { logFeatureEvent } from '../../prediction/featureEvents';
-import type { Screenshot } from '../../prediction/screenshot';
+import type { Screenshot } from '../../results/screenshot';
+import { logFeatureEvent } from '../../telemetry/featureEvents';
 import type { DebugLog } from '../../platform/debugLog';
 import { mimeTypeOf } from '../../platform/files';
 import type { ShareAnchor } from '../../platform/share';
 import { AppEvents } from '../../telemetry/catalogue';
 import type { Telemetry } from '../../telemetry/Telemetry';
-import type { Features, OutputType } from '../../workflow/enums';
+import type { Features, OutputType } from '../../../shared/vocabulary';
 import { stackOf } from '../../workflow/failure';
 import { shareAppLinks } from './outwardLinks';
 

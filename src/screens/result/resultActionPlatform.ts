@@ -1,6 +1,6 @@
 import type { AppScope } from '../../app/scope';
-import { downloadResult } from '../../prediction/resultFiles';
-import { saveScreenshot } from '../../prediction/screenshot';
+import { downloadResult } from '../../results/resultFiles';
+import { saveScreenshot } from '../../results/screenshot';
 import { ensurePermission } from '../../workflow/acquisition/acquisition';
 import { openStoreListing } from '../storeListing';
 import { appShare } from './outwardLinks';

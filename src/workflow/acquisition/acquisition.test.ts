@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
 
-import { appPalette } from '../../app/AppPalette';
-import { englishLocalizations } from '../../app/Localizations';
+import { appPalette } from '../../../shared/AppPalette';
+import { englishLocalizations } from '../../../shared/Localizations';
 import type { ImagePicker, PickerSettings } from '../../platform/camera';
 import type { CropperSettings, ImageCropper } from '../../platform/cropper';
-import { FixedDeviceInfo } from '../../platform/device';
-import { FakePermissions, type Permission, type PermissionStatus } from '../../platform/permissions';
+import { FixedDeviceInfo } from '../../../test/doubles/device';
+import { type Permission, type PermissionStatus } from '../../platform/permissions';
+import { FakePermissions } from '../../../test/doubles/permissions';
 import type { EventParams, Telemetry } from '../../telemetry/Telemetry';
-import type { PhotoSource } from '../enums';
+import type { PhotoSource } from '../../../shared/vocabulary';
 import { ImageWorkflow } from '../ImageWorkflow';
 import { acquisitionHandlers, ensurePermission } from './acquisition';
 import { permissionFor } from './settings';

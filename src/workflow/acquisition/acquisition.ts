@@ -1,13 +1,13 @@
-import type { AppPalette } from '../../app/AppPalette';
+import type { AppPalette } from '../../../shared/AppPalette';
 import type { ImagePicker } from '../../platform/camera';
 import type { ImageCropper } from '../../platform/cropper';
 import type { DeviceInfo } from '../../platform/device';
 import type { Permission, PermissionService } from '../../platform/permissions';
 import { PhotoEvents, PhotoFailureMessages } from '../../telemetry/catalogue';
 import type { Telemetry } from '../../telemetry/Telemetry';
-import type { PhotoSource } from '../enums';
+import type { PhotoSource } from '../../../shared/vocabulary';
 import { reportFailure, stackOf } from '../failure';
-import type { WorkflowContext } from '../ImageWorkflow';
+import type { WorkflowContext } from '../registry';
 import type { HandlerMap } from '../registry';
 import { cropperSettings, permissionFor, pickerSettings } from './settings';
 

@@ -1,8 +1,8 @@
-import type { AppPalette } from '../../app/AppPalette';
+import type { AppPalette } from '../../../shared/AppPalette';
 import type { PickerSettings } from '../../platform/camera';
 import type { CropperSettings } from '../../platform/cropper';
 import type { Permission } from '../../platform/permissions';
-import type { PhotoSource } from '../enums';
+import type { PhotoSource } from '../../../shared/vocabulary';
 
 /** The API level from which the gallery needs the photos permission instead of storage. */
 const photosPermissionLevel = 33;
