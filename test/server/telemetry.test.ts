@@ -179,6 +179,30 @@ describe('telemetry senders', () => {
     expect(page).not.toContain('192.0.2.1');
   });
 
+  it('behind a trusted reverse proxy, tells the real senders apart', async () => {
+    app = await buildServer(
+      testSettings({
+        TELEMETRY_MAX_ROWS: '100',
+        TELEMETRY_MAX_ROWS_PER_CLIENT: '10',
+        TRUST_PROXY: '127.0.0.1',
+      }),
+      { pool: fakePool(), log: false },
+    );
+    const send = (client: string, name: string, count: number) =>
+      app!.inject({
+        method: 'POST',
+        url: '/telemetry',
+        remoteAddress: '127.0.0.1',
+        headers: { 'x-forwarded-for': client },
+        payload: Array.from({ length: count }, () => ({ kind: 'event', name })),
+      });
+    expect((await send('192.0.2.1', 'Image_Picked', 3)).statusCode).toBe(204);
+    for (let batch = 0; batch < 3; batch += 1) await send('198.51.100.9', 'Flood', 50);
+    const page = (await app.inject({ url: '/telemetry/' })).body;
+    expect(page).toContain('<tr><td>Image_Picked</td><td>3</td></tr>');
+    expect(page).toContain('<tr><td>Flood</td><td>10</td></tr>');
+  });
+
   it('opens a database written before senders were told apart and keeps its rows', () => {
     const dataDir = scratchDir();
     const old = new Database(join(dataDir, 'telemetry.sqlite'));
