@@ -13,8 +13,9 @@ export class DataFolderError extends Error {
   }
 }
 
-const codeOf = (error: unknown): string =>
-  typeof (error as { code?: unknown }).code === 'string' ? (error as { code: string }).code : 'EUNKNOWN';
+/** The system's (or SQLite's) code of a failure, "" when it has none. */
+export const errorCode = (error: unknown): string =>
+  typeof (error as { code?: unknown } | null)?.code === 'string' ? (error as { code: string }).code : '';
 
 const reasons: Record<string, string> = {
   EACCES: 'permission denied',
@@ -26,7 +27,7 @@ const reasons: Record<string, string> = {
 };
 
 function folderError(path: string, error: unknown): DataFolderError {
-  const code = codeOf(error);
+  const code = errorCode(error) || 'EUNKNOWN';
   return new DataFolderError(code, `${code}: ${path}: ${reasons[code] ?? 'cannot be written'}`);
 }
 

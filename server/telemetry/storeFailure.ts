@@ -1,13 +1,11 @@
 // A store that cannot take a write (a full disk, a failing or read-only one) is the operator's problem,
 // not the client's: it is answered 507 and said in the log once, not with a stack per request.
 import { ApiError } from '../http/errors.ts';
-
-const codeOf = (error: unknown): string =>
-  typeof (error as { code?: unknown }).code === 'string' ? (error as { code: string }).code : '';
+import { errorCode } from './dataFolder.ts';
 
 /** The answer for a failed write (507: the app keeps its reports and retries), or undefined for another fault. */
 export function storeWriteFailure(error: unknown): ApiError | undefined {
-  const code = codeOf(error);
+  const code = errorCode(error);
   if (code === 'SQLITE_FULL' || code === 'ENOSPC')
     return new ApiError(507, 'StorageFull', 'The telemetry store is full: this report was not kept', 60);
   if (/^SQLITE_(IOERR|READONLY|CANTOPEN)/.test(code) || code === 'EROFS' || code === 'EIO')
@@ -32,7 +30,7 @@ export function onceUntilRecovered(warn: (message: string) => void): {
       failing = true;
       const detail = error instanceof Error ? error.message : String(error);
       warn(
-        `Telemetry writes fail (${codeOf(error)}: ${detail}): reports are answered ${failure.statusCode} until the store takes writes again`,
+        `Telemetry writes fail (${errorCode(error)}: ${detail}): reports are answered ${failure.statusCode} until the store takes writes again`,
       );
     },
     succeeded() {
