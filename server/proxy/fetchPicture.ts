@@ -100,8 +100,15 @@ function failure(error: unknown, signal: AbortSignal): ApiError {
   return new ApiError(502, 'PictureUnreachable', 'The picture host could not be reached');
 }
 
-export async function fetchPicture(start: URL, limits: PictureLimits, hold: HoldBytes): Promise<Picture> {
-  const signal = AbortSignal.timeout(limits.timeoutMs);
+/** `gone`: the client has left, so the fetch stops and lets its bytes go. */
+export async function fetchPicture(
+  start: URL,
+  limits: PictureLimits,
+  hold: HoldBytes,
+  gone?: AbortSignal,
+): Promise<Picture> {
+  const timeout = AbortSignal.timeout(limits.timeoutMs);
+  const signal = gone === undefined ? timeout : AbortSignal.any([timeout, gone]);
   let url = start;
   try {
     for (let hop = 0; ; hop += 1) {

@@ -23,10 +23,21 @@ export const pictureProxyRoutes: FastifyPluginAsync<{ settings: ServerSettings }
     const address = pictureAddress(request.query.url);
     const lease = budget.start();
     if (lease === undefined) throw proxyBusy();
-    // Given back once the answer has left (or the client has gone), not when the fetch ends: until
-    // then the picture is still in memory.
-    reply.raw.once('close', () => lease.release());
-    const picture = await fetchPicture(address, pictureLimits, (bytes) => lease.hold(bytes));
+    // Given back once the fetch has ended and its answer has left (or the client has gone): until
+    // both, the picture is still in memory. A client that leaves stops the fetch.
+    const gone = new AbortController();
+    let fetching = true;
+    reply.raw.once('close', () => {
+      if (fetching) gone.abort();
+      else lease.release();
+    });
+    let picture;
+    try {
+      picture = await fetchPicture(address, pictureLimits, (bytes) => lease.hold(bytes), gone.signal);
+    } finally {
+      fetching = false;
+      if (gone.signal.aborted) lease.release();
+    }
     return reply
       .type(picture.type)
       .header('cache-control', 'public, max-age=86400')

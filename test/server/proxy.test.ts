@@ -115,10 +115,13 @@ describe('picture proxy under a burst of large pictures', () => {
     async (_case, env, sizeMb, fitting) => {
       const body = Buffer.alloc(sizeMb * megabyte, 7);
       png.copy(body);
-      // A slow host: every fetch of the burst is still in flight when the next one asks.
+      // A host that sends its pictures only once the whole burst has been decided, so every fetch it
+      // let through is still in flight when the next one asks.
+      let openGate!: () => void;
+      const gate = new Promise<void>((resolve) => (openGate = resolve));
       const slowHost = await startStandIn((_request, response) => {
         response.writeHead(200, { 'content-type': 'image/png', 'content-length': String(body.length) });
-        setTimeout(() => response.end(body), 300);
+        void gate.then(() => response.end(body));
       });
       const server = await buildServer(
         testSettings({
@@ -140,7 +143,19 @@ describe('picture proxy under a burst of large pictures', () => {
         };
       };
       try {
-        const burst = await Promise.all(Array.from({ length: 10 }, fetchPicture));
+        const asked = Array.from({ length: 10 }, fetchPicture);
+        let decided = 0;
+        const refusedAll = new Promise<void>((resolve) => {
+          for (const answer of asked)
+            void answer.then(() => {
+              decided += 1;
+              if (decided === asked.length - fitting) resolve();
+            });
+        });
+        // Refusals come at once; a cap that let too many through would leave them waiting here.
+        await Promise.race([refusedAll, new Promise((resolve) => setTimeout(resolve, 3000))]);
+        openGate();
+        const burst = await Promise.all(asked);
         const served = burst.filter((answer) => answer.status === 200);
         const refused = burst.filter((answer) => answer.status !== 200);
         expect(served).toHaveLength(fitting);
