@@ -17,6 +17,7 @@ import {
   installErrorHandling,
   sendFailure,
 } from './http/errors.ts';
+import { installNavigationErrorPages } from './http/errorPage.ts';
 import { installRateLimit } from './http/rateLimit.ts';
 import { contentSecurityPolicy, corsOrigins } from './http/security.ts';
 import { serveBuiltApp } from './http/staticFiles.ts';
@@ -95,6 +96,7 @@ export async function buildServer(
     clientErrorHandler: clientErrorHandler(shapeOf),
   });
   installErrorHandling(app, shapeOf);
+  installNavigationErrorPages(app);
 
   const pool =
     dependencies.pool ??

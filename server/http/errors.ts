@@ -1,5 +1,4 @@
-// Every failure leaves as JSON with a 4xx/5xx status, in the shape of the route it happened on (a
-// browser's navigation gets the same status as a readable page):
+// Every failure leaves as JSON with a 4xx/5xx status, in the shape of the route it happened on:
 // {"error": {"code", "message"}} for the app's services, problem bodies {"title", "detail", "status"}
 // for the paths that speak the prediction protocol. Whichever layer failed (a route, a hook, a limit, the
 // router or the HTTP parser), the client sees that one shape.
@@ -9,7 +8,6 @@ import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { PoolBusyError } from '../pool.ts';
-import { isNavigation, renderErrorPage } from './errorPage.ts';
 
 export class ApiError extends Error {
   override name = 'ApiError';
@@ -69,12 +67,7 @@ const contentTypes: Record<ErrorShape, string> = {
 
 export function sendFailure(reply: FastifyReply, shape: ErrorShape, failure: Failure): FastifyReply {
   if (failure.retryAfter !== undefined) reply.header('retry-after', String(failure.retryAfter));
-  reply.code(failure.status);
-  if (isNavigation(reply.request.headers)) {
-    const page = renderErrorPage(statusTitle(failure.status), failure.message);
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(page);
-  }
-  return reply.type(contentTypes[shape]).send(failureBody(shape, failure));
+  return reply.code(failure.status).type(contentTypes[shape]).send(failureBody(shape, failure));
 }
 
 /** The app's own shape, for routes that answer a failure themselves. */

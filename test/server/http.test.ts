@@ -246,6 +246,7 @@ describe('limits', () => {
       { url: '/telemetry/', remoteAddress: '192.0.2.7', status: 403 },
       { url: '/telemetry/', remoteAddress: '192.0.2.7', status: 429 },
       { url: '/proxy/picture', remoteAddress: '192.0.2.8', status: 400 },
+      { url: '/v1/predictions', remoteAddress: '192.0.2.11', status: 401 },
       { url: '/face/detect', remoteAddress: '192.0.2.9', status: 404 },
     ];
     for (const { url, remoteAddress, status } of cases) {
@@ -254,7 +255,10 @@ describe('limits', () => {
       expect(page.headers['content-type'], url).toMatch(/^text\/html/);
       expect(page.body, url).toMatch(/<h1>[A-Z][a-z]/);
       expect(page.body, url).not.toContain('{"error"');
-      if (status === 429) expect(Number(page.headers['retry-after'])).toBeGreaterThan(0);
+      if (status === 429) {
+        expect(Number(page.headers['retry-after'])).toBeGreaterThan(0);
+        expect(page.body).toMatch(/Too many requests from this address: try again in \d+ s/);
+      }
     }
     const program = await app.inject({ url: '/face/detect', remoteAddress: '192.0.2.10' });
     expect(program.json()).toEqual(appShape('NotFound'));
