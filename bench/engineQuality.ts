@@ -21,6 +21,7 @@ import {
   stylishAgeBody,
 } from '../shared/prediction/requestBodies.ts';
 import { startServerProcess, stopProcess } from '../test/server/processes.support.ts';
+import { qualityTargets } from './support/qualityTargets.ts';
 import { median } from './support/stats.ts';
 import {
   bandCorrelations,
@@ -200,14 +201,14 @@ for (const photo of usable) {
   target(
     'age 80: median identity similarity to the user',
     fixed(median(oldIds)),
-    '>= 0.60',
-    median(oldIds) >= 0.6,
+    `>= ${fixed(qualityTargets.agedIdentity)}`,
+    median(oldIds) >= qualityTargets.agedIdentity,
   );
   target(
     'age 10: median identity similarity to the user',
     fixed(median(youngIds)),
-    '>= 0.60',
-    median(youngIds) >= 0.6,
+    `>= ${fixed(qualityTargets.agedIdentity)}`,
+    median(youngIds) >= qualityTargets.agedIdentity,
   );
   // The same figures by the second opinion: information only, the targets are the server model's.
   for (const model of ['ssrnet', 'gear'] as const) {
@@ -419,7 +420,12 @@ for (const failed of swaps.filter((row) => row.status !== 'face'))
     '>= 90 %',
     closer >= 0.9,
   );
-  target('face swap: median identity similarity to the user', fixed(toUser), '>= 0.70', toUser >= 0.7);
+  target(
+    'face swap: median identity similarity to the user',
+    fixed(toUser),
+    `>= ${fixed(qualityTargets.swappedIdentity)}`,
+    toUser >= qualityTargets.swappedIdentity,
+  );
   target(
     'face swap: median face sharpness against the template',
     `${fixed(sharpness)}x`,
@@ -491,14 +497,14 @@ for (const photo of usable) {
 target(
   'illusion: median low-frequency correlation with the photo',
   fixed(median(lows)),
-  '>= 0.80',
-  median(lows) >= 0.8,
+  `>= ${fixed(qualityTargets.illusionLowBand)}`,
+  median(lows) >= qualityTargets.illusionLowBand,
 );
 target(
   'illusion: median high-frequency correlation with the scene',
   fixed(median(highs)),
-  '>= 0.70',
-  median(highs) >= 0.7,
+  `>= ${fixed(qualityTargets.illusionHighBand)}`,
+  median(highs) >= qualityTargets.illusionHighBand,
 );
 
 // ---- look-alike ----

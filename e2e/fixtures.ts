@@ -4,10 +4,12 @@ import type { AddressInfo } from 'node:net';
 import { join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { test as base, type Page } from '@playwright/test';
+import { expect, test as base, type Page } from '@playwright/test';
 
 import { chromiumLaunchOptions } from '../scripts/chromium';
 import { contentTypeOf } from '../scripts/contentTypes';
+import { parseTelemetry } from '../server/telemetry/validate';
+import { telemetryLimits } from '../shared/telemetry/protocol';
 
 /** One request to a fake service, as its handler sees it. */
 export interface FakeRequest {
@@ -47,6 +49,8 @@ export interface FakeServices {
   eventNames(): string[];
   /** The crash reports' error texts. */
   crashes(): string[];
+  /** Why the collector refused posts, one message per refused post (none when the app sent only valid ones). */
+  refusals(): string[];
 }
 
 const distDir = process.env.DIST_DIR ?? fileURLToPath(new URL('../dist/', import.meta.url));
@@ -78,14 +82,29 @@ function readBody(request: IncomingMessage): Promise<string | null> {
   });
 }
 
+/** The collector's answer to a telemetry post, checked as the companion server checks it. */
+function collectorAnswer(body: string | null): { readonly status: number; readonly refusal?: string } {
+  try {
+    if (Buffer.byteLength(body ?? '') > telemetryLimits.bodyBytes) throw new Error('the body is too large');
+    parseTelemetry(JSON.parse(body ?? '') as unknown);
+    return { status: 204 };
+  } catch (error) {
+    // The validator's errors carry the status the server answers with (400 for a malformed record).
+    const status = (error as { statusCode?: number }).statusCode ?? 400;
+    return { status, refusal: String(error) };
+  }
+}
+
 /**
  * A loopback host that serves the built app and answers its services with in-test fakes: the app runs
  * with its real configuration (service paths on the page's own origin) and talks real HTTP.
- * Telemetry is accepted; anything else not answered by a test is refused with 503.
+ * Telemetry is stored when the server's own validator takes it and refused as the server refuses it;
+ * anything else not answered by a test is refused with 503.
  */
 async function startFakeHost(): Promise<FakeServices & { close(): Promise<void> }> {
   const handlers: { prefix: string; handler: ServiceHandler }[] = [];
   const calls: FakeServices['calls'] = [];
+  const refusals: string[] = [];
   const server = createServer((request, response) => {
     const url = new URL(request.url ?? '/', `http://${request.headers.host ?? '127.0.0.1'}`);
     if (!servicePrefixes.some((prefix) => url.pathname.startsWith(prefix))) {
@@ -111,7 +130,17 @@ async function startFakeHost(): Promise<FakeServices & { close(): Promise<void> 
       };
       const match = handlers.findLast(({ prefix }) => url.pathname.startsWith(prefix));
       if (match) return match.handler(route, fake);
-      if (url.pathname.startsWith('/telemetry')) return route.fulfill({ status: 204 });
+      if (url.pathname.startsWith('/telemetry')) {
+        const answer = collectorAnswer(body);
+        if (answer.refusal === undefined) return route.fulfill({ status: answer.status });
+        refusals.push(answer.refusal);
+        const error = { error: { code: 'InvalidTelemetry', message: answer.refusal } };
+        return route.fulfill({
+          status: answer.status,
+          headers: { 'content-type': 'application/json; charset=utf-8' },
+          body: JSON.stringify(error),
+        });
+      }
       return route.fulfill({ status: 503, body: 'not faked in this test' });
     });
   });
@@ -123,6 +152,7 @@ async function startFakeHost(): Promise<FakeServices & { close(): Promise<void> 
     on: (prefix, handler) => void handlers.push({ prefix, handler }),
     eventNames: () => records(calls).flatMap((r) => (r['kind'] === 'event' ? [String(r['name'])] : [])),
     crashes: () => records(calls).flatMap((r) => (r['kind'] === 'crash' ? [String(r['error'])] : [])),
+    refusals: () => [...refusals],
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections();
@@ -162,6 +192,8 @@ export const test = base.extend<{ services: FakeServices }>({
     const host = await startFakeHost();
     await use(host);
     await host.close();
+    // Every record the app sent must be one the real collector takes.
+    expect(host.refusals(), 'telemetry posts the collector refused').toEqual([]);
   },
   baseURL: async ({ services }, use) => use(services.origin),
 });

@@ -18,6 +18,8 @@ import {
   sendFailure,
 } from './http/errors.ts';
 import { installNavigationErrorPages } from './http/errorPage.ts';
+import { hostCheckedByRoutes, requireHost } from './http/hostHeader.ts';
+import { useBoundedJson } from './http/jsonBody.ts';
 import { installRateLimit } from './http/rateLimit.ts';
 import { contentSecurityPolicy, corsOrigins } from './http/security.ts';
 import { serveBuiltApp } from './http/staticFiles.ts';
@@ -87,6 +89,7 @@ export async function buildServer(
     // 408 by the HTTP parser's handler. Checked every second, so short limits hold too.
     requestTimeout: settings.requestTimeoutMs,
     http: {
+      ...hostCheckedByRoutes,
       requestTimeout: settings.requestTimeoutMs,
       headersTimeout: settings.headersTimeoutMs,
       connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
@@ -97,6 +100,8 @@ export async function buildServer(
   });
   installErrorHandling(app, shapeOf);
   installNavigationErrorPages(app);
+  useBoundedJson(app);
+  app.addHook('onRequest', requireHost(shapeOf));
 
   const pool =
     dependencies.pool ??

@@ -3,7 +3,10 @@ import { appIcon } from './appIcon.ts';
 import { agePopup, heartIcon, scoreBadge, starIcon } from './icons.ts';
 import { scenes } from './scenes.ts';
 import { thumbnails } from './thumbnails.ts';
-import { kissMark, prisonFrame, quoteFrame, wantedPoster } from './templates.ts';
+import { kissMark } from './templates/kissMarks.ts';
+import { prisonFrame } from './templates/prisonFrames.ts';
+import { quoteFrame } from './templates/quoteFrames.ts';
+import { wantedPoster } from './templates/wantedPosters.ts';
 
 export interface Art {
   /** Path under public/, e.g. "images/heart.webp". */

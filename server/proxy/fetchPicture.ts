@@ -3,7 +3,7 @@
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 
-import { ApiError } from '../http/errors.ts';
+import { ApiError, retryIn } from '../http/errors.ts';
 import { BlockedAddressError, checkLiteralHost, publicOnlyLookup } from './addressGuard.ts';
 
 export interface PictureLimits {
@@ -18,7 +18,7 @@ export interface PictureLimits {
 export type HoldBytes = (bytes: number) => boolean;
 
 export const proxyBusy = (): ApiError =>
-  new ApiError(503, 'ProxyBusy', 'The picture proxy is busy: try again shortly', 2);
+  new ApiError(503, 'ProxyBusy', `The picture proxy is busy: ${retryIn(2)}`, 2);
 
 export interface Picture {
   readonly type: string;

@@ -1,22 +1,19 @@
-import { wrap } from 'comlink';
 import { v1 as uuidv1 } from 'uuid';
 
 import type { ImageCropper, PixelArea } from './cropper';
 import type { FileStore } from './files';
+import { WorkerBridge } from './workerBridge';
 
 interface CropWorker {
   cropJpeg(source: Blob, area: PixelArea, quality: number): Promise<Blob>;
 }
 
-/** One worker per crop: a crop is rare and the decoded photo should not outlive it. */
-async function cropOffMainThread(source: Blob, area: PixelArea, quality: number): Promise<Blob> {
-  const worker = new Worker(new URL('./cropper.worker.ts', import.meta.url), { type: 'module' });
-  try {
-    return await wrap<CropWorker>(worker).cropJpeg(source, area, quality);
-  } finally {
-    worker.terminate();
-  }
-}
+// Stopped as soon as its crop ends: a crop is rare and the decoded photo should not outlive it.
+const cropWorker = new WorkerBridge<CropWorker>({
+  start: () => new Worker(new URL('./cropper.worker.ts', import.meta.url), { type: 'module', name: 'crop' }),
+  name: 'crop',
+  idleMs: 0,
+});
 
 /** The picked file is empty, not a picture, or in a format this browser cannot decode. */
 export class UnreadablePictureError extends Error {
@@ -52,7 +49,9 @@ export function webCropper(files: FileStore): ImageCropper {
       const { showCropView } = await import('./cropperView');
       const area = await showCropView(source, settings);
       if (area === undefined) return undefined;
-      const jpeg = await cropOffMainThread(source, area, settings.output.quality / 100);
+      const jpeg = await cropWorker.call(undefined, (api) =>
+        api.cropJpeg(source, area, settings.output.quality / 100),
+      );
       return files.write('temporary', `cropped_${uuidv1()}.jpg`, new Uint8Array(await jpeg.arrayBuffer()));
     },
   };

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import type { TelemetryRecord } from '../../shared/telemetry/protocol';
+import { type TelemetryRecord, telemetryLimits } from '../../shared/telemetry/protocol';
 import { MemoryRecordStore } from '../../test/doubles/recordStore';
 import { recordingDebugLog } from '../../test/doubles/debugLog';
 import { type DeliveryLimits, HttpTelemetry } from './HttpTelemetry';
@@ -18,7 +18,8 @@ function collector() {
     refuse: undefined as string | undefined,
   };
   const fetch: typeof globalThis.fetch = (url, init = {}) => {
-    const body: unknown = JSON.parse(String(init.body));
+    const text = String(init.body);
+    const body: unknown = JSON.parse(text);
     state.posts.push({ url: String(url), init, body });
     const records = (Array.isArray(body) ? body : [body]) as Record<string, unknown>[];
     switch (state.condition) {
@@ -31,6 +32,10 @@ function collector() {
           init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
         );
       case 'up':
+        // The collector's body limit, in bytes as they travel.
+        if (new TextEncoder().encode(text).length > telemetryLimits.bodyBytes) {
+          return Promise.resolve(new Response('{}', { status: 413 }));
+        }
         if (state.refuse && records.some((record) => record['name'] === state.refuse)) {
           return Promise.resolve(new Response('{}', { status: 400 }));
         }
@@ -194,6 +199,26 @@ describe('delivery', () => {
     await telemetry.trackEvent('Last');
     await vi.runAllTimersAsync();
     expect(net.state.received).toHaveLength(121);
+  });
+
+  it('sizes batches by their bytes on the wire: long reports in any script never make a post the collector refuses', async () => {
+    const { telemetry, net } = telemetryWith();
+    net.state.condition = 'offline';
+    // Each report at the longest texts the collector takes, in a script of three bytes a character.
+    const text = (length: number) => '語'.repeat(length);
+    for (let i = 0; i < 12; i++)
+      await telemetry.reportError(text(telemetryLimits.error), text(telemetryLimits.stack));
+    net.state.condition = 'up';
+    const posted = net.state.posts.length;
+    await telemetry.flush();
+    expect(net.state.received).toHaveLength(12);
+    expect(telemetry.dropped).toBe(0);
+    const sizes = net.state.posts
+      .slice(posted)
+      .map((post) => new TextEncoder().encode(String(post.init.body)).length);
+    expect(Math.max(...sizes)).toBeLessThanOrEqual(telemetryLimits.bodyBytes);
+    // About 54 kB a report: four fit in one post, and no post had to be split after a refusal.
+    expect(net.state.posts.slice(posted).map((post) => (post.body as unknown[]).length)).toEqual([4, 4, 4]);
   });
 
   it('keeps the newest records when the store is full, and counts the dropped ones', async () => {

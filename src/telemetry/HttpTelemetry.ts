@@ -9,9 +9,9 @@ import type { EventParams, Telemetry } from './Telemetry';
 export interface DeliveryLimits {
   /** Records kept on the device; beyond it the oldest are dropped (and counted). */
   readonly maxStored: number;
-  /** One post: at most what the collector takes (`telemetryLimits`), in records and characters. */
+  /** One post: at most what the collector takes (`telemetryLimits`), in records and in bytes of its body. */
   readonly batchRecords: number;
-  readonly batchChars: number;
+  readonly batchBytes: number;
   /** A post unanswered by then counts as failed: a hanging collector must not stall delivery. */
   readonly postTimeoutMs: number;
   /** The longest a caller waits for the device store; a slower record is delivered from memory. */
@@ -24,8 +24,7 @@ export interface DeliveryLimits {
 export const deliveryLimits: DeliveryLimits = {
   maxStored: 500,
   batchRecords: telemetryLimits.records,
-  // Below the body limit in bytes, as a character of the JSON text can take several bytes in UTF-8.
-  batchChars: 200_000,
+  batchBytes: telemetryLimits.bodyBytes,
   postTimeoutMs: 30_000,
   storeWaitMs: 2_000,
   retryBaseMs: 2_000,
@@ -33,7 +32,11 @@ export const deliveryLimits: DeliveryLimits = {
 };
 
 /** Chromium refuses keep-alive bodies above 64 KiB in flight. */
-const keepaliveChars = 60_000;
+const keepaliveBytes = 60_000;
+
+const utf8 = new TextEncoder();
+/** The body's size on the wire: a character of the JSON text takes one to four bytes in UTF-8. */
+const bytesOf = (json: string): number => utf8.encode(json).length;
 
 export interface HttpTelemetryOptions {
   /** The collector's address; without one (an unconfigured build) records are dropped with a debug line. */
@@ -212,17 +215,18 @@ export class HttpTelemetry implements Telemetry {
     for (const [key, record] of this.unstored) if (!this.delivered.has(key)) waiting.set(key, record);
     const ordered = [...waiting].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
     const batch: Entry[] = [];
-    let chars = 2;
+    // The array's brackets, and each record with its separating comma.
+    let bytes = 2;
     for (const entry of ordered) {
-      const size = JSON.stringify(entry[1]).length + 1;
+      const size = bytesOf(JSON.stringify(entry[1])) + 1;
       if (
         batch.length === this.limits.batchRecords ||
-        (batch.length > 0 && chars + size > this.limits.batchChars)
+        (batch.length > 0 && bytes + size > this.limits.batchBytes)
       ) {
         break;
       }
       batch.push(entry);
-      chars += size;
+      bytes += size;
     }
     return batch;
   }
@@ -241,7 +245,7 @@ export class HttpTelemetry implements Telemetry {
         headers: { 'content-type': 'application/json' },
         body,
         // Lets a report made while the page goes away still be delivered.
-        keepalive: body.length <= keepaliveChars,
+        keepalive: bytesOf(body) <= keepaliveBytes,
         signal: abort.signal,
       });
       await response.body?.cancel().catch(() => undefined);

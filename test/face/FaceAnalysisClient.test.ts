@@ -1,9 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { FaceAnalysisClient, type FaceAnalysisClientDeps } from '../../src/face/FaceAnalysisClient';
+import { FaceParseError } from '../../src/face/FaceDetail';
 import { TimeoutError } from '../../src/platform/net/http';
 import { faceAnswer, FakeFaceService } from '../fakes/face';
-import { FakeServer } from '../fakes/fakeServer';
+import { FakeServer, fetchTellingHead, gate, never } from '../fakes/fakeServer';
 
 let server: FakeServer;
 const service = new FakeFaceService();
@@ -13,6 +14,7 @@ beforeAll(async () => {
   server = await FakeServer.start([service]);
 });
 afterAll(() => server.close());
+afterEach(() => vi.useRealTimers());
 beforeEach(() => {
   server.reset();
   service.answerWith('three-faces');
@@ -76,30 +78,54 @@ describe('FaceAnalysisClient', () => {
   });
 
   it.each([
-    ['malformed UTF-8', new Uint8Array([0x5b, 0xc3, 0x28, 0x5d])],
-    ['malformed JSON', '[{"BoundingBox": '],
-    ['"Low": 25.0', faceAnswer('one-face').replace('"Low": 25', '"Low": 25.0')],
-    ['a string where a number belongs', faceAnswer('one-face').replace('"Yaw": 4.2', '"Yaw": "4.2"')],
-    ['an element that is not an object', '[1]'],
-    ['one bad face among good ones', faceAnswer('three-faces').replace('"High": 40', '"High": null')],
-  ])('fails on %s', async (_case, body) => {
+    ['malformed UTF-8', new Uint8Array([0x5b, 0xc3, 0x28, 0x5d]), TypeError, 'not valid for encoding utf-8'],
+    ['malformed JSON', '[{"BoundingBox": ', SyntaxError, "Object value expected after ':'"],
+    [
+      '"Low": 25.0',
+      faceAnswer('one-face').replace('"Low": 25', '"Low": 25.0'),
+      FaceParseError,
+      'Face member AgeRange.Low is not an integer: 25.0',
+    ],
+    [
+      'a string where a number belongs',
+      faceAnswer('one-face').replace('"Yaw": 4.2', '"Yaw": "4.2"'),
+      FaceParseError,
+      'Face member Pose.Yaw is not a number',
+    ],
+    ['an element that is not an object', '[1]', FaceParseError, 'Face is not a JSON object'],
+    [
+      'one bad face among good ones',
+      faceAnswer('three-faces').replace('"High": 40', '"High": null'),
+      FaceParseError,
+      'Face member AgeRange.High is not an integer: object',
+    ],
+  ])('fails on %s', async (_case, body, type, message) => {
     server.inject({ reply: { status: 200, body } });
-    await expect(client().detectFaces('/p.jpg')).rejects.toThrow();
+    const failure = client().detectFaces('/p.jpg');
+    await expect(failure).rejects.toBeInstanceOf(type);
+    await expect(failure).rejects.toThrow(message);
   });
 
-  it('raises the time-out error when the head is late', async () => {
-    server.inject({ headDelayMs: 300 });
+  it('raises the time-out error when the head does not come within the limit', async () => {
+    server.inject({ headAfter: never });
     await expect(client({ headLimitMs: 100 }).detectFaces('/p.jpg')).rejects.toBeInstanceOf(TimeoutError);
   });
 
-  it('lets the body trickle for longer than the limit once the head is in', async () => {
-    server.inject({ trickle: { pieces: 5, intervalMs: 60 } });
-    await expect(client({ headLimitMs: 100 }).detectFaces('/p.jpg')).resolves.toHaveLength(3);
+  it('lets the body take longer than the head limit once the head is in', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const body = gate();
+    const { fetch, headIn } = fetchTellingHead();
+    server.inject({ bodyAfter: body.opened });
+    const faces = client({ fetch, headLimitMs: 100 }).detectFaces('/p.jpg');
+    await headIn;
+    await vi.advanceTimersByTimeAsync(1_000);
+    body.open();
+    await expect(faces).resolves.toHaveLength(3);
   });
 
   it('sends nothing when the configured address is not a URL', async () => {
     const config = { rekognitionAPIURL: 'not a url', rekognitionAPIKey: 'k' };
-    await expect(client({ config }).detectFaces('/p.jpg')).rejects.toThrow();
+    await expect(client({ config }).detectFaces('/p.jpg')).rejects.toThrow(TypeError);
     expect(server.calls).toHaveLength(0);
   });
 

@@ -13,7 +13,7 @@ import type { Features } from '../../shared/vocabulary';
 import type { ImageEvent } from '../../src/workflow/events';
 import { ImageWorkflow } from '../../src/workflow/ImageWorkflow';
 import { FakeFaceService } from '../fakes/face';
-import { FakeServer } from '../fakes/fakeServer';
+import { FakeServer, never } from '../fakes/fakeServer';
 
 let server: FakeServer;
 const service = new FakeFaceService();
@@ -171,7 +171,7 @@ describe('AnalyzeFacesRequested', () => {
   });
 
   it('ends in timeoutException with a crash report when the head is late', async () => {
-    server.inject({ headDelayMs: 300 });
+    server.inject({ headAfter: never });
     const t = setUp({ headLimitMs: 100 });
     await t.run(analyze('howOld'));
     expect(t.statuses).toEqual(['processing', 'timeoutException']);

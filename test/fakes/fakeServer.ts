@@ -6,8 +6,9 @@
 // `FakeServer.start([new FakePredictionService(), new YourService()])`; it listens on a free port.
 //
 // Every request is recorded (method, URL, headers, exact body bytes). CORS preflights are answered for
-// any route. `inject` tells the server how to misbehave for the next matching requests: answer late,
-// trickle the body, or answer with any status, reason phrase and bytes instead of the module's reply.
+// any route. `inject` tells the server how to misbehave for the next matching requests: hold the head or
+// the body until the test lets them go, trickle the body, or answer with any status, reason phrase and
+// bytes instead of the module's reply.
 import {
   createServer,
   type IncomingHttpHeaders,
@@ -16,6 +17,8 @@ import {
   type ServerResponse,
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
+// Not the global timer: tests that fake the clients' timers still get a server that keeps its own time.
+import { setTimeout as delay } from 'node:timers/promises';
 
 export interface RecordedRequest {
   readonly method: string;
@@ -51,12 +54,38 @@ export interface Fault {
   readonly path?: RegExp;
   /** How many matching requests it applies to; every one when absent. */
   readonly times?: number;
-  /** Wait this long before sending the status line and headers. */
-  readonly headDelayMs?: number;
+  /** Send the status line and headers only once this settles (never, for a head that does not come). */
+  readonly headAfter?: Promise<unknown>;
+  /** Send the head at once and the body only once this settles. */
+  readonly bodyAfter?: Promise<unknown>;
   /** Send the body in this many pieces, one every `intervalMs`, after the head. */
   readonly trickle?: { readonly pieces: number; readonly intervalMs: number };
   /** Replaces the module's reply (the module still runs, so its state moves on). */
   readonly reply?: Reply | ((original: Reply) => Reply);
+}
+
+/** A head or body that never comes. */
+export const never = new Promise<never>(() => undefined);
+
+/** A moment the test chooses: `opened` settles when it calls `open`. */
+export function gate(): { readonly opened: Promise<void>; readonly open: () => void } {
+  let open = () => undefined as void;
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  return { opened, open };
+}
+
+/**
+ * The global fetch, telling the test when the response head is in and the client has taken it (its
+ * own continuation run: `setImmediate` comes after every pending promise job).
+ */
+export function fetchTellingHead(): { readonly fetch: typeof fetch; readonly headIn: Promise<void> } {
+  const head = gate();
+  const watched: typeof fetch = async (input, init) => {
+    const response = await fetch(input, init);
+    setImmediate(head.open);
+    return response;
+  };
+  return { fetch: watched, headIn: head.opened };
 }
 
 export const json = (status: number, value: unknown, reason?: string): Reply => ({
@@ -129,12 +158,16 @@ export class FakeServer {
     this.requests.push(request);
     const fault = this.takeFault(request);
     const reply = this.reply(request, fault);
-    if (fault?.headDelayMs) await delay(fault.headDelayMs);
+    if (fault?.headAfter) await fault.headAfter;
     if (response.destroyed) return;
     const body = typeof reply.body === 'string' ? Buffer.from(reply.body) : Buffer.from(reply.body ?? []);
     const headers = { ...cors, Connection: 'close', ...reply.headers, 'Content-Length': String(body.length) };
     if (reply.reason === undefined) response.writeHead(reply.status, headers);
     else response.writeHead(reply.status, reply.reason, headers);
+    if (fault?.bodyAfter) {
+      response.flushHeaders();
+      await fault.bodyAfter;
+    }
     if (!fault?.trickle) {
       response.end(body);
       return;
@@ -180,8 +213,6 @@ export class FakeServer {
     return entry.fault;
   }
 }
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The origin of a loopback port that was just released, so nothing answers there. */
 export function refusingOrigin(host = '127.0.0.1'): Promise<string> {

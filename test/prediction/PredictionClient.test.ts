@@ -1,11 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { TimeoutError } from '../../src/platform/net/http';
 import { AppConfig } from '../../src/app/AppConfig';
 import { resolveServiceAddresses } from '../../src/platform/buildConfiguration';
 import { PredictionClient } from '../../src/prediction/PredictionClient';
 import type { Features } from '../../shared/vocabulary';
-import { FakeServer, json } from '../fakes/fakeServer';
+import { FakeServer, fetchTellingHead, gate, json, never } from '../fakes/fakeServer';
 import { FakePredictionService } from '../fakes/prediction';
 import { FakeSearchService } from '../fakes/search';
 import { clientDeps, photo } from './support';
@@ -28,6 +28,7 @@ beforeEach(() => {
   otherHost.reset();
   service.urlOrigin = undefined;
 });
+afterEach(() => vi.useRealTimers());
 
 const client = (overrides = {}) => new PredictionClient(clientDeps(server.origin, overrides));
 const create = (feature: Features, prompt = '', targetAssetPath?: string) =>
@@ -111,17 +112,19 @@ describe('status checks', () => {
   });
 
   it.each([
-    ['malformed UTF-8', new Uint8Array([0x7b, 0xff, 0x7d])],
-    ['malformed JSON', new TextEncoder().encode('{"id":')],
-  ])('fails on %s', async (_what, body) => {
+    ['malformed UTF-8', new Uint8Array([0x7b, 0xff, 0x7d]), TypeError, 'not valid for encoding utf-8'],
+    ['malformed JSON', new TextEncoder().encode('{"id":'), SyntaxError, 'Unexpected end of JSON input'],
+  ])('fails on %s', async (_what, body, type, message) => {
     server.inject({ reply: { status: 201, body } });
-    await expect(create('ageProgress', '1')).rejects.toThrow();
+    const failure = create('ageProgress', '1');
+    await expect(failure).rejects.toBeInstanceOf(type);
+    await expect(failure).rejects.toThrow(message);
   });
 });
 
 describe('the limit on the response head', () => {
-  it('raises the time-out error when the head is late', async () => {
-    server.inject({ headDelayMs: 300 });
+  it('raises the time-out error when the head does not come within the limit', async () => {
+    server.inject({ headAfter: never });
     await expect(
       client({ headLimitMs: 100 }).postPrediction({
         cancel: true,
@@ -130,15 +133,21 @@ describe('the limit on the response head', () => {
     ).rejects.toBeInstanceOf(TimeoutError);
   });
 
-  it('lets a body trickle for longer than the limit once the head is in', async () => {
-    server.inject({ trickle: { pieces: 6, intervalMs: 60 } });
-    const answer = await client({ headLimitMs: 100 }).postPrediction({
+  it('lets a body take longer than the limit once the head is in', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const body = gate();
+    const { fetch, headIn } = fetchTellingHead();
+    server.inject({ bodyAfter: body.opened });
+    const answer = client({ fetch, headLimitMs: 100 }).postPrediction({
       cancel: false,
       prompt: '60',
       feature: 'ageProgress',
       photoPath: '/p.jpg',
     });
-    expect(answer).toMatchObject({ status: 'starting' });
+    await headIn;
+    await vi.advanceTimersByTimeAsync(1_000);
+    body.open();
+    await expect(answer).resolves.toMatchObject({ status: 'starting' });
   });
 });
 

@@ -9,7 +9,7 @@ import { ConnectivityCheck } from '../../src/workflow/ConnectivityCheck';
 import type { ImageEvent } from '../../src/workflow/events';
 import { housekeepingHandlers } from '../../src/workflow/housekeeping';
 import { ImageWorkflow } from '../../src/workflow/ImageWorkflow';
-import { FakeServer, json, refusingOrigin } from '../fakes/fakeServer';
+import { FakeServer, json, never, refusingOrigin } from '../fakes/fakeServer';
 import { FakePredictionService } from '../fakes/prediction';
 import { FakeSearchService } from '../fakes/search';
 import { clientDeps, templateBytes } from './support';
@@ -181,7 +181,7 @@ describe('generation handlers', () => {
 
   it('turn a late response head into timeoutException', async () => {
     const { workflow, telemetry, statuses, finished } = setUp({ client: { headLimitMs: 50 } });
-    server.inject({ method: 'GET', headDelayMs: 200 });
+    server.inject({ method: 'GET', headAfter: never });
     workflow.add(cartoon);
     await finished;
     expect(statuses).toEqual(['processing', 'timeoutException']);

@@ -29,6 +29,7 @@ import {
   lookAlikeBody,
   stylishAgeBody,
 } from '../../shared/prediction/requestBodies.ts';
+import { qualityTargets } from '../../bench/support/qualityTargets.ts';
 import {
   appClient,
   publicDir,
@@ -91,8 +92,8 @@ describe('illusion', () => {
         .toBuffer(),
     );
     const bands = bandCorrelations(output, await framedAsHidden(photo), scene);
-    expect(bands.low).toBeGreaterThanOrEqual(0.8);
-    expect(bands.high).toBeGreaterThanOrEqual(0.7);
+    expect(bands.low).toBeGreaterThanOrEqual(qualityTargets.illusionLowBand);
+    expect(bands.high).toBeGreaterThanOrEqual(qualityTargets.illusionHighBand);
   }, 60_000);
 });
 
@@ -143,7 +144,9 @@ describe('age progress and stylish age', () => {
     expect(old?.age).toBeGreaterThanOrEqual(input.age + 9);
     expect(young?.age).toBeLessThanOrEqual(input.age - 5);
     for (const face of [old, young])
-      expect(similarity(face?.descriptor ?? [], input.descriptor)).toBeGreaterThanOrEqual(0.6);
+      expect(similarity(face?.descriptor ?? [], input.descriptor)).toBeGreaterThanOrEqual(
+        qualityTargets.agedIdentity,
+      );
   }, 60_000);
 
   // Patches placed in the face's own frame: `up` in face heights above `from`, `out` in eye spans towards
@@ -256,7 +259,9 @@ describe('age progress and stylish age', () => {
     );
     expect([elder?.width, elder?.height, child?.width, child?.height]).toEqual([640, 640, 640, 640]);
     for (const seen of [elder, child])
-      expect(similarity(seen?.face?.descriptor ?? [], input.descriptor)).toBeGreaterThanOrEqual(0.6);
+      expect(similarity(seen?.face?.descriptor ?? [], input.descriptor)).toBeGreaterThanOrEqual(
+        qualityTargets.agedIdentity,
+      );
   }, 60_000);
 });
 

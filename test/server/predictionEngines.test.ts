@@ -21,6 +21,7 @@ import {
   measureFace,
   similarity,
 } from '../../bench/support/quality.ts';
+import { qualityTargets } from '../../bench/support/qualityTargets.ts';
 import { fixtures, scratchDir } from './helpers.ts';
 import { publicDir } from './prediction.support.ts';
 
@@ -122,13 +123,13 @@ describe('face swap', () => {
       ]);
       const output = picture(await task.swap({ source, target: template }));
       const face = await measureFace(output);
-      expect(face, 'a face in the output').toBeDefined();
-      if (face === undefined || templateFace === undefined) return;
+      if (templateFace === undefined) throw new Error(`The face model finds no face in the template ${file}`);
+      if (face === undefined) throw new Error(`The face model finds no face in the output for ${file}`);
       const toUser = similarity(face.descriptor, source.detection.face.descriptor);
       const toTemplate = similarity(face.descriptor, templateFace.descriptor);
       const drawn = file.startsWith('cartoon');
       expect(toUser).toBeGreaterThan(toTemplate + 0.05);
-      expect(toUser).toBeGreaterThan(drawn ? 0.55 : 0.7);
+      expect(toUser).toBeGreaterThan(drawn ? 0.55 : qualityTargets.swappedIdentity);
       const [before, after] = await Promise.all([decodePicture(templateBytes), decodePicture(output)]);
       const sharpness =
         laplacianVariance(after, templateFace.box) / laplacianVariance(before, templateFace.box);

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import { describe, expect, it } from 'vitest';
 
+import { loadPredictionSettings } from '../../server/prediction/settings.ts';
 import { defaultWorkerCount, loadSettings, SettingsError } from '../../server/settings.ts';
 
 describe('settings', () => {
@@ -51,6 +52,8 @@ describe('settings', () => {
     [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
     [{ HEADERS_TIMEOUT_MS: '40000' }, /HEADERS_TIMEOUT_MS must not be larger than REQUEST_TIMEOUT_MS/],
     [{ PROXY_MAX_MB: '1' }, /PROXY_MAX_MB/],
+    [{ PUBLIC_URL: 'faces.example.org' }, /PUBLIC_URL/],
+    [{ PUBLIC_URL: 'ftp://faces.example.org/' }, /PUBLIC_URL/],
   ])('refuses %o', (env, message) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(message);
@@ -79,6 +82,20 @@ describe('settings', () => {
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^Mirava cannot start: /);
     expect(lines[0]).toMatch(message);
+  });
+
+  it('takes PUBLIC_URL without its trailing slash, and an operator token of 16 characters or more', () => {
+    expect(loadSettings({ PUBLIC_URL: 'https://faces.example.org/mirava/' }).publicUrl).toBe(
+      'https://faces.example.org/mirava',
+    );
+    expect(loadSettings({}).publicUrl).toBeUndefined();
+    expect(loadPredictionSettings({ PREDICTION_ADMIN_TOKEN: 'a'.repeat(16) }).adminToken).toBe(
+      'a'.repeat(16),
+    );
+    expect(() => loadPredictionSettings({ PREDICTION_ADMIN_TOKEN: 'short' })).toThrow(
+      /PREDICTION_ADMIN_TOKEN must be at least 16/,
+    );
+    expect(loadPredictionSettings({}).adminToken).toBeUndefined();
   });
 
   it('switches services to gateway mode by their upstream settings', () => {

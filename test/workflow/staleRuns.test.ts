@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { appPalette } from '../../shared/AppPalette';
 import { englishLocalizations } from '../../shared/Localizations';
@@ -13,6 +13,7 @@ import { ConnectivityCheck } from '../../src/workflow/ConnectivityCheck';
 import type { ImageEvent } from '../../src/workflow/events';
 import { housekeepingHandlers } from '../../src/workflow/housekeeping';
 import { ImageWorkflow } from '../../src/workflow/ImageWorkflow';
+import type { HandlerMap, WorkflowContext } from '../../src/workflow/registry';
 import { MemoryFileStore } from '../doubles/files';
 import { clientDeps } from '../prediction/support';
 
@@ -77,15 +78,51 @@ function services() {
   return { fetch, calls, reply };
 }
 
+/** The workflow's own handlers, counted as they start and end: the test waits for the last to end. */
+function handlerEnds() {
+  let running = 0;
+  const waiting: (() => void)[] = [];
+  const track = (handlers: HandlerMap): HandlerMap =>
+    Object.fromEntries(
+      Object.entries(handlers).map(([kind, handler]) => [
+        kind,
+        async (event: never, workflow: WorkflowContext) => {
+          running += 1;
+          try {
+            await (handler as (event: never, workflow: WorkflowContext) => Promise<void>)(event, workflow);
+          } finally {
+            running -= 1;
+            if (running === 0) for (const resolve of waiting.splice(0)) resolve();
+          }
+        },
+      ]),
+    ) as HandlerMap;
+  /** Resolves once no handler is running: every run, stale ones included, has ended. */
+  const all = () =>
+    running === 0 ? Promise.resolve() : new Promise<void>((resolve) => waiting.push(resolve));
+  return { track, all };
+}
+
+// The clients' time limits run on a fake clock: a success never races them, and a time-out comes when
+// the test moves the clock on.
+const limitMs = 200;
+afterEach(() => vi.useRealTimers());
+
+/** Moves the clock past the clients' limits until `done` holds: the run waiting on one fails by it. */
+const letLimitsRunOut = (done: () => unknown) =>
+  expect.poll(async () => (await vi.advanceTimersByTimeAsync(limitMs), done())).toBeTruthy();
+
 function setUp() {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   const net = services();
   const telemetry = new RecordingTelemetry();
   const files = new MemoryFileStore();
   files.files.set('/documents/photo.jpg', new Uint8Array([1]));
   const connectivity = new ConnectivityCheck(new FixedConnectivity('wifi'));
-  const limits = { headLimitMs: 200, bodyIdleMs: 200 };
+  const limits = { headLimitMs: limitMs, bodyIdleMs: limitMs };
+  const ended = handlerEnds();
   const workflow = new ImageWorkflow(
-    {
+    ended.track({
       ...housekeepingHandlers({ files, telemetry }),
       ...predictionHandlers({
         telemetry,
@@ -105,7 +142,7 @@ function setUp() {
         debugLog: recordingDebugLog(),
         ...limits,
       }),
-    },
+    }),
     (error) => {
       throw error;
     },
@@ -118,7 +155,7 @@ function setUp() {
     workflow.add({ kind: 'ClearRequested' });
   };
   const crashes = () => telemetry.crashes.map((crash) => String(crash.error));
-  return { net, telemetry, files, workflow, statuses, cancel, crashes };
+  return { net, telemetry, files, workflow, statuses, cancel, crashes, allEnded: ended.all };
 }
 
 const screen = { palette: appPalette, localizations: englishLocalizations };
@@ -143,15 +180,13 @@ const howOld: ImageEvent = {
   ...screen,
 };
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
-
 describe('a run the user left behind only reports', () => {
   it.each<[string, Answer, string | undefined]>([
     ['ends "canceled"', 'canceled', 'Error: Prediction was canceled.'],
     ['succeeds after all', 'succeeded', undefined],
     ['times out', 'never', 'TimeoutError'],
   ])('a cancelled cartoon that %s leaves the next run alone', async (_name, late, crash) => {
-    const { net, workflow, statuses, cancel, crashes, telemetry } = setUp();
+    const { net, workflow, statuses, cancel, crashes, telemetry, allEnded } = setUp();
     workflow.add(cartoon);
     await expect.poll(() => net.calls).toContain('GET /v1/predictions/p1');
     cancel();
@@ -160,7 +195,8 @@ describe('a run the user left behind only reports', () => {
     await expect.poll(() => statuses.at(-1)).toBe('drawingCompleted');
     // The old run's late answer: nothing may open over the new result.
     await net.reply('p1', late);
-    await settle();
+    if (late === 'never') await letLimitsRunOut(() => crashes().length > 0);
+    await allEnded();
     expect(statuses).toEqual(['processing', 'cancel', 'clear', 'processing', 'drawingCompleted']);
     if (crash) expect(crashes()[0]).toContain(crash);
     expect(telemetry.eventNames).not.toContain('Cartoon_Drawing_Completed');
@@ -168,7 +204,7 @@ describe('a run the user left behind only reports', () => {
   });
 
   it('a face run replaced by a newer one shows only the newer result and leaves no file', async () => {
-    const { net, files, workflow, statuses } = setUp();
+    const { net, files, workflow, statuses, allEnded } = setUp();
     workflow.add(howOld);
     await expect.poll(() => net.calls).toContain('POST /face/detect');
     workflow.add(howOld);
@@ -176,7 +212,7 @@ describe('a run the user left behind only reports', () => {
     await expect.poll(() => statuses.at(-1)).toBe('drawingCompleted');
     const shown = workflow.state.result;
     await net.reply('f1', 'faces');
-    await settle();
+    await allEnded();
     expect(statuses).toEqual(['processing', 'drawingCompleted']);
     expect([...files.files.keys()].filter((path) => path !== '/documents/photo.jpg')).toEqual([shown]);
   });
@@ -206,17 +242,17 @@ describe('bounded waits', () => {
     const { net, workflow, statuses } = setUp();
     workflow.add(event);
     await net.reply(key, 'stall');
-    await expect.poll(() => statuses.at(-1)).toBe(status);
+    await letLimitsRunOut(() => statuses.at(-1) === status);
   });
 
   it('a cancelled run whose get body stalls still posts its cancel', async () => {
-    const { net, workflow, statuses, cancel, crashes } = setUp();
+    const { net, workflow, statuses, cancel, crashes, allEnded } = setUp();
     workflow.add(cartoon);
     await expect.poll(() => net.calls).toContain('GET /v1/predictions/p1');
     cancel();
     await net.reply('p1', 'stall');
-    await expect.poll(() => net.calls).toContain('POST /v1/predictions/p1/cancel');
-    await settle();
+    await letLimitsRunOut(() => net.calls.includes('POST /v1/predictions/p1/cancel'));
+    await allEnded();
     expect(statuses).toEqual(['processing', 'cancel', 'clear']);
     expect(crashes()[0]).toContain('sent nothing');
   });

@@ -29,17 +29,17 @@ describe('messageParts', () => {
 });
 
 describe('progress ticks', () => {
-  const labels: string[] = [];
-  let p = 0;
+  // The values the view shows, tick by tick, as the timer produces them.
+  const values: number[] = [0];
   let ticks = 0;
-  labels.push(progressLabel(p));
   for (;;) {
     ticks += 1;
-    const next = nextProgress(p);
+    const next = nextProgress(values.at(-1) ?? 0);
     if (next.stop) break;
-    p = next.p;
-    labels.push(progressLabel(p));
+    values.push(next.p);
   }
+  const labels = values.map(progressLabel);
+  const p = values.at(-1) ?? 0;
 
   it('climbs by 7 up to 49, then by 1 to 90 on the 42nd tick, and stops on the 43rd', () => {
     expect(labels.slice(0, 10)).toEqual([
@@ -62,8 +62,10 @@ describe('progress ticks', () => {
   });
 
   it('draws the label on the fill from the sixth tick (42 %) on', () => {
-    expect(labelOnFill(0.35000000000000003)).toBe(false);
-    expect(labelOnFill(0.4)).toBe(false);
-    expect(labelOnFill(0.42000000000000004)).toBe(true);
+    const onFill = values.map(labelOnFill);
+    expect(onFill.slice(0, 6)).toEqual([false, false, false, false, false, false]);
+    expect(onFill.slice(6).every(Boolean)).toBe(true);
+    expect(labels[6]).toBe('42 %');
+    expect([labelOnFill(0.4), labelOnFill(0.41)]).toEqual([false, true]);
   });
 });

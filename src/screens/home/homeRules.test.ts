@@ -68,15 +68,16 @@ describe('templateList', () => {
 
 describe('homeSizes', () => {
   it.each([
-    { width: 390, height: 844, basis: 844, titleSize: 17 },
-    { width: 600, height: 900, basis: 900, titleSize: 17 },
-    { width: 601, height: 900, basis: 601, titleSize: 20 },
-  ])('$width x $height takes basis $basis', ({ width, height, basis, titleSize }) => {
-    expect(homeSizes(width, height)).toEqual({
-      basis,
-      carouselHeight: basis / 2.9,
-      thumbnail: basis / 5.8,
-      titleSize,
-    });
-  });
+    { width: 390, height: 844, basis: 844, carouselHeight: 291.03, thumbnail: 145.52, titleSize: 17 },
+    { width: 600, height: 900, basis: 900, carouselHeight: 310.34, thumbnail: 155.17, titleSize: 17 },
+    { width: 601, height: 900, basis: 601, carouselHeight: 207.24, thumbnail: 103.62, titleSize: 20 },
+  ])(
+    '$width x $height takes basis $basis',
+    ({ width, height, basis, carouselHeight, thumbnail, titleSize }) => {
+      const sizes = homeSizes(width, height);
+      expect(sizes).toMatchObject({ basis, titleSize });
+      expect(sizes.carouselHeight).toBeCloseTo(carouselHeight, 2);
+      expect(sizes.thumbnail).toBeCloseTo(thumbnail, 2);
+    },
+  );
 });
