@@ -65,6 +65,13 @@ export default defineConfig({
             handler: 'StaleWhileRevalidate',
             options: { cacheName: 'mirava-pictures' },
           },
+          // The privacy page is the server's, said for its set-up: fresh when online, the last copy
+          // offline. (The telemetry report is the operator's and sent no-store: never cached.)
+          {
+            urlPattern: ({ request, url }) => request.mode === 'navigate' && url.pathname === '/privacy',
+            handler: 'NetworkFirst',
+            options: { cacheName: 'server-pages', networkTimeoutSeconds: 5 },
+          },
         ],
         // Takes over the page that installed it, so going offline right after the first visit still
         // finds the parts of the app that load on first use.
@@ -72,15 +79,6 @@ export default defineConfig({
         skipWaiting: true,
         // The companion server's own pages and services are never answered with the app.
         navigateFallbackDenylist: [serverPaths],
-        // The privacy page is the server's, said for its set-up: fresh when online, the last copy offline.
-        // (The telemetry report is the operator's and sent no-store: never cached.)
-        runtimeCaching: [
-          {
-            urlPattern: ({ request, url }) => request.mode === 'navigate' && url.pathname === '/privacy',
-            handler: 'NetworkFirst',
-            options: { cacheName: 'server-pages', networkTimeoutSeconds: 5 },
-          },
-        ],
       },
     }),
     // The start sequence reads the stored preferences and the connection before the first screen.
