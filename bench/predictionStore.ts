@@ -53,12 +53,12 @@ async function measure(records: number): Promise<{ unknown: number; known: numbe
   const service = store();
   const ids: string[] = [];
   for (let index = 0; index < records; index += 1)
-    ids.push((await service.create(request, 'http://bench', 'bench')).id);
+    ids.push((await service.create(request, 'http://bench')).id);
   // Let every job end, so the records are all kept ended ones.
   await new Promise((resolve) => setTimeout(resolve, 200));
   const unknown = await perCall(2000, () => service.get('nosuchid'));
   const known = await perCall(2000, (index) => service.get(ids[index % ids.length] ?? ''));
-  const create = await perCall(500, () => service.create(request, 'http://bench', 'bench'));
+  const create = await perCall(500, () => service.create(request, 'http://bench'));
   await service.close();
   return { unknown, known, create };
 }

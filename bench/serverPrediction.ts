@@ -137,7 +137,7 @@ async function throughput(pool: WorkerPool, jobs: number): Promise<number> {
   const request = parseCreateRequest(bodies['age 80']);
   const start = performance.now();
   const created = await Promise.all(
-    Array.from({ length: jobs }, () => service.create(request, 'http://bench', 'bench')),
+    Array.from({ length: jobs }, () => service.create(request, 'http://bench')),
   );
   for (;;) {
     const records = await Promise.all(created.map((record) => service.get(record.id)));

@@ -19,6 +19,8 @@ import {
   rateLimitError,
   sendFailure,
 } from './http/errors.ts';
+import { hostCheckedByRoutes, requireHost } from './http/hostHeader.ts';
+import { useBoundedJson } from './http/jsonBody.ts';
 import { contentSecurityPolicy, corsOrigins } from './http/security.ts';
 import { serveBuiltApp } from './http/staticFiles.ts';
 import { createWorkerPool, type WorkerPool } from './pool.ts';
@@ -102,9 +104,12 @@ export async function buildServer(
     // Behind no proxy: the client's own address is the one that counts for rate limits.
     trustProxy: false,
     frameworkErrors: frameworkErrorHandler(shapeOf),
+    http: hostCheckedByRoutes,
     clientErrorHandler: clientErrorHandler(shapeOf),
   });
   installErrorHandling(app, shapeOf);
+  useBoundedJson(app);
+  app.addHook('onRequest', requireHost(shapeOf));
 
   const pool =
     dependencies.pool ??

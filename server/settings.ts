@@ -22,6 +22,8 @@ export interface ServerSettings {
   readonly rateLimitPerMinute: number;
   /** Origins besides the server's own that may call it from a browser. */
   readonly corsOrigins: readonly string[];
+  /** Where clients reach this server (behind a proxy, say): the base of the addresses it writes. */
+  readonly publicUrl?: string;
   /** Client keys: what the app sends. In gateway mode they guard the server's own upstream secrets. */
   readonly predictionAPIURL: string;
   readonly replicateAPIKey: string;
@@ -144,6 +146,13 @@ function upstreamSettings(get: (name: string) => string | undefined): UpstreamSe
   };
 }
 
+function publicUrl(text: string | undefined): { publicUrl?: string } {
+  if (text === undefined) return {};
+  const url = absoluteUrl('PUBLIC_URL', text);
+  if (!/^https?:/.test(url)) throw new SettingsError('PUBLIC_URL must be an http or https address');
+  return { publicUrl: url.replace(/\/+$/, '') };
+}
+
 function adminToken(token: string | undefined): { telemetryAdminToken?: string } {
   if (token === undefined) return {};
   if (token.length < 16) throw new SettingsError('TELEMETRY_ADMIN_TOKEN must be at least 16 characters');
@@ -186,6 +195,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
       .split(',')
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ''),
+    ...publicUrl(get('PUBLIC_URL')),
     predictionAPIURL: setting('predictionAPIURL'),
     replicateAPIKey: setting('replicateAPIKey'),
     rekognitionAPIURL: setting('rekognitionAPIURL'),

@@ -6,7 +6,7 @@ import {
   RekognitionServiceException,
 } from '@aws-sdk/client-rekognition';
 
-import { ApiError } from '../http/errors.ts';
+import { ApiError, retryIn } from '../http/errors.ts';
 import type { UpstreamSettings } from '../settings.ts';
 
 type FaceUpstream = NonNullable<UpstreamSettings['face']>;
@@ -44,7 +44,7 @@ export function createUpstreamFaceDetector(
         throw new ApiError(
           503,
           'Busy',
-          'The face analysis upstream is busy: try again shortly',
+          `The face analysis upstream is busy: ${retryIn(upstreamRetryAfter)}`,
           upstreamRetryAfter,
         );
       }

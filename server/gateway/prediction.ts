@@ -6,6 +6,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError } from '../http/errors.ts';
 import { isRecord } from '../http/json.ts';
 import { headerValue, sameKey } from '../http/keys.ts';
+import { publicOrigin } from '../http/publicOrigin.ts';
 import type { ServerSettings, UpstreamSettings } from '../settings.ts';
 
 type PredictionUpstream = NonNullable<UpstreamSettings['prediction']>;
@@ -69,10 +70,11 @@ export const predictionGateway: FastifyPluginAsync<PredictionGatewayOptions> = a
     if (known.size > rememberedIds) known.delete(known.keys().next().value as string);
   };
 
+  const origin = publicOrigin(settings);
   const rewrite = (answer: unknown, request: FastifyRequest): unknown => {
     if (!isRecord(answer) || typeof answer.id !== 'string' || !idPattern.test(answer.id)) return answer;
     remember(answer.id, answer.urls);
-    const own = `${request.protocol}://${request.host}/v1/predictions/${answer.id}`;
+    const own = `${origin(request)}/v1/predictions/${answer.id}`;
     const urls = isRecord(answer.urls) ? answer.urls : {};
     return { ...answer, urls: { ...urls, get: own, cancel: `${own}/cancel` } };
   };

@@ -101,10 +101,13 @@ const frameworkCodes: Record<string, { status: number; code: string; message?: s
   },
 };
 
+/** How a refusal that a retry may cure ends its message: with the seconds that Retry-After gives. */
+export const retryIn = (seconds: number): string => `try again in ${seconds} s`;
+
 export const busy: Failure = {
   status: 503,
   code: 'Busy',
-  message: 'The server is busy: try again shortly',
+  message: `The server is busy: ${retryIn(2)}`,
   retryAfter: 2,
 };
 
@@ -113,7 +116,7 @@ export function rateLimitError(retryAfter: number): ApiError {
   return new ApiError(
     429,
     'TooManyRequests',
-    `Too many requests from this address: try again in ${retryAfter} s`,
+    `Too many requests from this address: ${retryIn(retryAfter)}`,
     retryAfter,
   );
 }

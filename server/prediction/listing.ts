@@ -1,5 +1,5 @@
 // `GET /v1/predictions` pages, as both stores cut them and as the routes write them, with their cursors.
-import { type PredictionRecord, predictionJson, withoutPictures } from './record.ts';
+import { type PredictionRecord, predictionJson } from './record.ts';
 import type { ListCursor, ListPage } from './service.ts';
 
 const cursorPattern = /^(older|newer)-(\d{1,15})$/;
@@ -21,10 +21,7 @@ export function listJson(page: ListPage, base: string): Record<string, unknown> 
   return {
     previous: link(page.newer),
     next: link(page.older),
-    // Photos of jobs still in hand stay out of listings: a page stays small.
-    results: page.records.map((record) =>
-      predictionJson({ ...record, input: withoutPictures(record.input) }),
-    ),
+    results: page.records.map(predictionJson),
   };
 }
 

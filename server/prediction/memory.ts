@@ -10,6 +10,7 @@ import {
   type Clock,
   endRecord,
   executeJob,
+  type InputBytes,
   inputBytes,
   type ListCursor,
   type ListPage,
@@ -25,7 +26,7 @@ export interface LocalLimits {
   readonly concurrency: number;
   /** Jobs waiting beyond those; one more is refused. */
   readonly queueLimit: number;
-  /** Input bytes that waiting and running jobs may hold together; a create past it is refused. */
+  /** Input bytes that jobs (their photos) and records (the rest) may hold together; a create past it is refused. */
   readonly inputBytesLimit: number;
   /** Records are forgotten this long after they end (their data goes after an hour). */
   readonly recordRetentionMs: number;
@@ -42,9 +43,9 @@ export interface LocalOptions extends LocalLimits {
 
 interface Entry {
   record: PredictionRecord;
-  /** Held until the job ends, with the input bytes it counts for. */
+  /** Held until the job ends, with the photo bytes it counts for. */
   request?: CreateRequest;
-  readonly bytes: number;
+  readonly bytes: InputBytes;
   /** Position in creation order, for listings. */
   readonly seq: number;
   cancelRequested: boolean;
@@ -99,7 +100,9 @@ export function createLocalPredictions(options: LocalOptions): PredictionService
     }
     for (const id of recordDue.takeWhile((end) => now >= end + options.recordRetentionMs)) {
       const entry = entries.get(id);
-      if (entry !== undefined) for (const name of outputFiles(entry.record)) files.delete(name);
+      if (entry === undefined) continue;
+      for (const name of outputFiles(entry.record)) files.delete(name);
+      heldBytes -= entry.bytes.kept;
       entries.delete(id);
     }
     while (head < created.length && !entries.has(created[head] ?? '')) head += 1;
@@ -120,11 +123,11 @@ export function createLocalPredictions(options: LocalOptions): PredictionService
     entry.onEnd.clear();
   }
 
-  /** The job holds its input no longer. */
+  /** The job holds its photos no longer. */
   function release(entry: Entry): void {
     if (entry.request === undefined) return;
     delete entry.request;
-    heldBytes -= entry.bytes;
+    heldBytes -= entry.bytes.photos;
   }
 
   async function execute(id: string, entry: Entry, request: CreateRequest): Promise<void> {
@@ -166,7 +169,7 @@ export function createLocalPredictions(options: LocalOptions): PredictionService
     }
   }
 
-  function page(owner: string, cursor: ListCursor | undefined): ListPage {
+  function page(cursor: ListCursor | undefined): ListPage {
     const first = base + head;
     const last = base + created.length - 1;
     const step = cursor?.direction === 'newer' ? 1 : -1;
@@ -174,21 +177,21 @@ export function createLocalPredictions(options: LocalOptions): PredictionService
     let seq = cursor === undefined ? last : cursor.seq + step;
     for (; seq >= first && seq <= last && found.length <= options.listPageSize; seq += step) {
       const record = entries.get(created[seq - base] ?? '')?.record;
-      if (record?.owner === owner) found.push({ seq, record });
+      if (record !== undefined) found.push({ seq, record });
     }
     return pageOf(found, options.listPageSize, cursor);
   }
 
   return {
-    async create(request, origin, owner) {
+    async create(request, origin) {
       sweep();
       if (closed || waiting.size >= options.queueLimit) throw new QueueFull('The queue is full');
       const bytes = inputBytes(request);
-      if (heldBytes + bytes > options.inputBytesLimit) {
+      if (heldBytes + bytes.photos + bytes.kept > options.inputBytesLimit) {
         throw new QueueFull('The photos of the jobs in hand fill the memory set aside for them');
       }
       const id = newPredictionId();
-      const record = newRecord(id, request, origin, owner, options.now());
+      const record = newRecord(id, request, origin, options.now());
       const entry: Entry = {
         record,
         request,
@@ -199,7 +202,7 @@ export function createLocalPredictions(options: LocalOptions): PredictionService
       };
       entries.set(id, entry);
       created.push(id);
-      heldBytes += bytes;
+      heldBytes += bytes.photos + bytes.kept;
       waiting.add(id, entry);
       // Answer with the record as created, before a worker takes it.
       queueMicrotask(pump);
@@ -237,9 +240,9 @@ export function createLocalPredictions(options: LocalOptions): PredictionService
       finish(id, entry, endRecord(entry.record, { status: 'canceled' }, options.now()));
       return entry.record;
     },
-    async list(owner, cursor) {
+    async list(cursor) {
       sweep();
-      return page(owner, cursor);
+      return page(cursor);
     },
     async file(name) {
       sweep();

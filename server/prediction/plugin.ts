@@ -1,12 +1,13 @@
 // The prediction protocol, answered by this server's own engines: create, get, cancel and list, and the
 // output pictures. Errors are problem bodies {"title", "detail", "status"}, as the protocol's clients expect.
-import { createHash } from 'node:crypto';
-
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
+import { answerFailure, ApiError, retryIn } from '../http/errors.ts';
+import { useBoundedJson } from '../http/jsonBody.ts';
+import { publicOrigin } from '../http/publicOrigin.ts';
 import { sameKey } from '../http/keys.ts';
-import { PoolBusyError, type WorkerPool } from '../pool.ts';
-import type { ServerSettings } from '../settings.ts';
+import type { WorkerPool } from '../pool.ts';
+import { type ServerSettings, SettingsError } from '../settings.ts';
 import { faceModelName } from '../face/model.ts';
 import { GalleryIndex } from './gallery.ts';
 import { createLocalPredictions } from './memory.ts';
@@ -55,8 +56,6 @@ function tokenOf(header: string | undefined): string | undefined {
   return /^(?:Token|Bearer) (.+)$/.exec(header ?? '')?.[1];
 }
 
-const ownerOf = (token: string): string => createHash('sha256').update(token).digest('hex').slice(0, 32);
-
 const describeTask = new URL('./engines/task.ts', import.meta.url);
 
 async function createService(
@@ -101,69 +100,74 @@ interface ServiceLog {
 
 const predictionPlugin: FastifyPluginAsync<PredictionPluginOptions> = async (app, options) => {
   const prediction = options.prediction ?? loadPredictionSettings();
+  if (prediction.adminToken !== undefined && prediction.adminToken === options.settings.replicateAPIKey) {
+    throw new SettingsError('PREDICTION_ADMIN_TOKEN must differ from replicateAPIKey, which every app holds');
+  }
   const service = await createService(options, prediction, {
     error: (error) => app.log.error({ err: error }, 'prediction job failed'),
     warn: (message) => app.log.warn(message),
   });
   app.addHook('onClose', () => service.close());
 
-  const expected = options.settings.replicateAPIKey;
-  const owners = new WeakMap<FastifyRequest, string>();
+  const appToken = options.settings.replicateAPIKey;
+  const { adminToken } = prediction;
+  const isAdmin = (given: string): boolean => adminToken !== undefined && sameKey(given, adminToken);
+  const unauthenticated = (reply: FastifyReply): FastifyReply =>
+    problem(
+      reply,
+      401,
+      'Unauthenticated',
+      'The Authorization header must be "Token" or "Bearer" and a valid token',
+    );
   const authorise = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const given = tokenOf(request.headers.authorization);
-    if (given === undefined || !sameKey(given, expected)) {
-      await problem(
-        reply,
-        401,
-        'Unauthenticated',
-        'The Authorization header must be "Token" or "Bearer" and a valid token',
-      );
+    if (given === undefined || !(sameKey(given, appToken) || isAdmin(given))) await unauthenticated(reply);
+  };
+  // Every install of the app holds the same token: a listing, which shows everyone's predictions and
+  // their output addresses, is the operator's alone.
+  const authoriseOperator = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const given = tokenOf(request.headers.authorization);
+    if (given !== undefined && isAdmin(given)) return;
+    if (given === undefined || !sameKey(given, appToken)) {
+      await unauthenticated(reply);
       return;
     }
-    owners.set(request, ownerOf(given));
+    await problem(
+      reply,
+      403,
+      'Forbidden',
+      adminToken === undefined
+        ? 'Listing predictions is off on this server (no PREDICTION_ADMIN_TOKEN is set)'
+        : "Listing predictions needs the operator's token (PREDICTION_ADMIN_TOKEN), not the app's",
+    );
   };
-  const ownerFor = (request: FastifyRequest): string => owners.get(request) ?? '';
-  const origin = (request: FastifyRequest): string => `${request.protocol}://${request.host}`;
+  const origin = publicOrigin(options.settings);
 
   // Cancel requests carry the JSON content type with an empty body.
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim() === '') return done(null, undefined);
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(Object.assign(new Error('The body is not valid JSON'), { statusCode: 400 }), undefined);
-    }
-  });
+  useBoundedJson(app, true);
 
   // This plugin's own routes answer every error as a problem body too, with the status it came with.
-  app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
+  app.setErrorHandler((error, request, reply) => {
     if (error instanceof QueueFull) {
-      reply.header('retry-after', String(error.retryAfterSeconds));
-      return problem(reply, 429, 'Too many requests', `${error.message}; try again shortly`);
-    }
-    if (error instanceof StoreUnavailable || error instanceof PoolBusyError) {
-      reply.header('retry-after', String(error instanceof StoreUnavailable ? error.retryAfterSeconds : 2));
-      request.log.warn(error.message);
-      return problem(
-        reply,
-        503,
-        'Service unavailable',
-        'The prediction service is busy or down; try again shortly',
+      const full = new ApiError(
+        429,
+        'QueueFull',
+        `${error.message}; ${retryIn(error.retryAfterSeconds)}`,
+        error.retryAfterSeconds,
       );
+      return answerFailure(request, reply, 'problem', full);
     }
-    const status = error.statusCode ?? 500;
-    if (status === 413) return problem(reply, 413, 'Request too large', 'The request body is too large');
-    if (status === 415) return problem(reply, 415, 'Unsupported media type', error.message);
-    if (status === 429) {
-      // The rate limiter has set Retry-After already.
-      if (!reply.hasHeader('retry-after')) reply.header('retry-after', '60');
-      return problem(reply, 429, 'Too many requests', 'Too many requests: slow down');
+    if (error instanceof StoreUnavailable) {
+      // Why Redis failed is said once, where the connection is lost.
+      const down = new ApiError(
+        503,
+        'Unavailable',
+        `The prediction service is busy or down; ${retryIn(error.retryAfterSeconds)}`,
+        error.retryAfterSeconds,
+      );
+      return answerFailure(request, reply, 'problem', down);
     }
-    if (status >= 400 && status < 500) return problem(reply, 400, 'Bad request', error.message);
-    request.log.error({ err: error }, 'prediction request failed');
-    return problem(reply, 500, 'Internal error', 'The server failed to answer this request');
+    return answerFailure(request, reply, 'problem', error);
   });
 
   app.post(
@@ -178,7 +182,7 @@ const predictionPlugin: FastifyPluginAsync<PredictionPluginOptions> = async (app
         throw error;
       }
       const wait = preferredWait(request.headers.prefer);
-      const created = await service.create(parsed, origin(request), ownerFor(request));
+      const created = await service.create(parsed, origin(request));
       if (wait === undefined) return reply.code(201).send(predictionJson(created));
       // Held until the prediction ends, the wait runs out or the client goes.
       const gone = new AbortController();
@@ -190,12 +194,12 @@ const predictionPlugin: FastifyPluginAsync<PredictionPluginOptions> = async (app
 
   app.get<{ Querystring: { cursor?: unknown } }>(
     '/v1/predictions',
-    { onRequest: authorise },
+    { onRequest: authoriseOperator },
     async (request, reply) => {
       const cursor = readCursor(request.query.cursor);
       if (cursor === 'bad')
         return problem(reply, 400, 'Bad request', 'The cursor is not one this server gave');
-      const page = await service.list(ownerFor(request), cursor);
+      const page = await service.list(cursor);
       return reply.code(200).send(listJson(page, `${origin(request)}/v1/predictions`));
     },
   );

@@ -21,8 +21,6 @@ export interface PredictionRecord {
   readonly logs: string;
   /** Where this server was reached when the prediction was made: the base of its addresses. */
   readonly origin: string;
-  /** Digest of the token it was made with: listings show a token its own predictions only. */
-  readonly owner: string;
   readonly createdAt: number;
   readonly startedAt?: number;
   readonly completedAt?: number;
@@ -31,7 +29,7 @@ export interface PredictionRecord {
   readonly dataRemoved: boolean;
 }
 
-/** Outputs and picture inputs are kept this long after the end, then removed. */
+/** Outputs are kept this long after the end, then removed. */
 export const dataRetentionMs = 60 * 60 * 1000;
 
 export function isFinal(record: PredictionRecord): boolean {
@@ -44,20 +42,13 @@ export function outputFiles(record: PredictionRecord): readonly string[] {
   return output.kind === 'picture' ? [output.file] : output.kind === 'pictures' ? output.files : [];
 }
 
-/** Data URLs in the echoed input are the user's photos: they go when the job ends. */
-export function withoutPictures(input: Readonly<Record<string, unknown>>): Record<string, unknown> {
-  return Object.fromEntries(
-    Object.entries(input).filter(([, value]) => !(typeof value === 'string' && value.startsWith('data:'))),
-  );
-}
-
 /** The record once its data has gone, or undefined while it is still kept. */
 export function expired(record: PredictionRecord, now: number): PredictionRecord | undefined {
   if (record.dataRemoved || record.completedAt === undefined || now < record.completedAt + dataRetentionMs) {
     return undefined;
   }
   const { output: _removed, ...rest } = record;
-  return { ...rest, input: withoutPictures(record.input), dataRemoved: true };
+  return { ...rest, dataRemoved: true };
 }
 
 export function fileUrl(origin: string, name: string): string {

@@ -37,10 +37,23 @@ export type JobPlan =
 export interface CreateRequest {
   readonly version: string;
   readonly engine: EngineName;
-  /** The input as the client sent it, echoed in every answer. */
+  /** The input as the client sent it but for its photos, which only the plan holds: echoed in every answer. */
   readonly input: Readonly<Record<string, unknown>>;
   readonly plan: JobPlan;
 }
+
+/** The JSON text that one kept member, and all of them together, may take. */
+export const keptMemberLimit = 4096;
+export const keptInputLimit = 16_384;
+
+/** The members each engine reads as pictures: held for the job only, never kept in the record. */
+const pictureMembers: Readonly<Record<EngineName, readonly string[]>> = {
+  faceSwap: ['local_source', 'local_target'],
+  ageProgress: ['image'],
+  stylishAge: ['image'],
+  illusion: ['image'],
+  lookAlike: ['image'],
+};
 
 export class RequestError extends Error {
   override name = 'RequestError';
@@ -121,6 +134,40 @@ function planOf(engine: EngineName, input: Record<string, unknown>): JobPlan {
   }
 }
 
+/** The input without its pictures, each member and the whole within their limits, or a 422 naming the member. */
+function keptInput(engine: EngineName, input: Record<string, unknown>): Record<string, unknown> {
+  const pictures = pictureMembers[engine];
+  const kept: Record<string, unknown> = {};
+  let total = 0;
+  for (const [name, value] of Object.entries(input)) {
+    if (pictures.includes(name)) continue;
+    const length = (JSON.stringify(value) ?? '').length;
+    if (length > keptMemberLimit) {
+      throw invalid(
+        `input.${name.slice(0, 40)}: at most ${keptMemberLimit} characters of JSON, not ${length}`,
+      );
+    }
+    total += name.length + length;
+    if (total > keptInputLimit) {
+      throw invalid(
+        `input.${name.slice(0, 40)}: the members besides the photos may take ${keptInputLimit} characters of JSON at most`,
+      );
+    }
+    kept[name] = value;
+  }
+  return kept;
+}
+
+/** The plan's pictures, in a fixed order, and the plan with others in their place. */
+export function picturesOf(plan: JobPlan): readonly Picture[] {
+  return plan.engine === 'faceSwap' ? [plan.source, plan.target] : [plan.image];
+}
+
+export function withPictures(plan: JobPlan, pictures: readonly Picture[]): JobPlan {
+  const [first = { base64: '' }, second = { base64: '' }] = pictures;
+  return plan.engine === 'faceSwap' ? { ...plan, source: first, target: second } : { ...plan, image: first };
+}
+
 export function parseCreateRequest(body: unknown): CreateRequest {
   if (!isRecord(body)) throw new RequestError(400, 'Bad request', 'The body must be a JSON object');
   const { version, input } = body;
@@ -134,5 +181,7 @@ export function parseCreateRequest(body: unknown): CreateRequest {
       `No model version "${version.slice(0, 80)}" runs on this server`,
     );
   }
-  return { version, engine, input, plan: planOf(engine, input) };
+  // Sizes first: an oversized member is refused before any engine reads it.
+  const kept = keptInput(engine, input);
+  return { version, engine, input: kept, plan: planOf(engine, input) };
 }

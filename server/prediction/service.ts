@@ -3,8 +3,8 @@
 import { randomBytes } from 'node:crypto';
 
 import { PoolBusyError } from '../pool.ts';
-import type { CreateRequest } from './request.ts';
-import { type PredictionOutput, type PredictionRecord, withoutPictures } from './record.ts';
+import { type CreateRequest, picturesOf } from './request.ts';
+import type { PredictionOutput, PredictionRecord } from './record.ts';
 import {
   JobCanceled,
   type JobContext,
@@ -52,13 +52,14 @@ export interface ListPage {
 
 export interface PredictionService {
   /** Throws `QueueFull` when no more jobs may wait, `StoreUnavailable` when the store does not answer. */
-  create(request: CreateRequest, origin: string, owner: string): Promise<PredictionRecord>;
+  create(request: CreateRequest, origin: string): Promise<PredictionRecord>;
   get(id: string): Promise<PredictionRecord | undefined>;
   /** The record once it has ended, or as it is when `ms` have passed or `signal` aborts. */
   settled(id: string, ms: number, signal: AbortSignal): Promise<PredictionRecord | undefined>;
   /** Answered "canceled" at once: a queued job never runs, a running one stops at its next step. */
   cancel(id: string): Promise<PredictionRecord | undefined>;
-  list(owner: string, cursor: ListCursor | undefined): Promise<ListPage>;
+  /** Every prediction kept, newest first. */
+  list(cursor: ListCursor | undefined): Promise<ListPage>;
   file(name: string): Promise<StoredFile | undefined>;
   close(): Promise<void>;
 }
@@ -71,13 +72,7 @@ export function newPredictionId(): string {
   return Array.from(randomBytes(26), (byte) => alphabet[byte % 36]).join('');
 }
 
-export function newRecord(
-  id: string,
-  request: CreateRequest,
-  origin: string,
-  owner: string,
-  now: number,
-): PredictionRecord {
+export function newRecord(id: string, request: CreateRequest, origin: string, now: number): PredictionRecord {
   return {
     id,
     engine: request.engine,
@@ -87,7 +82,6 @@ export function newRecord(
     status: 'starting',
     logs: '',
     origin,
-    owner,
     createdAt: now,
     dataRemoved: false,
   };
@@ -141,11 +135,15 @@ function workerStopped(error: unknown): boolean {
   return code === 'ERR_WORKER_OUT_OF_MEMORY' || /^worker exited with code/i.test(error.message);
 }
 
-/** What a job holds in memory until it ends: its input's text (the photos' Base64, mostly). */
-export function inputBytes(request: CreateRequest): number {
-  let bytes = 0;
-  for (const value of Object.values(request.input)) if (typeof value === 'string') bytes += value.length;
-  return bytes;
+/** What a create holds against the input limit: its photos' Base64 until the job ends, the rest until the record goes. */
+export interface InputBytes {
+  readonly photos: number;
+  readonly kept: number;
+}
+
+export function inputBytes(request: CreateRequest): InputBytes {
+  const photos = picturesOf(request.plan).reduce((sum, picture) => sum + picture.base64.length, 0);
+  return { photos, kept: JSON.stringify(request.input).length };
 }
 
 export async function executeJob(
@@ -171,9 +169,9 @@ export async function executeJob(
   }
 }
 
-/** The record at its end; the photos of its input go now, not with the outputs. */
+/** The record at its end. */
 export function endRecord(record: PredictionRecord, end: JobEnd, now: number): PredictionRecord {
-  const ended = { ...record, input: withoutPictures(record.input), status: end.status, completedAt: now };
+  const ended = { ...record, status: end.status, completedAt: now };
   switch (end.status) {
     case 'succeeded':
       return appendLog({ ...ended, output: end.output }, 'done');

@@ -1,7 +1,7 @@
 // Settings of the embedded prediction service (environment variables; all optional).
 import { fileURLToPath } from 'node:url';
 
-import { integer } from '../settings.ts';
+import { integer, SettingsError } from '../settings.ts';
 
 export interface PredictionSettings {
   /** With an address, records and queue live in Redis and several server processes share the work. */
@@ -19,6 +19,8 @@ export interface PredictionSettings {
   /** Root of the app's assets: illusion scenes, the gallery's country list paths. */
   readonly assetsDir: string;
   readonly recordRetentionMs: number;
+  /** The operator's token, the only one that lists predictions; without it nobody may list them. */
+  readonly adminToken?: string;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -31,6 +33,10 @@ function integerOr(env: Env, name: string, fallback: number, min: number, max: n
 export function loadPredictionSettings(env: Env = process.env): PredictionSettings {
   const redisUrl = env.REDIS_URL === '' ? undefined : env.REDIS_URL;
   const concurrency = env.PREDICTION_CONCURRENCY;
+  const adminToken = env.PREDICTION_ADMIN_TOKEN === '' ? undefined : env.PREDICTION_ADMIN_TOKEN;
+  if (adminToken !== undefined && adminToken.length < 16) {
+    throw new SettingsError('PREDICTION_ADMIN_TOKEN must be at least 16 characters');
+  }
   return {
     ...(redisUrl === undefined ? {} : { redisUrl }),
     ...(concurrency === undefined || concurrency === ''
@@ -42,5 +48,6 @@ export function loadPredictionSettings(env: Env = process.env): PredictionSettin
     lockMs: integerOr(env, 'PREDICTION_LOCK_MS', 30_000, 200, 3_600_000),
     assetsDir: env.ASSETS_DIR ?? fileURLToPath(new URL('../../public/', import.meta.url)),
     recordRetentionMs: integerOr(env, 'PREDICTION_RETENTION_HOURS', 24, 1, 24 * 365) * 3_600_000,
+    ...(adminToken === undefined ? {} : { adminToken }),
   };
 }

@@ -3,10 +3,11 @@
 import { existsSync } from 'node:fs';
 
 import fastifyStatic from '@fastify/static';
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
 import { ApiError } from '../http/errors.ts';
 import { checkKey } from '../http/keys.ts';
+import { publicOrigin } from '../http/publicOrigin.ts';
 import type { ServerSettings } from '../settings.ts';
 import { reachableItems, searchAnswer } from './answer.ts';
 import { listPictures, matchPictures } from './gallery.ts';
@@ -28,9 +29,11 @@ interface ReadQuery extends SearchQuery {
   readonly start: number;
 }
 
-/** A value the search service does not know: answered in its own 400 shape. */
-class InvalidArgument extends Error {
-  override name = 'InvalidArgument';
+/** A value the search service does not know. */
+class InvalidArgument extends ApiError {
+  constructor(message: string) {
+    super(400, 'InvalidArgument', message);
+  }
 }
 
 const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
@@ -66,26 +69,6 @@ function readQuery(params: SearchParams, settings: ServerSettings): ReadQuery {
   return { q, cx: cx ?? '', safe, searchType, num, start };
 }
 
-function invalidArgument(reply: FastifyReply, detail: string): FastifyReply {
-  const message = 'Request contains an invalid argument.';
-  return reply
-    .code(400)
-    .type('application/json; charset=utf-8')
-    .send({
-      error: {
-        code: 400,
-        message,
-        errors: [{ message, domain: 'global', reason: 'badRequest' }],
-        status: 'INVALID_ARGUMENT',
-        details: [{ fieldViolations: [{ description: detail }] }],
-      },
-    });
-}
-
-function ownBase(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
-
 export const searchRoutes: FastifyPluginAsync<{ settings: ServerSettings }> = async (app, { settings }) => {
   if (existsSync(settings.galleryDir)) {
     await app.register(fastifyStatic, {
@@ -95,15 +78,10 @@ export const searchRoutes: FastifyPluginAsync<{ settings: ServerSettings }> = as
     });
   }
   const upstream = settings.upstream.search;
-  app.get<{ Querystring: SearchParams }>('/customsearch/v1', async (request, reply) => {
+  const ownBase = publicOrigin(settings);
+  app.get<{ Querystring: SearchParams }>('/customsearch/v1', async (request) => {
     const began = performance.now();
-    let query: ReadQuery;
-    try {
-      query = readQuery(request.query, settings);
-    } catch (error) {
-      if (error instanceof InvalidArgument) return invalidArgument(reply, error.message);
-      throw error;
-    }
+    const query = readQuery(request.query, settings);
     if (upstream !== undefined) return searchUpstream(upstream, query);
     const found = matchPictures(await listPictures(settings.galleryDir), query.q);
     return searchAnswer(query, found, ownBase(request), performance.now() - began);

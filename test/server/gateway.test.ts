@@ -89,6 +89,13 @@ describe('prediction gateway', () => {
     ]);
     for (const request of upstream.requests)
       expect(request.headers.authorization).toBe('Token upstream-secret');
+
+    // A forged Host is not written into the addresses the client keeps.
+    const forged = await app!.inject({
+      url: '/v1/predictions/p1',
+      headers: { ...client, host: 'evil.example' },
+    });
+    expect(forged.json()).toMatchObject({ urls: { get: 'http://127.0.0.1:8110/v1/predictions/p1' } });
   });
 
   it('never reaches another host: not through a URL in the id, nor through the upstream answer', async () => {

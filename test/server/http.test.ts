@@ -1,5 +1,6 @@
 // The server's HTTP manners: security headers, CORS, the app shell, JSON errors and quiet logs.
 import { writeFileSync } from 'node:fs';
+import { createConnection } from 'node:net';
 import { Writable } from 'node:stream';
 
 import { afterEach, describe, expect, it } from 'vitest';
@@ -143,6 +144,34 @@ describe('framework-level failures', () => {
   });
 });
 
+describe('a request without Host', () => {
+  /** What the server answers to `text` sent as it is on a raw connection. */
+  async function rawAnswer(origin: string, text: string): Promise<string> {
+    const { hostname, port } = new URL(origin);
+    const socket = createConnection(Number(port), hostname);
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.write(text);
+    await new Promise((resolve) => socket.once('close', resolve));
+    return Buffer.concat(chunks).toString();
+  }
+
+  it.each([
+    ['/face/detect', appShape('MissingHost')],
+    ['/v1/predictions/abc', problemShape(400)],
+  ])('is answered 400 with a body in the shape of %s, and HTTP/1.0 is served', async (path, shape) => {
+    const app = await server();
+    const origin = await app.listen({ host: '127.0.0.1', port: 0 });
+    const answer = await rawAnswer(origin, `GET ${path} HTTP/1.1\r\nConnection: close\r\n\r\n`);
+    expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+    const body = answer.slice(answer.indexOf('\r\n\r\n') + 4);
+    expect(JSON.parse(body)).toEqual(shape);
+    expect(body).toContain('Host');
+    const old = await rawAnswer(origin, 'GET /result HTTP/1.0\r\n\r\n');
+    expect(old).toMatch(/^HTTP\/1\.[01] 200 /);
+  });
+});
+
 describe('CORS', () => {
   it.each([
     ['http://localhost:5173', true],
@@ -188,6 +217,7 @@ describe('limits', () => {
     expect(response.statusCode).toBe(503);
     expect(response.headers['retry-after']).toBe('2');
     expect(response.json()).toEqual(appShape('Busy'));
+    expect(response.json().error.message).toContain('try again in 2 s');
   });
 
   it('counts requests per client over every route, known or not, and answers 429 with Retry-After', async () => {

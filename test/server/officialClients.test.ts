@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { modelVersions } from '../../server/prediction/versions.ts';
 import { scratchDir } from './helpers.ts';
-import { preparedPhoto, publicDir } from './prediction.support.ts';
+import { adminToken, preparedPhoto, publicDir } from './prediction.support.ts';
 import { type ServerProcess, startServerProcess, stopProcess } from './processes.support.ts';
 
 type Json = Record<string, unknown>;
@@ -20,6 +20,7 @@ beforeAll(async () => {
     // One job at a time: a job that ends after another has begun shows that the other has ended.
     PREDICTION_CONCURRENCY: '1',
     replicateAPIKey: 'client-token',
+    PREDICTION_ADMIN_TOKEN: adminToken,
     customSearchAPIKey: 'client-search-key',
     customSearchEngineId: 'client-engine',
     DATA_DIR: scratchDir(),
@@ -113,14 +114,18 @@ describe('the prediction client', { timeout: 30_000 }, () => {
     expect(later).not.toHaveProperty('output');
   });
 
-  it('lists the predictions made with the token, newest first', async () => {
-    const replicate = bearer();
+  it("lists every prediction, newest first, to the operator's token only", async () => {
     const made: string[] = [];
     for (const age of ['20', '40']) {
       made.push(
-        (await replicate.predictions.create({ version: modelVersions.ageProgress, input: ageInput(age) })).id,
+        (await bearer().predictions.create({ version: modelVersions.ageProgress, input: ageInput(age) })).id,
       );
     }
+    await expect(bearer().predictions.list()).rejects.toThrow(/status 403.*PREDICTION_ADMIN_TOKEN/s);
+    await expect(tokenScheme().predictions.list()).rejects.toThrow(/status 403/);
+    // The app's token still reads and cancels one prediction by its id.
+    expect((await bearer().predictions.get(made[0] ?? '')).id).toBe(made[0]);
+    const replicate = new Replicate({ auth: adminToken, baseUrl: `${server.origin}/v1` });
     const page = await replicate.predictions.list();
     const ids = page.results.map((prediction) => prediction.id);
     expect(ids.slice(0, 2)).toEqual([...made].reverse());

@@ -15,6 +15,9 @@ import { fixtures, testSettings } from './helpers.ts';
 
 export const publicDir = new URL('../../public/', import.meta.url);
 
+/** The operator's token (PREDICTION_ADMIN_TOKEN), which alone may list predictions. */
+export const adminToken = 'operator-token-of-the-tests';
+
 /** The app's upload: 516 pixels high, JPEG at quality 20. */
 export async function preparedPhoto(name: string): Promise<Uint8Array> {
   const bytes = await sharp(await readFile(new URL(name, fixtures)))
@@ -41,10 +44,11 @@ export function appClient(origin: string, key = 'test-token'): PredictionClient 
   });
 }
 
-export function predictionTestSettings(): ServerSettings {
+export function predictionTestSettings(env: Record<string, string> = {}): ServerSettings {
   return testSettings({
     replicateAPIKey: 'test-token',
     GALLERY_DIR: new URL('images/gallery/', publicDir).pathname,
+    ...env,
   });
 }
 
@@ -97,10 +101,10 @@ export interface TestServer {
 
 export async function startPredictionServer(
   pool: WorkerPool,
-  overrides: Partial<PredictionSettings> & { now?: () => number } = {},
+  overrides: Partial<PredictionSettings> & { now?: () => number; env?: Record<string, string> } = {},
 ): Promise<TestServer> {
-  const { now, ...prediction } = overrides;
-  const settings = predictionTestSettings();
+  const { now, env, ...prediction } = overrides;
+  const settings = predictionTestSettings(env);
   // Tests leave picture bodies unread; closing must not wait for those connections.
   const app = Fastify({ logger: false, forceCloseConnections: true });
   await app.register(predictionPlugin, {

@@ -1,6 +1,7 @@
 // The limits of the prediction queue, in memory and in Redis alike: waiting jobs, and the photo bytes that
 // waiting and running jobs hold. Jobs are held at the pool's gate so a test sees the queue as it is.
 import type { ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 
 import { Redis } from 'ioredis';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -10,6 +11,7 @@ import { createWorkerPool, type WorkerPool } from '../../server/pool.ts';
 import type { PredictionSettings } from '../../server/prediction/settings.ts';
 import { modelVersions } from '../../server/prediction/versions.ts';
 import {
+  adminToken,
   gatedPool,
   preparedPhoto,
   startPredictionServer,
@@ -56,7 +58,7 @@ async function gatedServer(settings: Partial<PredictionSettings>) {
     client.disconnect();
   }
   const gated = gatedPool(realPool);
-  const server = await startPredictionServer(gated.pool, { concurrency: 1, ...settings });
+  const server = await startPredictionServer(gated.pool, { concurrency: 1, adminToken, ...settings });
   return { server, gate: gated.gate };
 }
 
@@ -75,7 +77,9 @@ describe.each(modes)('%s', (_mode, backend) => {
       const refused = await create(server);
       expect(refused.status).toBe(429);
       expect(refused.headers.get('retry-after')).toMatch(/^\d+$/);
-      expect(await refused.json()).toMatchObject({ status: 429, detail: expect.stringContaining('photos') });
+      const problem = (await refused.json()) as Json;
+      expect(problem).toMatchObject({ status: 429, detail: expect.stringContaining('photos') });
+      expect(problem.detail).toContain(`try again in ${String(refused.headers.get('retry-after'))} s`);
       gate.open();
       const ended = await waitForEnd(
         appClient(server.origin),
@@ -99,7 +103,7 @@ describe.each(modes)('%s', (_mode, backend) => {
         made.push(String(((await (await create(server)).json()) as Json).id));
       const newest = [...made].reverse();
       const list = async (url: string): Promise<Json> =>
-        (await fetch(url, { headers: { Authorization: 'Bearer test-token' } })).json() as Promise<Json>;
+        (await fetch(url, { headers: { Authorization: `Bearer ${adminToken}` } })).json() as Promise<Json>;
       const ids = (page: Json): string[] =>
         (page.results as Json[]).map((prediction) => String(prediction.id));
       const pages = [await list(`${server.origin}/v1/predictions`)];
@@ -109,6 +113,25 @@ describe.each(modes)('%s', (_mode, backend) => {
       expect(pages[0]?.previous).toBeNull();
       expect(ids(await list(String(pages[1]?.previous)))).toEqual(newest.slice(0, 2));
       expect(JSON.stringify(pages)).not.toContain('data:');
+    } finally {
+      gate.open();
+      await server.app.close();
+    }
+  }, 60_000);
+
+  it('takes 5 concurrent 20 MB photos or refuses them by the input limit, never by a store time-out', async () => {
+    // Room for three of them.
+    const big = `data:image/jpg;base64,${randomBytes(15 * 1024 * 1024).toString('base64')}`;
+    const { server, gate } = await gatedServer({ ...backend(), inputBytesLimit: big.length * 3.5 });
+    try {
+      gate.shut();
+      const answers = await Promise.all(Array.from({ length: 5 }, () => create(server, big)));
+      const statuses = answers.map((answer) => answer.status).sort();
+      expect(statuses).toEqual([201, 201, 201, 429, 429]);
+      // The echo leaves the photo out.
+      for (const answer of answers) {
+        if (answer.status === 201) expect((await answer.text()).length).toBeLessThan(5000);
+      }
     } finally {
       gate.open();
       await server.app.close();
@@ -195,7 +218,11 @@ describe("the routes' own limits", () => {
       expect(answers.map((answer) => answer.statusCode)).toEqual([404, 404, 429]);
       expect(limited?.headers['retry-after']).toMatch(/^\d+$/);
       expect(limited?.headers['content-type']).toContain('application/problem+json');
-      expect(limited?.json()).toMatchObject({ status: 429, title: 'Too many requests' });
+      expect(limited?.json()).toMatchObject({
+        status: 429,
+        title: 'Too many requests',
+        detail: expect.stringContaining(`${String(limited?.headers['retry-after'])} s`),
+      });
     } finally {
       await app.close();
     }

@@ -7,6 +7,7 @@ import { Prediction } from '../../src/prediction/Prediction.ts';
 import { illusionPrompt, lookAlikePrompts, stylishAgePrompt } from '../../shared/prediction/prompts.ts';
 import type { Features } from '../../shared/vocabulary.ts';
 import {
+  adminToken,
   appClient,
   gatedPool,
   startPredictionServer,
@@ -55,7 +56,7 @@ const features: readonly {
 describe('with the real engines', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startPredictionServer(realPool, { now: () => clock, listPageSize: 2 });
+    server = await startPredictionServer(realPool, { now: () => clock, listPageSize: 2, adminToken });
   });
   // Closing waits for the running job, which takes longer while the rest of the suite loads the machine.
   afterAll(() => server.app.close(), 60_000);
@@ -140,7 +141,7 @@ describe('with the real engines', () => {
     }
     for (const prediction of made) await waitForEnd(client, (prediction.urls as { get: string }).get);
     const list = async (url = `${server.origin}/v1/predictions`): Promise<Json> =>
-      (await fetch(url, { headers: { Authorization: 'Bearer test-token' } })).json() as Promise<Json>;
+      (await fetch(url, { headers: { Authorization: `Bearer ${adminToken}` } })).json() as Promise<Json>;
     const ids = (page: Json): unknown[] => (page.results as Json[]).map((prediction) => prediction.id);
     const newest = made.map((prediction) => prediction.id).reverse();
 
@@ -152,7 +153,7 @@ describe('with the real engines', () => {
     expect(ids(second)[0]).toBe(newest[2]);
     expect(ids(await list(String(second.previous)))).toEqual(newest.slice(0, 2));
     const bad = await fetch(`${server.origin}/v1/predictions?cursor=x`, {
-      headers: { Authorization: 'Token test-token' },
+      headers: { Authorization: `Token ${adminToken}` },
     });
     expect(bad.status).toBe(400);
 

@@ -4,7 +4,14 @@ import Replicate from 'replicate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { modelVersions } from '../../server/prediction/versions.ts';
-import { appClient, preparedPhoto, publicDir, waitForEnd, waitForStatus } from './prediction.support.ts';
+import {
+  adminToken,
+  appClient,
+  preparedPhoto,
+  publicDir,
+  waitForEnd,
+  waitForStatus,
+} from './prediction.support.ts';
 import { scratchDir } from './helpers.ts';
 import {
   type RedisProcess,
@@ -23,6 +30,7 @@ function startServer(redisUrl: string): Promise<ServerProcess> {
     // A stopped process loses its jobs' locks within a second.
     PREDICTION_LOCK_MS: '800',
     replicateAPIKey: 'test-token',
+    PREDICTION_ADMIN_TOKEN: adminToken,
     DATA_DIR: scratchDir(),
     DIST_DIR: scratchDir(),
     GALLERY_DIR: new URL('images/gallery/', publicDir).pathname,
@@ -72,10 +80,12 @@ describe('the official prediction client on either process', () => {
       expect(answered.status).toBe('succeeded');
       made.push(answered.id);
     }
-    const listed = await on(b).predictions.list();
+    const operator = (server: ServerProcess): Replicate =>
+      new Replicate({ auth: adminToken, baseUrl: `${server.origin}/v1` });
+    const listed = await operator(b).predictions.list();
     expect(listed.results.slice(0, 3).map((prediction) => prediction.id)).toEqual([...made].reverse());
     const ids: string[] = [];
-    for await (const page of on(a).paginate(() => on(a).predictions.list())) {
+    for await (const page of operator(a).paginate(() => operator(a).predictions.list())) {
       ids.push(...page.map((prediction) => prediction.id));
     }
     expect(new Set(ids).size).toBe(ids.length);

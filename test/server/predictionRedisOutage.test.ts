@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { modelVersions } from '../../server/prediction/versions.ts';
 import { scratchDir } from './helpers.ts';
-import { preparedPhoto } from './prediction.support.ts';
+import { adminToken, preparedPhoto } from './prediction.support.ts';
 import { freePort } from '../../scripts/freePort.ts';
 import { type ServerProcess, startRedis, startServerProcess, stopProcess } from './processes.support.ts';
 
@@ -18,6 +18,7 @@ const serverEnv = (redisUrl: string): Record<string, string> => ({
   FACE_WORKERS: '1',
   REDIS_URL: redisUrl,
   replicateAPIKey: 'test-token',
+  PREDICTION_ADMIN_TOKEN: adminToken,
   DATA_DIR: scratchDir(),
   DIST_DIR: scratchDir(),
 });
@@ -56,7 +57,12 @@ interface Timed {
 
 async function timed(path: string, init: RequestInit = {}): Promise<Timed> {
   const started = performance.now();
-  const response = await fetch(`${server.origin}${path}`, { headers, ...init });
+  // Listings are the operator's.
+  const token = path === '/v1/predictions' && init.method === undefined ? adminToken : 'test-token';
+  const response = await fetch(`${server.origin}${path}`, {
+    headers: { ...headers, Authorization: `Token ${token}` },
+    ...init,
+  });
   const answer = (await response.json()) as Json;
   return {
     status: response.status,
@@ -130,7 +136,11 @@ describe('a Redis outage', () => {
     const client = new Redis(redisUrl);
     try {
       expect(await client.scard('mirava:waiting')).toBe(0);
-      expect(Number((await client.get('mirava:held-bytes')) ?? 0)).toBe(0);
+      expect(await client.hlen('mirava:held')).toBe(0);
+      // What the count holds now is the kept records' members alone.
+      const kept = (await client.hvals('mirava:kept-bytes')).reduce((sum, bytes) => sum + Number(bytes), 0);
+      expect(Number((await client.get('mirava:held-bytes')) ?? 0)).toBe(kept);
+      expect(await client.keys('mirava:photo:*')).toEqual([]);
     } finally {
       client.disconnect();
     }

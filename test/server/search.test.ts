@@ -122,14 +122,14 @@ describe('embedded image search', () => {
     ['num', '0'],
     ['start', 'two'],
     ['start', '95'],
-  ])("answers %s=%s with the search service's 400", async (name, value) => {
+  ])('answers %s=%s with a 400 in the same shape, naming the parameter', async (name, value) => {
     const server = await embedded();
     const url = new URL(search('Grace Hopper'), 'http://x');
     url.searchParams.set(name, value);
     const response = await server.inject({ url: `${url.pathname}${url.search}` });
     expect(response.statusCode).toBe(400);
-    expect(response.json()).toMatchObject({
-      error: { code: 400, status: 'INVALID_ARGUMENT', errors: [{ reason: 'badRequest' }] },
+    expect(response.json()).toEqual({
+      error: { code: 'InvalidArgument', message: expect.stringContaining(name) },
     });
   });
 });

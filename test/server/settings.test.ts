@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import { describe, expect, it } from 'vitest';
 
+import { loadPredictionSettings } from '../../server/prediction/settings.ts';
 import { defaultWorkerCount, loadSettings, SettingsError } from '../../server/settings.ts';
 
 describe('settings', () => {
@@ -46,9 +47,25 @@ describe('settings', () => {
     [{ UPSTREAM_PREDICTION_URL: 'not a url', UPSTREAM_PREDICTION_TOKEN: 't' }, /absolute URL/],
     [{ UPSTREAM_SEARCH: 'bing' }, /UPSTREAM_SEARCH/],
     [{ UPSTREAM_SEARCH: 'customsearch' }, /UPSTREAM_SEARCH_KEY/],
+    [{ PUBLIC_URL: 'faces.example.org' }, /PUBLIC_URL/],
+    [{ PUBLIC_URL: 'ftp://faces.example.org/' }, /PUBLIC_URL/],
   ])('refuses %o', (env, message) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(message);
+  });
+
+  it('takes PUBLIC_URL without its trailing slash, and an operator token of 16 characters or more', () => {
+    expect(loadSettings({ PUBLIC_URL: 'https://faces.example.org/mirava/' }).publicUrl).toBe(
+      'https://faces.example.org/mirava',
+    );
+    expect(loadSettings({}).publicUrl).toBeUndefined();
+    expect(loadPredictionSettings({ PREDICTION_ADMIN_TOKEN: 'a'.repeat(16) }).adminToken).toBe(
+      'a'.repeat(16),
+    );
+    expect(() => loadPredictionSettings({ PREDICTION_ADMIN_TOKEN: 'short' })).toThrow(
+      /PREDICTION_ADMIN_TOKEN must be at least 16/,
+    );
+    expect(loadPredictionSettings({}).adminToken).toBeUndefined();
   });
 
   it('switches services to gateway mode by their upstream settings', () => {

@@ -5,15 +5,18 @@ import { type Job, Queue, QueueEvents, Worker } from 'bullmq';
 import type { Redis } from 'ioredis';
 
 import { dataRetentionMs, isFinal, type PredictionRecord } from '../record.ts';
-import type { CreateRequest } from '../request.ts';
+import { type CreateRequest, picturesOf, withPictures } from '../request.ts';
 import { JobCanceled, type JobContext } from '../runner.ts';
 import { appendLog, type Clock, endRecord, executeJob } from '../service.ts';
 import { type Connections, eventually } from './connections.ts';
 import type { Keys } from './keys.ts';
+import { loadPhotos } from './photos.ts';
 import type { RecordStore } from './records.ts';
 
+/** The request with its photos left out: they are in keys of their own, read when the job starts. */
 export interface JobData {
   readonly request: CreateRequest;
+  readonly photos: number;
 }
 
 export interface JobOptions {
@@ -26,6 +29,7 @@ export interface JobOptions {
 }
 
 export interface JobQueue {
+  /** Queues the job, whose photos are stored already. */
   add(id: string, request: CreateRequest): Promise<void>;
   /** Answered "canceled" at once: a waiting job leaves the queue, a running one stops at its next step. */
   cancel(id: string): Promise<PredictionRecord | undefined>;
@@ -34,6 +38,7 @@ export interface JobQueue {
 }
 
 const lostMessage = 'The server running this prediction stopped before it finished';
+const lostPhotos = 'The photos of this prediction were no longer held when it started';
 
 export async function startJobs(
   connections: Connections,
@@ -60,9 +65,15 @@ export async function startJobs(
         `${restarted ? 'started again (the server running it stopped)' : 'started'} on process ${process.pid}`,
       );
       await store.write(logs);
+      const { request, photos } = job.data;
+      const pictures = await loadPhotos(redis, keys, id, photos);
+      if (pictures === undefined) {
+        await store.write(endRecord(logs, { status: 'failed', error: lostPhotos }, options.now()));
+        return;
+      }
       const end = await executeJob(
         id,
-        job.data.request,
+        { ...request, plan: withPictures(request.plan, pictures) },
         {
           ...options.context,
           checkpoint: async () => {
@@ -120,7 +131,9 @@ export async function startJobs(
 
   return {
     async add(id, request) {
-      await queue.add('predict', { request }, { jobId: id, attempts: 1 });
+      const photos = picturesOf(request.plan).length;
+      const data = { request: { ...request, plan: withPictures(request.plan, []) }, photos };
+      await queue.add('predict', data, { jobId: id, attempts: 1 });
     },
     async cancel(id) {
       const record = await store.current(id);

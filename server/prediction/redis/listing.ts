@@ -9,12 +9,11 @@ import type { Keys } from './keys.ts';
 export async function listPage(
   redis: Redis,
   keys: Keys,
-  owner: string,
   cursor: ListCursor | undefined,
   pageSize: number,
   now: Clock,
 ): Promise<ListPage> {
-  const key = keys.list(owner);
+  const key = keys.list;
   const wanted = pageSize + 1;
   const found: { seq: number; record: PredictionRecord }[] = [];
   let bound = cursor === undefined ? undefined : cursor.seq;

@@ -4,7 +4,7 @@ import type { Redis } from 'ioredis';
 
 import { expired, outputFiles, type PredictionRecord } from '../record.ts';
 import type { Clock } from '../service.ts';
-import { type Keys, release, writeUnlessFinal } from './keys.ts';
+import { type Keys, photoSlots, release, writeUnlessFinal } from './keys.ts';
 
 export interface RecordStore {
   read(id: string): Promise<PredictionRecord | undefined>;
@@ -23,8 +23,13 @@ export function recordStore(redis: Redis, keys: Keys, recordRetentionMs: number,
     const text = await redis.get(keys.record(id));
     return text === null ? undefined : (JSON.parse(text) as PredictionRecord);
   };
-  const write = async (record: PredictionRecord): Promise<boolean> =>
-    (await redis.eval(writeUnlessFinal, 1, keys.record(record.id), JSON.stringify(record), keepMs)) === 1;
+  const write = async (record: PredictionRecord): Promise<boolean> => {
+    // The record's own lifetime runs in Redis's time, its bytes' by this clock: both real time.
+    const goes = String(Date.now() + recordRetentionMs);
+    const json = JSON.stringify(record);
+    const args = [keys.record(record.id), keys.kept, json, keepMs, record.id, goes];
+    return (await redis.eval(writeUnlessFinal, 2, ...args)) === 1;
+  };
   return {
     read,
     write,
@@ -40,13 +45,23 @@ export function recordStore(redis: Redis, keys: Keys, recordRetentionMs: number,
       const files = outputFiles(record);
       await redis
         .multi()
-        .set(keys.record(id), JSON.stringify(removed), 'PX', keepMs)
+        .set(keys.record(id), JSON.stringify(removed), 'KEEPTTL')
         .del(...(files.length > 0 ? files.map(keys.file) : [keys.file('-')]))
         .exec();
       return removed;
     },
     async released(id, stage) {
-      await redis.eval(release, 3, keys.waiting, keys.held, keys.heldTotal, id, stage);
+      const photos = Array.from({ length: photoSlots }, (_slot, index) => keys.photo(id, index));
+      await redis.eval(
+        release,
+        3 + photoSlots,
+        keys.waiting,
+        keys.held,
+        keys.heldTotal,
+        ...photos,
+        id,
+        stage,
+      );
     },
   };
 }

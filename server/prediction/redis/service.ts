@@ -1,6 +1,7 @@
 // Scale-out: records, outputs and the queue in Redis, so several server processes share the work and any
 // of them answers for any prediction.
 import { dataRetentionMs, isFinal } from '../record.ts';
+import { picturesOf } from '../request.ts';
 import type { JobContext } from '../runner.ts';
 import {
   type Clock,
@@ -17,6 +18,7 @@ import { eventually, inTime, openConnections, sleep } from './connections.ts';
 import { startJobs } from './jobs.ts';
 import { admit, keysOf } from './keys.ts';
 import { listPage } from './listing.ts';
+import { storePhotos } from './photos.ts';
 import { recordStore } from './records.ts';
 
 export interface RedisOptions {
@@ -49,36 +51,41 @@ export async function createRedisPredictions(options: RedisOptions): Promise<Pre
   connections.markStarted();
 
   return {
-    async create(request, origin, owner) {
+    async create(request, origin) {
       const id = newPredictionId();
-      const record = newRecord(id, request, origin, owner, options.now());
+      const record = newRecord(id, request, origin, options.now());
       const bytes = inputBytes(request);
-      const admitted = (async () => {
-        const seq = await redis.eval(
-          admit,
-          6,
-          keys.waiting,
-          keys.held,
-          keys.heldTotal,
-          keys.seq,
-          keys.record(id),
-          keys.list(owner),
-          id,
-          String(bytes),
-          String(options.queueLimit),
-          String(options.inputBytesLimit),
-          JSON.stringify(record),
-          String(options.recordRetentionMs),
-          String(options.recordRetentionMs + dataRetentionMs),
+      try {
+        // Admitted first, so photos past the input limit are refused before they are sent to Redis.
+        const seq = await inTime(
+          redis.eval(
+            admit,
+            8,
+            keys.waiting,
+            keys.held,
+            keys.heldTotal,
+            keys.seq,
+            keys.record(id),
+            keys.list,
+            keys.kept,
+            keys.keptBytes,
+            id,
+            String(bytes.photos),
+            String(options.queueLimit),
+            String(options.inputBytesLimit),
+            JSON.stringify(record),
+            String(options.recordRetentionMs),
+            String(options.recordRetentionMs + dataRetentionMs),
+            String(bytes.kept),
+            String(Date.now()),
+          ),
         );
         if (seq === -1) throw new QueueFull('The queue is full');
         if (seq === -2)
           throw new QueueFull('The photos of the jobs in hand fill the memory set aside for them');
-        await jobs.add(id, request);
+        await storePhotos(redis, keys, id, picturesOf(request.plan), options.recordRetentionMs);
+        await inTime(jobs.add(id, request));
         return record;
-      })();
-      try {
-        return await inTime(admitted);
       } catch (error) {
         // Answered 503 though Redis may still take it: the prediction is canceled once Redis answers.
         if (error instanceof StoreUnavailable) eventually(() => jobs.cancel(id), stopped);
@@ -97,7 +104,7 @@ export async function createRedisPredictions(options: RedisOptions): Promise<Pre
       }
     },
     cancel: (id) => inTime(jobs.cancel(id)),
-    list: (owner, cursor) => inTime(listPage(redis, keys, owner, cursor, options.listPageSize, options.now)),
+    list: (cursor) => inTime(listPage(redis, keys, cursor, options.listPageSize, options.now)),
     async file(name): Promise<StoredFile | undefined> {
       return inTime(
         (async () => {
