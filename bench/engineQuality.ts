@@ -37,9 +37,15 @@ import {
   unchangedOutside,
   usableKinds,
 } from './support/quality.ts';
-import { type SecondAges, secondAges } from './support/secondAge.ts';
+import { type AgeInput, type AgeOutcome, ageInput, ageOutcome } from './support/ageFigures.ts';
+import { readAge } from './support/ageJudge.ts';
+import { ageTargets } from './support/ageTargets.ts';
+import { type SheetRow, writeSheet } from './support/sheets.ts';
 
 const repo = new URL('..', import.meta.url).pathname;
+// `--sheets DIR`: contact sheets of every engine's pictures go there.
+const sheetsFlag = process.argv.indexOf('--sheets');
+const sheetsDir = sheetsFlag >= 0 ? process.argv[sheetsFlag + 1] : undefined;
 const publicDir = join(repo, 'public');
 const token = 'bench-token';
 
@@ -111,6 +117,8 @@ const pad = (text: string | number, width: number): string => String(text).padEn
 const fixed = (value: number | undefined, digits = 2): string =>
   value === undefined || Number.isNaN(value) ? '-' : value.toFixed(digits);
 const percent = (share: number): string => `${(share * 100).toFixed(0)} %`;
+const signed = (share: number | undefined): string =>
+  share === undefined || Number.isNaN(share) ? '-' : `${share >= 0 ? '+' : ''}${(share * 100).toFixed(0)} %`;
 const verdict = (met: boolean): string => (met ? 'ok' : 'MISSED');
 const summary: string[] = [];
 function target(name: string, figure: string, goal: string, met: boolean): void {
@@ -139,92 +147,193 @@ for (const photo of photos) {
 }
 
 // ---- age progress ----
+// The judge is the mean expected age of two descriptor models over the picture and its mirror (see
+// support/ageJudge.ts); the server model's top bin, ssrnet and gear are second opinions. Engines are tuned
+// looking at the "tune" photos only: the targets are judged on the "report" photos.
 console.log('\n== age progress (80 and 10) ==');
 console.log(
-  'photo              input age  age@80  id@80  age@10  id@10    second opinion, ssrnet/gear: input  @80    @10',
+  'photo              set     J in  J@80  J@10   top bin in/80/10  ssrnet in/80/10  gear in/80/10  id@80  id@10  nose  lower  eyes  outside@80',
 );
 interface AgeRow {
-  readonly input: MeasuredFace;
-  readonly old: MeasuredFace | undefined;
-  readonly young: MeasuredFace | undefined;
-  readonly second: readonly [input: SecondAges, old: SecondAges | undefined, young: SecondAges | undefined];
+  readonly photo: HeldOutPhoto;
+  readonly input: AgeInput;
+  readonly old: AgeOutcome | undefined;
+  readonly young: AgeOutcome | undefined;
 }
 const ageRows: AgeRow[] = [];
+const ageSheet: SheetRow[] = [];
+const ageTimes: number[] = [];
+const ageFaces: SheetRow[] = [];
+/** A square round the face, 1.7 times its size, within the picture. */
+async function faceFocus(
+  bytes: Uint8Array,
+  box: MeasuredFace['box'],
+): Promise<NonNullable<SheetRow['focus']>> {
+  const { width = 0, height = 0 } = await sharp(bytes).metadata();
+  const side = Math.round(Math.min(width, height, Math.max(box.width, box.height) * 1.7));
+  const left = Math.round(Math.min(width - side, Math.max(0, box.x + box.width / 2 - side / 2)));
+  const top = Math.round(Math.min(height - side, Math.max(0, box.y + box.height / 2 - side * 0.55)));
+  return { left, top, width: side, height: side };
+}
 for (const photo of usable) {
-  const input = inputs.get(photo.file)!;
-  const outputs = await inParallel(
-    ['80', '10'].map((age) => async () => outputBytes(await predict(ageProgressBody(url(photo), age)))),
-  );
+  const input = await ageInput(photo.bytes);
+  if (input === undefined) throw new Error(`no face in ${photo.file}`);
+  const ended = await inParallel(['80', '10'].map((age) => () => predict(ageProgressBody(url(photo), age))));
+  for (const run of ended) if (run.seconds !== undefined) ageTimes.push(run.seconds);
+  const outputs = await Promise.all(ended.map(outputBytes));
+  ageSheet.push({ input: photo.bytes, outputs });
+  ageFaces.push({ input: photo.bytes, outputs, focus: await faceFocus(photo.bytes, input.face.box) });
   // One picture at a time through the models: detections on one instance do not overlap.
-  const measured: (MeasuredFace | undefined)[] = [];
-  const opinions: (SecondAges | undefined)[] = [];
-  for (const bytes of outputs) {
-    measured.push(bytes === undefined ? undefined : await measureFace(bytes));
-    opinions.push(bytes === undefined ? undefined : await secondAges(bytes));
-  }
-  const [old, young] = measured;
-  const second = [await secondAges(photo.bytes), opinions[0], opinions[1]] as const;
-  ageRows.push({ input, old, young, second });
-  const id = (face: MeasuredFace | undefined): string =>
-    face === undefined ? 'no face' : fixed(similarity(face.descriptor, input.descriptor));
-  const opinion = (ages: SecondAges | undefined): string =>
-    `${fixed(ages?.ssrnet, 0)}/${fixed(ages?.gear, 0)}`;
+  const outcomes: (AgeOutcome | undefined)[] = [];
+  for (const bytes of outputs)
+    outcomes.push(bytes === undefined ? undefined : await ageOutcome(input, bytes));
+  ageRows.push({ photo, input, old: outcomes[0], young: outcomes[1] });
+  const r = input.reading;
+  const o = outcomes[0]?.reading;
+  const y = outcomes[1]?.reading;
+  const three = (key: 'topBin' | 'ssrnet' | 'gear'): string =>
+    `${fixed(r[key], 0)}/${fixed(o?.[key], 0)}/${fixed(y?.[key], 0)}`;
+  const change = outcomes[1]?.change;
   console.log(
-    `${pad(photo.file, 18)} ${pad(fixed(input.age, 0), 10)} ${pad(fixed(old?.age, 0), 7)} ${pad(id(old), 6)} ${pad(fixed(young?.age, 0), 7)} ${pad(id(young), 37)} ${pad(opinion(second[0]), 6)} ${pad(opinion(second[1]), 6)} ${opinion(second[2])}`,
+    `${pad(photo.file, 18)} ${pad(photo.set, 7)} ${pad(fixed(r.judge, 1), 5)} ${pad(fixed(o?.judge, 1), 5)} ${pad(fixed(y?.judge, 1), 6)} ${pad(three('topBin'), 18)} ${pad(three('ssrnet'), 16)} ${pad(three('gear'), 14)} ${pad(fixed(outcomes[0]?.identity), 6)} ${pad(fixed(outcomes[1]?.identity), 6)} ${pad(signed(change?.noseWidth), 5)} ${pad(signed(change?.lowerFace), 6)} ${pad(signed(change?.eyeWidth), 5)} ${fixed((outcomes[0]?.changedOutside ?? 1) * 100)} %`,
   );
 }
-{
-  const shift = ageRows.map((row) => (row.old?.age ?? row.input.age) - row.input.age);
-  const oldAges = ageRows.map((row) => row.old?.age ?? 0);
-  const youngAges = ageRows.map((row) => row.young?.age ?? 99);
-  const oldIds = ageRows.map((row) => (row.old ? similarity(row.old.descriptor, row.input.descriptor) : 0));
-  const youngIds = ageRows.map((row) =>
-    row.young ? similarity(row.young.descriptor, row.input.descriptor) : 0,
-  );
-  const share = (values: number[], ok: (value: number) => boolean): number =>
-    values.filter(ok).length / Math.max(1, values.length);
-  target('age 80: median rise of the age estimate', fixed(median(shift), 0), '>= 25', median(shift) >= 25);
+for (const set of ['report', 'tune'] as const) {
+  const rows = ageRows.filter((row) => row.photo.set === set);
+  const { old: t80, young: t10 } = ageTargets;
+  const name = (text: string): string => `[${set}] ${text}`;
+  const rise = rows.map((row) => (row.old?.reading?.judge ?? Number.NaN) - row.input.reading.judge);
+  const frontalRise = rows
+    .filter((row) => row.photo.face === 'frontal')
+    .map((row) => (row.old?.reading?.judge ?? Number.NaN) - row.input.reading.judge);
+  const oldJ = rows.map((row) => row.old?.reading?.judge ?? Number.NaN);
+  const least = (values: number[]): number =>
+    Math.min(...values.map((v) => (Number.isNaN(v) ? -Infinity : v)));
   target(
-    'age 80: photos risen by 25 years or more',
-    percent(share(shift, (v) => v >= 25)),
-    '100 %',
-    share(shift, (v) => v >= 25) === 1,
-  );
-  target('age 80: median age estimate', fixed(median(oldAges), 0), '>= 60', median(oldAges) >= 60);
-  target('age 10: median age estimate', fixed(median(youngAges), 0), '<= 20', median(youngAges) <= 20);
-  target(
-    'age 10: photos estimated 20 or younger',
-    percent(share(youngAges, (v) => v <= 20)),
-    '100 %',
-    share(youngAges, (v) => v <= 20) === 1,
+    name('age 80: median rise of J (years)'),
+    fixed(median(rise), 1),
+    `>= +${t80.medianRise}`,
+    median(rise) >= t80.medianRise,
   );
   target(
-    'age 80: median identity similarity to the user',
-    fixed(median(oldIds)),
-    `>= ${fixed(qualityTargets.agedIdentity)}`,
-    median(oldIds) >= qualityTargets.agedIdentity,
+    name('age 80: least rise of J on a frontal photo'),
+    fixed(least(frontalRise), 1),
+    `>= +${t80.frontalRise}`,
+    least(frontalRise) >= t80.frontalRise,
   );
   target(
-    'age 10: median identity similarity to the user',
-    fixed(median(youngIds)),
-    `>= ${fixed(qualityTargets.agedIdentity)}`,
-    median(youngIds) >= qualityTargets.agedIdentity,
+    name('age 80: median J of the outputs'),
+    fixed(median(oldJ), 1),
+    `>= ${t80.medianAge}`,
+    median(oldJ) >= t80.medianAge,
   );
-  // The same figures by the second opinion: information only, the targets are the server model's.
   for (const model of ['ssrnet', 'gear'] as const) {
-    const rise = ageRows.map(
-      (row) => (row.second[1]?.[model] ?? row.second[0][model] ?? 0) - (row.second[0][model] ?? 0),
+    const risen =
+      rows.filter((row) => (row.old?.reading?.[model] ?? 0) > (row.input.reading[model] ?? Infinity)).length /
+      rows.length;
+    target(
+      name(`age 80: photos on which ${model} rises`),
+      percent(risen),
+      `>= ${percent(t80.secondOpinionRises)}`,
+      risen >= t80.secondOpinionRises,
     );
-    const young = ageRows.map((row) => row.second[2]?.[model] ?? 99);
-    const line = `(${model}) age 80: median rise ${fixed(median(rise), 0)}, median estimate ${fixed(median(ageRows.map((row) => row.second[1]?.[model] ?? 0)), 0)}; age 10: median estimate ${fixed(median(young), 0)}`;
-    summary.push(line);
-    console.log(line);
   }
+  const oldIds = rows.map((row) => row.old?.identity ?? 0);
+  target(
+    name('age 80: least identity similarity to the user'),
+    fixed(least(oldIds)),
+    `>= ${t80.identity}`,
+    least(oldIds) >= t80.identity,
+  );
+  const outside = Math.max(...rows.map((row) => row.old?.changedOutside ?? 1));
+  target(
+    name(`age 80: most pixels outside head and hair changed > ${t80.changeLevels}`),
+    `${fixed(outside * 100)} %`,
+    `<= ${fixed(t80.changedOutside * 100, 0)} %`,
+    outside <= t80.changedOutside,
+  );
+  const strands = rows.flatMap((row) => row.old?.strandsKept ?? []);
+  target(
+    name(`age 80: strand detail kept on greyed hair, least (${strands.length})`),
+    fixed(Math.min(...strands)),
+    '(none)',
+    true,
+  );
+  const adults = rows.filter(
+    (row) => row.input.reading.judge >= t10.adults[0] && row.input.reading.judge <= t10.adults[1],
+  );
+  const drop = adults.map((row) => row.input.reading.judge - (row.young?.reading?.judge ?? Number.NaN));
+  target(
+    name(`age 10: median J drop, adults read ${t10.adults.join('-')} (${adults.length})`),
+    fixed(median(drop), 1),
+    `>= ${t10.medianDrop}`,
+    median(drop) >= t10.medianDrop,
+  );
+  const youngJ = rows.map((row) => row.young?.reading?.judge ?? Number.NaN);
+  target(
+    name('age 10: median J of the outputs'),
+    fixed(median(youngJ), 1),
+    `<= ${t10.medianAge}`,
+    median(youngJ) <= t10.medianAge,
+  );
+  // Proportions on the frontal faces: on a turned or small face the mesh wavers more than the warp moves.
+  const frontalRows = rows.filter((row) => row.photo.face === 'frontal');
+  const changeOf = (key: 'noseWidth' | 'lowerFace' | 'eyeWidth'): number =>
+    median(frontalRows.map((row) => row.young?.change?.[key] ?? Number.NaN));
+  const nose = changeOf('noseWidth');
+  const lower = changeOf('lowerFace');
+  const eyes = changeOf('eyeWidth');
+  target(
+    name(`age 10: nose width / face width, median (${frontalRows.length} frontal)`),
+    signed(nose),
+    `<= ${signed(t10.noseWidth)}`,
+    nose <= t10.noseWidth,
+  );
+  target(
+    name('age 10: lower face / face height, median'),
+    signed(lower),
+    `<= ${signed(t10.lowerFace)}`,
+    lower <= t10.lowerFace,
+  );
+  target(
+    name('age 10: eye width / face width, median'),
+    signed(eyes),
+    `${signed(t10.eyeWidth[0])}..${signed(t10.eyeWidth[1])}`,
+    eyes >= t10.eyeWidth[0] && eyes <= t10.eyeWidth[1],
+  );
+  // The engine's own reading of facial hair, so a second look at the sheet is still needed.
+  const hairLeft = rows.map((row) => row.young?.facialHair ?? 1);
+  target(
+    name(
+      `age 10: lower face dark as facial hair, most (inputs ${rows.map((row) => percent(row.input.facialHair)).join(', ')})`,
+    ),
+    percent(Math.max(...hairLeft)),
+    '0 %',
+    Math.max(...hairLeft) <= 0.005,
+  );
+  const youngIds = rows.map((row) => row.young?.identity ?? 0);
+  target(
+    name('age 10: least identity similarity to the user'),
+    fixed(least(youngIds)),
+    `>= ${t10.identity}`,
+    least(youngIds) >= t10.identity,
+  );
 }
+// Two jobs side by side on the two worker threads, each its own predict_time.
+target(
+  `age progress: median s per run, two at once (${ageTimes.length})`,
+  fixed(median(ageTimes)),
+  '(none)',
+  true,
+);
+if (sheetsDir !== undefined)
+  console.log(
+    `sheets: ${await writeSheet(sheetsDir, 'age-progress', ageSheet)}, ${await writeSheet(sheetsDir, 'age-progress-faces', ageFaces)} (input, 80, 10)`,
+  );
 {
-  // What the same model reads on real photos of people of those ages, prepared as the app uploads a photo:
-  // the age targets are set against this, not against the faces' true ages.
-  console.log('\nthe face model on real faces (reference photos of the age engine, 516 px high, JPEG 20)');
+  // What the judge reads on real photos of people of those ages, prepared as the app uploads a photo: the
+  // age targets are set against this, not against the faces' true ages.
+  console.log('\nthe judge on real faces (reference photos of the age engine, 516 px high, JPEG 20)');
   const referenceDir = join(repo, 'server/prediction/age-faces');
   const references = JSON.parse(readFileSync(join(referenceDir, 'faces.json'), 'utf8')) as {
     file: string;
@@ -238,14 +347,13 @@ for (const photo of usable) {
         .jpeg({ quality: 20 })
         .toBuffer(),
     );
-    const face = await measureFace(bytes);
-    const second = await secondAges(bytes);
-    if (group === 'old' && face !== undefined) oldAges.push(face.age);
+    const reading = await readAge(bytes);
+    if (group === 'old' && reading !== undefined) oldAges.push(reading.judge);
     console.log(
-      `${pad(file, 18)} ${pad(group, 6)} age ${pad(fixed(face?.age, 0), 4)} ssrnet/gear ${fixed(second.ssrnet, 0)}/${fixed(second.gear, 0)}`,
+      `${pad(file, 18)} ${pad(group, 6)} J ${pad(fixed(reading?.judge, 1), 5)} (faceres ${fixed(reading?.faceres, 0)}, deep ${fixed(reading?.faceresDeep, 0)})  top bin ${pad(fixed(reading?.topBin, 0), 3)} ssrnet/gear ${fixed(reading?.ssrnet, 0)}/${fixed(reading?.gear, 0)}`,
     );
   }
-  const line = `(real faces) old references read ${oldAges.map((age) => fixed(age, 0)).join(', ')}: median ${fixed(median(oldAges), 0)}`;
+  const line = `(real faces) old references read J ${oldAges.map((age) => fixed(age, 0)).join(', ')}`;
   summary.push(line);
   console.log(line);
 }

@@ -27,6 +27,8 @@ export interface Box {
 
 export interface MeasuredFace {
   readonly age: number;
+  /** 478 points in pixels of the decoded picture. */
+  readonly mesh: readonly (readonly [number, number, number])[];
   readonly descriptor: readonly number[];
   /** In pixels of the decoded picture. */
   readonly box: Box;
@@ -40,10 +42,14 @@ export type HeldOutKind = 'frontal' | 'turned' | 'small' | 'too small' | 'turned
 
 export const usableKinds: readonly HeldOutKind[] = ['frontal', 'turned', 'small'];
 
+/** Engines are tuned looking at the first set only; the figures that count are the second's. */
+export type HeldOutSet = 'tune' | 'report';
+
 export interface HeldOutPhoto {
   readonly file: string;
   /** What the photo shows. */
   readonly face: HeldOutKind;
+  readonly set: HeldOutSet;
   /** The upload as the app sends it: 516 px high, JPEG quality 20. */
   readonly bytes: Uint8Array;
 }
@@ -54,11 +60,13 @@ export async function heldOutPhotos(): Promise<HeldOutPhoto[]> {
   const list = JSON.parse(await readFile(new URL('photos.json', heldOutDir), 'utf8')) as {
     file: string;
     face: HeldOutKind;
+    set: HeldOutSet;
   }[];
   return Promise.all(
-    list.map(async ({ file, face }) => ({
+    list.map(async ({ file, face, set }) => ({
       file,
       face,
+      set,
       bytes: new Uint8Array(await readFile(new URL(file, heldOutDir))),
     })),
   );
@@ -95,6 +103,7 @@ export async function measureFace(bytes: Uint8Array): Promise<MeasuredFace | und
   if (face === undefined) return undefined;
   return {
     age: face.age,
+    mesh: face.mesh,
     descriptor: face.descriptor,
     box: face.box,
     yaw: Math.abs((face.rotation.yaw * 180) / Math.PI),

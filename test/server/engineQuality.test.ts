@@ -5,6 +5,8 @@ import { readFile } from 'node:fs/promises';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { ageInput, ageOutcome } from '../../bench/support/ageFigures.ts';
+import { ageTargets } from '../../bench/support/ageTargets.ts';
 import {
   bandCorrelations,
   decodePicture,
@@ -71,11 +73,15 @@ async function predict(body: Parameters<typeof writeJson>[0]): Promise<Json> {
   return waitForEnd(appClient(origin), created.urls.get);
 }
 
-async function outputPicture(ended: Json): Promise<Picture> {
+async function outputBytes(ended: Json): Promise<Uint8Array> {
   expect(ended.status).toBe('succeeded');
   const output = ended.output;
   const url = Array.isArray(output) ? String(output[0]) : String(output);
-  return decodePicture(new Uint8Array(await (await fetch(url)).arrayBuffer()));
+  return new Uint8Array(await (await fetch(url)).arrayBuffer());
+}
+
+async function outputPicture(ended: Json): Promise<Picture> {
+  return decodePicture(await outputBytes(ended));
 }
 
 describe('illusion', () => {
@@ -148,6 +154,33 @@ describe('age progress and stylish age', () => {
         qualityTargets.agedIdentity,
       );
   }, 60_000);
+
+  // The judge (two descriptor models' expected ages over the picture and its mirror) reads the same picture
+  // alike every run, so one held-out photo carries the targets a regression would break.
+  it("at 80 the judge reads the person older and nothing outside their head changes; at 10 they have a child's proportions and read younger", async () => {
+    const photo = await heldOutPhoto('glasses-man.jpg');
+    const input = await ageInput(photo.bytes);
+    if (input === undefined) throw new Error('the held-out photo has no face');
+    const [old, young] = await Promise.all(
+      ['80', '10'].map(
+        async (age) => await outputBytes(await predict(ageProgressBody(photoDataUrl(photo.bytes), age))),
+      ),
+    );
+    const aged = await ageOutcome(input, old!);
+    const rejuvenated = await ageOutcome(input, young!);
+    const { old: t80, young: t10 } = ageTargets;
+    expect(aged.reading!.judge - input.reading.judge).toBeGreaterThanOrEqual(t80.frontalRise);
+    expect(aged.identity).toBeGreaterThanOrEqual(t80.identity);
+    expect(aged.changedOutside).toBeLessThanOrEqual(t80.changedOutside);
+    // Clearly younger, though short of the median drop the benchmark aims at over several photos.
+    expect(input.reading.judge - rejuvenated.reading!.judge).toBeGreaterThanOrEqual(3);
+    expect(rejuvenated.identity).toBeGreaterThanOrEqual(t10.identity);
+    const change = rejuvenated.change!;
+    expect(change.noseWidth).toBeLessThanOrEqual(t10.noseWidth);
+    expect(change.lowerFace).toBeLessThanOrEqual(t10.lowerFace);
+    expect(change.eyeWidth).toBeGreaterThanOrEqual(t10.eyeWidth[0]);
+    expect(change.eyeWidth).toBeLessThanOrEqual(t10.eyeWidth[1]);
+  }, 120_000);
 
   // Patches placed in the face's own frame: `up` in face heights above `from`, `out` in eye spans towards
   // the subject's left (negative: right).

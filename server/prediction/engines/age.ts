@@ -6,7 +6,7 @@
 import type { AgeFaces } from './ageFaces.ts';
 import { facialHair, hairMask, lowerFacePoints, shave, skinTone, toneHair } from './ageHair.ts';
 import { olderShape, youngerShape } from './ageShape.ts';
-import { lightBands, referenceDetail } from './ageTexture.ts';
+import { lightBands, referenceDetail, referenceShading } from './ageTexture.ts';
 import { fromYcc, toYcc } from './colour.ts';
 import { displace } from './displace.ts';
 import {
@@ -29,6 +29,7 @@ import {
   type Box,
   clamp01,
   createPlane,
+  cropPlane,
   cropRaster,
   featherMask,
   pasteRaster,
@@ -97,7 +98,17 @@ function leeway(mesh: Mesh): number {
   return (1 - 0.7 * smoothstep(0.22, 0.45, turned)) * (0.4 + 0.6 * smoothstep(24, 44, span));
 }
 
-export function changeAge(picture: Raster, mesh: Mesh, change: AgeChange, faces: AgeFaces): Raster {
+/**
+ * `person` (0..1 a pixel of `picture`, from `personMask`) keeps the hair's change off the background; without
+ * it the hair is told from the backdrop by colour alone.
+ */
+export function changeAge(
+  picture: Raster,
+  mesh: Mesh,
+  change: AgeChange,
+  faces: AgeFaces,
+  person?: Plane,
+): Raster {
   const strength = ageStrength(change) * leeway(mesh);
   if (strength === 0) return picture;
   // Every effect stays within the head and its hair: work on that part of the picture only.
@@ -107,10 +118,11 @@ export function changeAge(picture: Raster, mesh: Mesh, change: AgeChange, faces:
   const part = cropRaster(picture, box);
   const local = mesh.map(([x, y, z]) => [x - box.left, y - box.top, z] as const);
   const span = frame.eyeSpan * 1.6;
+  const personPart = person === undefined ? undefined : cropPlane(person, box);
   const changed =
     strength > 0
-      ? older(part, local, span, strength, faces, change.fromAge >= childhood)
-      : younger(part, local, span, -strength, faces);
+      ? older(part, local, span, strength, faces, change.fromAge >= childhood, personPart)
+      : younger(part, local, span, -strength, faces, personPart);
   // Faded in over its outer margin, so no edge shows.
   return pasteRaster(picture, changed, box, Math.max(2, Math.min(box.width, box.height) * 0.06));
 }
@@ -160,11 +172,12 @@ function older(
   s: number,
   faces: AgeFaces,
   bearded: boolean,
+  person: Plane | undefined,
 ): Raster {
   const { moves, mesh } = olderShape(originalMesh, s * 1.3);
   const picture = displace(original, moves, span * 0.12);
   const ycc = toYcc(picture);
-  toneHair(ycc, hairMask(picture, mesh, ycc), Math.min(1, s * 1.15), tinted(ycc, mesh));
+  toneHair(ycc, hairMask(picture, mesh, ycc, person), Math.min(1, s * 1.15), tinted(ycc, mesh), span / 1.6);
   onPart(ycc, mesh, surfacePoints, span * 0.2, (part, local) =>
     olderSkin(part, local, span, s, faces, bearded),
   );
@@ -183,21 +196,26 @@ function olderSkin(
   const tint = tinted(ycc, mesh);
   // Brows, moustache and beard grey with the hair.
   const brows = featherMask(regionMask(mesh, [rightBrow, leftBrow], width, height), 0, span * 0.01);
-  toneHair(ycc, brows, s * 0.9, tint);
+  toneHair(ycc, brows, s * 0.9, tint, span / 1.6);
   onPart(ycc, mesh, lowerFacePoints, span * 0.05, (part, local) => {
-    if (bearded) toneHair(part, facialHair(part, local).mask, s, tint);
+    if (bearded) toneHair(part, facialHair(part, local).mask, s, tint, span / 1.6);
     paleLips(part, local, span, s);
   });
   // The references' wrinkles and pores travel only with the exact fine band; of the user's own bands only
   // the middle one is used.
   const old = referenceDetail(faces.old, mesh, width, height, faces.triangles, true);
   const young = referenceDetail(faces.young, mesh, width, height, faces.triangles, true);
-  const own = lightBands(lightness(ycc), span / 1.6);
+  const light = lightness(ycc);
+  const own = lightBands(light, span / 1.6);
+  const broad = referenceShading(faces.old, mesh, light, faces.triangles);
   const surface = surfaceMask(mesh, width, height, span);
   const skin = skinMask(mesh, width, height, span);
   for (let p = 0; p < width * height; p += 1) {
     const i = p * 3;
     const f = (surface.data[p] ?? 0) * (old.weight.data[p] ?? 0) * s;
+    // The old faces' own eye bags, hollows and folds in place of the user's broad light and shade.
+    const b = (surface.data[p] ?? 0) * (broad.weight.data[p] ?? 0) * s * olderTuning.broadShade;
+    const broadFactor = softBroad(1 + ((broad.factor.data[p] ?? 1) - 1) * b);
     const yw = young.weight.data[p] ?? 0;
     // What old skin has and young skin lacks. Creases and shadows carry it; highlights are kept weak, or
     // fine ones draw a web of bright lines and broad ones (lit rims of deep-set eyes) read as spectacle
@@ -207,7 +225,7 @@ function olderSkin(
     const rawMiddle = (old.middle.data[p] ?? 0) - yw * (young.middle.data[p] ?? 0);
     const middle = rawMiddle > 0 ? rawMiddle * 0.3 : rawMiddle;
     const ratio = (1 + 2 * f * fine) * (1 + 1.5 * f * middle) * (1 + f * (own.middle.data[p] ?? 0));
-    const shade = softShade(ratio);
+    const shade = softShade(ratio) * broadFactor;
     // Shade darkens the skin's colour with its lightness, as light does: darker lightness under the same
     // colour reads as brown stains.
     const luma = (ycc.data[i] ?? 0) * shade;
@@ -218,6 +236,28 @@ function olderSkin(
     ycc.data[i + 2] = (ycc.data[i + 2] ?? 0) * shade * (1 - 0.22 * k);
   }
 }
+
+/**
+ * The broad shade's factor held to a range, its brightening halved: the references' lit noses and
+ * cheekbones would otherwise draw white bands on a face lit from elsewhere.
+ */
+function softBroad(factor: number): number {
+  const { darkest, brightest } = olderTuning.broadRange;
+  const eased = factor > 1 ? 1 + 0.5 * (factor - 1) : factor;
+  return Math.min(brightest, Math.max(darkest, eased));
+}
+
+/** Tuned numbers of the older face. */
+const olderTuning = {
+  /**
+   * Share of the old references' broad shade (the band between 0.03 and 0.25 eye spans) that replaces the
+   * user's: at 1 the judge reads 1 to 7 years more on the tuning photos, and eye bags and hollow cheeks
+   * show; at 1.3 and more it reads less again, as the references' own lighting shows through.
+   */
+  broadShade: 1,
+  /** Least and most the broad shade may scale lightness by: deeper than 0.65 reads as dirt. */
+  broadRange: { darkest: 0.65, brightest: 1.15 },
+} as const;
 
 /**
  * Light and shade eased: darkening towards a floor, so deep folds stay folds and do not turn into dark
@@ -246,11 +286,18 @@ function paleLips(ycc: Raster, mesh: Mesh, span: number, s: number): void {
   }
 }
 
-function younger(original: Raster, originalMesh: Mesh, span: number, s: number, faces: AgeFaces): Raster {
+function younger(
+  original: Raster,
+  originalMesh: Mesh,
+  span: number,
+  s: number,
+  faces: AgeFaces,
+  person: Plane | undefined,
+): Raster {
   const { moves, mesh } = youngerShape(originalMesh, s);
   const picture = displace(original, moves, span * 0.12);
   const ycc = toYcc(picture);
-  toneHair(ycc, hairMask(picture, mesh, ycc), -s, tinted(ycc, mesh));
+  toneHair(ycc, hairMask(picture, mesh, ycc, person), -s, tinted(ycc, mesh), span / 1.6);
   onPart(ycc, mesh, surfacePoints, span * 0.2, (part, local) => youngerSkin(part, local, span, s, faces));
   return fromYcc(ycc);
 }

@@ -11,6 +11,7 @@ import {
   point,
   polygon,
 } from './mesh.ts';
+import { seamlessCorrection } from './poisson.ts';
 import {
   blurPlane,
   clampInt,
@@ -28,9 +29,11 @@ import {
 /**
  * Hair near the head: inside a head ellipse, outside the face but over the forehead too (a fringe), pixels
  * whose colour is nearer to the samples of hair (above the forehead, beside the temples) than to those of
- * the background and the skin.
+ * the background and the skin. With a `person` mask (0..1 a pixel, as `personMask` gives it) the
+ * background is where the person is not: there no hair is, and within the person hair need only differ
+ * from skin, so dark hair the colour of a dark backdrop still greys.
  */
-export function hairMask(picture: Raster, mesh: Mesh, ycc: Raster): Plane {
+export function hairMask(picture: Raster, mesh: Mesh, ycc: Raster, person?: Plane): Plane {
   const { width, height } = picture;
   const frame = faceFrame(mesh);
   const top = point(mesh, landmark.foreheadTop);
@@ -131,6 +134,8 @@ export function hairMask(picture: Raster, mesh: Mesh, ycc: Raster): Plane {
       const e = head(x, y);
       if (e > 1) continue;
       const p = y * width + x;
+      const inPerson = person === undefined ? 0 : (person.data[p] ?? 0);
+      if (person !== undefined && inPerson < 0.3) continue;
       // Below the mouth only long hair at the sides remains; collars and shoulders stay as they are.
       const height01 = ((x - chin[0]) * up[0] + (y - chin[1]) * up[1]) / h;
       const lateral =
@@ -148,9 +153,12 @@ export function hairMask(picture: Raster, mesh: Mesh, ycc: Raster): Plane {
       const forehead = high > 0 ? high * smoothstep(30, 45, nearest(p, skinSet)) : 0;
       const inFace = core * (1 - forehead);
       const toHair = nearest(p, hairSet);
-      const toOther = nearest(p, otherSet);
-      const vote = smoothstep(-6, 6, toOther - toHair) * (1 - smoothstep(45, 70, toHair));
-      mask.data[p] = vote * place * (1 - inFace);
+      const toOther = inPerson > 0.5 ? nearest(p, skinSet) : nearest(p, otherSet);
+      // Within the person, hair may be farther from the samples: its shades vary more than a backdrop's.
+      const far = inPerson > 0.5 ? [70, 100] : [45, 70];
+      const vote = smoothstep(-6, 6, toOther - toHair) * (1 - smoothstep(far[0]!, far[1]!, toHair));
+      const sure = person === undefined ? 1 : smoothstep(0.3, 0.7, inPerson);
+      mask.data[p] = vote * place * (1 - inFace) * sure;
     }
   }
   shortHairAboveEars(mask, ycc, mesh, chin, up, side, h);
@@ -243,14 +251,34 @@ const skinLevelPoints = [...cheekPoints, 6];
 /** The mesh points facial hair work reads: it may run on their box of the picture alone. */
 export const lowerFacePoints: readonly number[] = [...lowerFace, ...skinLevelPoints];
 
-/** The skin's lightness and colourfulness (Cb, Cr distance from grey), medians over cheeks and nose. */
-export function skinTone(ycc: Raster, mesh: Mesh): { readonly level: number; readonly chroma: number } {
+/**
+ * The skin's lightness and colourfulness (Cb, Cr distance from grey), medians over cheeks and nose, and
+ * its grain: the spread of lightness between neighbouring pixels on the cheeks, in levels.
+ */
+export function skinTone(
+  ycc: Raster,
+  mesh: Mesh,
+): { readonly level: number; readonly chroma: number; readonly grain: number } {
   const samples = skinLevelPoints.map((index) => [0, 1, 2].map((c) => sample(ycc, ...point(mesh, index), c)));
   const middle = (key: (colour: readonly number[]) => number): number =>
     samples.map(key).sort((a, b) => a - b)[Math.floor(samples.length / 2)] ?? 0;
+  const reach = Math.max(2, Math.round(faceFrame(mesh).eyeSpan * 0.06));
+  const steps: number[] = [];
+  for (const index of [landmark.rightCheek, landmark.leftCheek]) {
+    const [cx, cy] = point(mesh, index);
+    for (let dy = -reach; dy <= reach; dy += 1)
+      for (let dx = -reach; dx < reach; dx += 1) {
+        const x = clampInt(Math.round(cx + dx), 0, ycc.width - 2);
+        const y = clampInt(Math.round(cy + dy), 0, ycc.height - 1);
+        const i = (y * ycc.width + x) * 3;
+        steps.push(Math.abs((ycc.data[i] ?? 0) - (ycc.data[i + 3] ?? 0)));
+      }
+  }
   return {
     level: middle((c) => c[0] ?? 0),
     chroma: middle((c) => Math.hypot(c[1] ?? 0, c[2] ?? 0)),
+    // The mean step between neighbours is about 1.13 times the spread of independent noise.
+    grain: median(steps) / 1.13,
   };
 }
 
@@ -258,8 +286,6 @@ export interface FacialHair {
   readonly mask: Plane;
   /** Share of the lower face it covers. */
   readonly share: number;
-  /** The skin has colour: only then can hair be told from shade by more than its darkness. */
-  readonly coloured: boolean;
 }
 
 /**
@@ -275,8 +301,7 @@ export function facialHair(ycc: Raster, mesh: Mesh): FacialHair {
   fillPolygon(lips, polygon(mesh, outerLips));
   const soft = featherMask(region, 0, span * 0.05);
   const aroundLips = blurPlane(lips, span * 0.03);
-  const { level, chroma } = skinTone(ycc, mesh);
-  const skin = Math.max(20, level);
+  const skin = Math.max(20, skinTone(ycc, mesh).level);
   const mask = createPlane(width, height);
   let covered = 0;
   let area = 0;
@@ -289,43 +314,102 @@ export function facialHair(ycc: Raster, mesh: Mesh): FacialHair {
   return {
     mask: blurPlane(mask, Math.max(0.5, span * 0.013)),
     share: covered / Math.max(1, area),
-    coloured: chroma > 5,
   };
 }
 
 /**
- * A clean-shaven face: facial hair filled from the skin around it, by `strength`. Only a moustache or
- * a short beard on a face in colour: a full beard leaves too little skin to fill from, and in a grey
- * picture shade and hatching pass for hair.
+ * A clean-shaven face: facial hair filled from the skin around it, by `strength`. The fill is solved in
+ * the gradient domain: inside the hair it takes the smooth gradients of the skin's colour spread inwards,
+ * on its border it meets the photo's own skin, so even a full beard, with little skin to spread from,
+ * ends in cheeks without a seam. Lips and shade lines on the border are left free by the solver.
  */
 export function shave(ycc: Raster, mesh: Mesh, hair: FacialHair, strength: number): void {
-  if (!hair.coloured || hair.share > 0.3) return;
+  if (hair.share <= 0) return;
+  const { level, chroma, grain } = skinTone(ycc, mesh);
+  // In a grey picture or an engraving, darkness alone cannot tell hair from shade or hatching: filled
+  // there, the mouth and the nose's shade smudge into a blur, so the hair stays.
+  if (chroma <= shaving.colouredChroma) return;
   const { width, height } = ycc;
   const span = faceFrame(mesh).eyeSpan;
   const face = createPlane(width, height);
   fillPolygon(face, polygon(mesh, faceOval));
-  const inside = featherMask(face, span * 0.05, span * 0.03);
+  const inside = featherMask(face, span * 0.02, span * 0.03);
+  // The lips and a rim round them stay the photo's: in a grey picture or an engraving their outline is as
+  // dark as hair.
+  const lips = createPlane(width, height);
+  fillPolygon(lips, polygon(mesh, outerLips));
+  const aroundLips = blurPlane(lips, span * shaving.lipRim);
   // Stubble reaches past the hair the mask is sure of: clear a margin round it.
   const grown = blurPlane(hair.mask, span * 0.03);
   const skin = createPlane(width, height);
-  for (let p = 0; p < skin.data.length; p += 1)
-    skin.data[p] = (inside.data[p] ?? 0) * (1 - smoothstep(0.02, 0.15, grown.data[p] ?? 0));
-  const filled = maskedBlur(ycc.data, skin, 3, span * 0.1, [128, 0, 0]);
+  const region = createPlane(width, height);
   for (let p = 0; p < skin.data.length; p += 1) {
-    const k = Math.min(1, (grown.data[p] ?? 0) * 3) * (inside.data[p] ?? 0) * strength;
-    if (k <= 0) continue;
-    for (let c = 0; c < 3; c += 1) {
-      const i = p * 3 + c;
-      ycc.data[i] = (ycc.data[i] ?? 0) * (1 - k) + (filled[i] ?? 0) * k;
-    }
+    const lip = smoothstep(0.1, 0.4, aroundLips.data[p] ?? 0);
+    skin.data[p] = (inside.data[p] ?? 0) * (1 - smoothstep(0.02, 0.15, grown.data[p] ?? 0)) * (1 - lip);
+    region.data[p] = (grown.data[p] ?? 0) > 0.02 && (inside.data[p] ?? 0) > 0.05 && lip < 0.5 ? 1 : 0;
+  }
+  const spread = maskedBlur(ycc.data, skin, 3, span * 0.1, [level, 0, 0]);
+  const correction = seamlessCorrection({ width, height, data: spread }, ycc, region, skin, [0, 0, 0]);
+  for (let p = 0; p < skin.data.length; p += 1) {
+    const k =
+      Math.min(1, (grown.data[p] ?? 0) * 3) *
+      (inside.data[p] ?? 0) *
+      (1 - smoothstep(0.1, 0.4, aroundLips.data[p] ?? 0)) *
+      strength;
+    if (k <= 0 || (region.data[p] ?? 0) === 0) continue;
+    // The fill is smooth: the skin's own grain keeps it from reading as paint.
+    const i = p * 3;
+    const y = (spread[i] ?? 0) + (correction[i] ?? 0) + grain * shaving.grain * noise(p);
+    ycc.data[i] = (ycc.data[i] ?? 0) * (1 - k) + y * k;
+    for (let c = 1; c < 3; c += 1)
+      ycc.data[i + c] =
+        (ycc.data[i + c] ?? 0) * (1 - k) + ((spread[i + c] ?? 0) + (correction[i + c] ?? 0)) * k;
   }
 }
+
+/** Tuned numbers of the shave. */
+const shaving = {
+  /** Blur of the lips' outline, in eye spans, that keeps their rim: past it the moustache's edge is hair. */
+  lipRim: 0.04,
+  /** Chroma (Cb, Cr distance from grey, levels) above which the skin counts as in colour. */
+  colouredChroma: 5,
+  /** Share of the cheeks' own fine-grain spread (levels) laid on the fill: a little under the cheeks',
+   * as a child's skin is finer. */
+  grain: 0.8,
+} as const;
+
+/** A fixed pseudo-random value of mean 0 and spread about 1 for pixel `p`: the same photo, the same grain. */
+function noise(p: number): number {
+  let h = (p * 2654435761) >>> 0;
+  h = ((h ^ (h >>> 15)) * 2246822519) >>> 0;
+  h = ((h ^ (h >>> 13)) * 3266489917) >>> 0;
+  h = (h ^ (h >>> 16)) >>> 0;
+  return (h / 4294967295 - 0.5) * 3.46;
+}
+
+/** Tuned numbers of greying hair. */
+const greying = {
+  /** Lightness (0..255) a mid-dark hair level of 90 turns to: silver, short of white. */
+  level: 175,
+  /** How much of the hair's broad light and shade stays: lit and shaded sides still show. */
+  levelContrast: 0.5,
+  /** Gain on the strands' detail about the local level. */
+  strands: 1.3,
+  /** The local level's blur, in eye spans: finer than a lock of hair, coarser than a strand. */
+  strandBlur: 0.02,
+} as const;
 
 /**
  * Grey (positive) or youthful brown (negative, only where the hair is already grey) hair tone. `tint`
  * is how far colour may be added: none on a grey photo.
  */
-export function toneHair(ycc: Raster, mask: Plane, strength: number, tint: number): void {
+export function toneHair(ycc: Raster, mask: Plane, strength: number, tint: number, span: number): void {
+  // The strands are the lightness's detail about its local level: grey hair keeps them, its level lifts.
+  const level = createPlane(ycc.width, ycc.height);
+  if (strength > 0) {
+    for (let p = 0; p < level.data.length; p += 1) level.data[p] = ycc.data[p * 3] ?? 0;
+    level.data.set(blurPlane(level, Math.max(0.7, span * greying.strandBlur)).data);
+  }
   for (let p = 0; p < mask.data.length; p += 1) {
     const m = mask.data[p] ?? 0;
     if (m <= 0.01) continue;
@@ -334,9 +418,12 @@ export function toneHair(ycc: Raster, mask: Plane, strength: number, tint: numbe
     const cb = ycc.data[i + 1] ?? 0;
     const cr = ycc.data[i + 2] ?? 0;
     if (strength > 0) {
-      // Silver to white: lifted lightness keeping most of the strands' contrast, nearly no colour.
+      // Silver to white: the level lifted and evened, the strands kept (a little stronger: white hair's
+      // highlights are brighter than dark hair's), nearly no colour.
       const k = m * strength;
-      ycc.data[i] = y + (175 + (y - 90) * 0.7 - y) * k;
+      const local = level.data[p] ?? y;
+      const grey = greying.level + (local - 90) * greying.levelContrast + (y - local) * greying.strands;
+      ycc.data[i] = y + (grey - y) * k;
       ycc.data[i + 1] = cb * (1 - 0.9 * k) + 2 * k * tint;
       ycc.data[i + 2] = cr * (1 - 0.9 * k);
     } else {

@@ -54,7 +54,12 @@ function frameOf(mesh: Mesh): { origin: Point; ux: Point; uy: Point; span: numbe
  * The given offsets (in eye spans, face frame) scaled by `amount`, and pins on the unmoved surface points
  * that lie clear of the moved ones (nearer pins would cancel the moves they sit beside).
  */
-function moves(mesh: Mesh, offsets: ReadonlyMap<number, Point>, amount: number): Reshape {
+function moves(
+  mesh: Mesh,
+  offsets: ReadonlyMap<number, Point>,
+  amount: number,
+  anchors: readonly Point[] = [],
+): Reshape {
   const { ux, uy, span } = frameOf(mesh);
   const k = span * amount;
   const by = new Map<number, Point>();
@@ -69,6 +74,8 @@ function moves(mesh: Mesh, offsets: ReadonlyMap<number, Point>, amount: number):
     if (moved.every((m) => Math.hypot(m.at[0] - at[0], m.at[1] - at[1]) >= clear))
       pins.push({ at, by: [0, 0] });
   }
+  // Anchors hold what lies beyond the face (a neck, a collar) where it is.
+  for (const at of anchors) pins.push({ at, by: [0, 0] });
   return {
     moves: [...moved, ...pins],
     mesh: mesh.map(([x, y, z], index) => {
@@ -92,7 +99,46 @@ function local(mesh: Mesh, index: number): Point {
   return [(d[0] * ux[0] + d[1] * ux[1]) / span, (d[0] * uy[0] + d[1] * uy[1]) / span];
 }
 
+/**
+ * How a child's face differs from an adult's, as the warp applies it at full strength. Shares are of the
+ * distance named. The result is judged on the face model's own mesh of the output, which follows a warp
+ * only part of the way (a quarter to a half, less on grey photos), so the values sit well above the
+ * proportions they aim at; the figures quoted are what that mesh reads on a frontal colour photo.
+ */
+export const childProportions = {
+  /** Eye rings and irises grow about the iris centre by this share: eye width over face width reads
+   * about +8 %, where a toddler's is +3 % and past +15 % reads as a caricature. */
+  eyeGrowth: 0.32,
+  /** Everything below the nose base is drawn up by this share of its distance below it: the lower face
+   * over the face height reads about -9 % (a toddler's -15 %); more and the chin looks pushed in. */
+  lowerFaceRise: 0.42,
+  /** ... and in towards the middle by this share of its distance from it, reached 0.4 eye spans below
+   * the nose base: a narrower jaw and chin. */
+  lowerFaceNarrowing: 0.12,
+  /** Lips drawn in towards the mouth's middle: a smaller mouth. */
+  mouthNarrowing: 0.12,
+  /** Nose points drawn towards the tip: a shorter nose. */
+  noseShrink: 0.3,
+  /** The nose wings drawn in further: nose width over face width reads about -10 %, as a toddler's. */
+  noseWingNarrowing: 0.26,
+  /** Brows raised, in eye spans: a taller brow-to-eye distance and forehead. */
+  browRise: 0.03,
+  /** Cheeks pushed outwards, in eye spans: rounder, fuller cheeks. */
+  cheekFullness: 0.03,
+  /** How far beyond the jaw, in eye spans, the neck is held still: nearer, the jaw cannot rise. */
+  neckAnchorReach: 0.45,
+} as const;
+
+/** The face's outline from ear to ear round the chin. */
+const jawOutline = [361, 288, 397, 365, 379, 378, 400, 377, 152, 148, 176, 149, 150, 136, 172, 58, 132];
+/** Points of the nose; the wings (widest points) are narrowed more. */
+const nosePoints = [1, 2, 4, 5, 19, 94, 98, 327, 64, 294, 48, 278, 129, 358, 97, 326, 102, 331];
+const noseWings = new Set([98, 327, 64, 294, 48, 278, 129, 358, 102, 331]);
+/** Points over the cheeks, below the eyes and beside the nose. */
+const fullCheeks = [50, 101, 36, 205, 187, 123, 280, 330, 266, 425, 411, 352];
+
 export function youngerShape(mesh: Mesh, amount: number): Reshape {
+  const t = childProportions;
   const offsets = new Map<number, Point>();
   const at = (i: number): Point => local(mesh, i);
   // Larger eyes: each ring and its iris grow about the iris centre.
@@ -103,7 +149,7 @@ export function youngerShape(mesh: Mesh, amount: number): Reshape {
     const c = at(iris);
     for (const i of ring) {
       const p = at(i);
-      offsets.set(i, [(p[0] - c[0]) * 0.22, (p[1] - c[1]) * 0.22]);
+      offsets.set(i, [(p[0] - c[0]) * t.eyeGrowth, (p[1] - c[1]) * t.eyeGrowth]);
     }
   }
   // A shorter, narrower lower face: everything below the nose drawn up towards it and in.
@@ -113,23 +159,37 @@ export function youngerShape(mesh: Mesh, amount: number): Reshape {
     const p = at(i);
     if (p[1] <= noseBase[1]) continue;
     const below = p[1] - noseBase[1];
-    offsets.set(i, [-p[0] * 0.1 * Math.min(1, below / 0.4), -below * 0.18]);
+    offsets.set(i, [-p[0] * t.lowerFaceNarrowing * Math.min(1, below / 0.4), -below * t.lowerFaceRise]);
   }
   // A smaller mouth: the lips drawn in towards its middle.
   const mouth = at(13);
   for (const i of new Set([...outerLips, ...innerLips])) {
     const p = at(i);
     const [ox, oy] = offsets.get(i) ?? [0, 0];
-    offsets.set(i, [ox - (p[0] - mouth[0]) * 0.12, oy]);
+    offsets.set(i, [ox - (p[0] - mouth[0]) * t.mouthNarrowing, oy]);
   }
   // Brows sit higher above a child's eyes.
-  for (const i of [...rightBrow, ...leftBrow]) offsets.set(i, [0, -0.03]);
-  // A smaller nose.
+  for (const i of [...rightBrow, ...leftBrow]) offsets.set(i, [0, -t.browRise]);
+  // Fuller cheeks.
+  for (const i of fullCheeks) {
+    const p = at(i);
+    offsets.set(i, [Math.sign(p[0]) * t.cheekFullness, 0]);
+  }
+  // A smaller, narrower nose.
   const tip = at(1);
-  for (const i of [1, 2, 4, 5, 19, 94, 98, 327, 64, 294, 48, 278, 129, 358, 97, 326, 102, 331]) {
+  for (const i of nosePoints) {
     const p = at(i);
     const [ox, oy] = offsets.get(i) ?? [0, 0];
-    offsets.set(i, [ox - (p[0] - tip[0]) * 0.18, oy - (p[1] - tip[1]) * 0.18]);
+    const across = t.noseShrink + (noseWings.has(i) ? t.noseWingNarrowing : 0);
+    offsets.set(i, [ox - (p[0] - tip[0]) * across, oy - (p[1] - tip[1]) * t.noseShrink]);
   }
-  return moves(mesh, offsets, amount);
+  // The neck and collar below the jaw stay: only the face shortens.
+  const { origin, ux, uy, span } = frameOf(mesh);
+  const anchors = jawOutline.map((index): Point => {
+    const [x, y] = at(index);
+    const out = t.neckAnchorReach / Math.max(1e-6, Math.hypot(x, y));
+    const [ax, ay] = [x * (1 + out), y * (1 + out)];
+    return [origin[0] + (ax * ux[0] + ay * uy[0]) * span, origin[1] + (ax * ux[1] + ay * uy[1]) * span];
+  });
+  return moves(mesh, offsets, amount, anchors);
 }

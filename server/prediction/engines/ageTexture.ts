@@ -54,7 +54,7 @@ function partMask(mesh: Mesh, parts: readonly (readonly number[])[], width: numb
 function usable(face: ReferenceFace): Plane {
   const { width, height } = face.picture;
   const span = faceFrame(face.mesh).eyeSpan;
-  const oval = blurPlane(partMask(face.mesh, [faceOval], width, height), span * 0.04);
+  const oval = softInside(partMask(face.mesh, [faceOval], width, height), span * 0.04);
   const features = [rightEye, leftEye, rightBrow, leftBrow, outerLips, innerLips];
   const blocked = partMask(face.mesh, features, width, height);
   const hidden = createPlane(width, height);
@@ -96,7 +96,7 @@ function usable(face: ReferenceFace): Plane {
   const out = createPlane(width, height);
   for (let p = 0; p < out.data.length; p += 1) {
     const free = Math.max(0, 1 - 3 * (away.data[p] ?? 0)) * Math.max(0, 1 - 2 * (hiddenSoft.data[p] ?? 0));
-    out.data[p] = Math.min(1, 2 * Math.max(0, (oval.data[p] ?? 0) - 0.25)) * free;
+    out.data[p] = (oval.data[p] ?? 0) * free;
   }
   return out;
 }
@@ -282,4 +282,132 @@ export function referenceDetail(
     weight.data[p] = warped.data[p * 3 + 2] ?? 0;
   }
   return { fine, middle, weight };
+}
+
+/**
+ * Broad light and shade of a face relative to its surroundings: the lightness at about `shading.detail`
+ * eye spans over the lightness at `shading.broad`, both read only where `mask` is (so the backdrop beyond
+ * the face's edge does not darken it). Eye bags, hollow cheeks and temples, jowls and the folds beside the
+ * mouth live in this band, wider than the middle band's folds.
+ */
+function broadShade(light: Plane, mask: Plane, span: number): Plane {
+  const { width, height } = light;
+  const weighted = createPlane(width, height);
+  for (let p = 0; p < weighted.data.length; p += 1)
+    weighted.data[p] = (light.data[p] ?? 0) * (mask.data[p] ?? 0);
+  const level = (sigma: number): Plane => {
+    const value = blurPlane(weighted, sigma);
+    const cover = blurPlane(mask, sigma);
+    for (let p = 0; p < value.data.length; p += 1)
+      value.data[p] = (value.data[p] ?? 0) / Math.max(1e-3, cover.data[p] ?? 0);
+    return value;
+  };
+  const near = level(span * shading.detail);
+  const far = level(span * shading.broad);
+  const out = createPlane(width, height);
+  for (let p = 0; p < out.data.length; p += 1)
+    out.data[p] = Math.max(8, near.data[p] ?? 0) / Math.max(8, far.data[p] ?? 0);
+  return out;
+}
+
+/** The band of `broadShade`, in eye spans. */
+const shading = { detail: 0.03, broad: 0.25 } as const;
+
+/** Where a reference's broad shade may be used: its face, less what hides the skin. */
+function shadeMask(face: ReferenceFace): Plane {
+  const { width, height } = face.picture;
+  const span = faceFrame(face.mesh).eyeSpan;
+  const oval = softInside(partMask(face.mesh, [faceOval], width, height), span * 0.03);
+  const hidden = createPlane(width, height);
+  for (const part of face.hidden) {
+    // Glasses' broad shade is little more than the eyes' own; a moustache's or a beard's is not skin.
+    if (part === 'mouth')
+      fillPolygon(hidden, polygon(face.mesh, [164, 393, 391, 322, 410, 287, 291, 61, 57, 186, 92, 165, 167]));
+    else if (part === 'lowerFace') {
+      fillPolygon(hidden, polygon(face.mesh, lowerFaceOutline));
+      fillPolygon(hidden, polygon(face.mesh, [...faceOval.slice(9, 27)]));
+    } else if (part === 'fringe')
+      fillPolygon(hidden, polygon(face.mesh, [...faceOval.slice(0, 5), 336, 9, 107, ...faceOval.slice(31)]));
+  }
+  const hiddenSoft = blurPlane(hidden, span * 0.1);
+  for (let p = 0; p < oval.data.length; p += 1)
+    oval.data[p] = (oval.data[p] ?? 0) * Math.max(0, 1 - 2 * (hiddenSoft.data[p] ?? 0));
+  return oval;
+}
+
+/** `mask` blurred and drawn in: 1 well inside, 0 from a little inside its edge outwards. */
+function softInside(mask: Plane, sigma: number): Plane {
+  const soft = blurPlane(mask, sigma);
+  for (let p = 0; p < soft.data.length; p += 1)
+    soft.data[p] = Math.min(1, 2 * Math.max(0, (soft.data[p] ?? 0) - 0.25));
+  return soft;
+}
+
+const shadePrototypes = new WeakMap<readonly ReferenceFace[], Prototype>();
+
+/** The references' broad shade averaged in their average shape (channel 0; channel 2 its coverage). */
+function shadePrototype(references: readonly ReferenceFace[], triangles: readonly number[]): Prototype {
+  const known = shadePrototypes.get(references);
+  if (known !== undefined) return known;
+  const shape = averageShape(references);
+  const { width, height } = shape;
+  const detail = createRaster(width, height);
+  const weight = createPlane(width, height);
+  for (const face of references) {
+    const mask = shadeMask(face);
+    const shade = broadShade(luma(face.picture), mask, faceFrame(face.mesh).eyeSpan);
+    const own = createRaster(face.picture.width, face.picture.height);
+    for (let p = 0; p < mask.data.length; p += 1) {
+      own.data[p * 3] = shade.data[p] ?? 1;
+      own.data[p * 3 + 2] = mask.data[p] ?? 0;
+    }
+    const warped = warpMesh(own, face.mesh, shape.mesh, triangles, width, height).picture;
+    for (let p = 0; p < width * height; p += 1) {
+      const w = warped.data[p * 3 + 2] ?? 0;
+      detail.data[p * 3] = (detail.data[p * 3] ?? 0) + (warped.data[p * 3] ?? 0) * w;
+      weight.data[p] = (weight.data[p] ?? 0) + w;
+    }
+  }
+  for (let p = 0; p < width * height; p += 1) {
+    const w = weight.data[p] ?? 0;
+    detail.data[p * 3] = w > 1e-3 ? (detail.data[p * 3] ?? 0) / w : 1;
+    detail.data[p * 3 + 2] = Math.min(1, w);
+  }
+  const made = { mesh: shape.mesh, detail };
+  shadePrototypes.set(references, made);
+  return made;
+}
+
+export interface Shading {
+  /** Factor that turns the user's broad shade into the references': multiply lightness (and colour) by
+   * 1 + (factor - 1) x strength. */
+  readonly factor: Plane;
+  /** 0..1: how much of the references covered the pixel. */
+  readonly weight: Plane;
+}
+
+/**
+ * The references' broad light and shade in place of the user's own (`light`, the user's lightness in the
+ * picture of `mesh`): real faces' eye bags, hollows and folds, as Burt and Perrett's shape-free prototypes
+ * carry them.
+ */
+export function referenceShading(
+  references: readonly ReferenceFace[],
+  mesh: Mesh,
+  light: Plane,
+  triangles: readonly number[],
+): Shading {
+  const { width, height } = light;
+  const prototype = shadePrototype(references, triangles);
+  const warped = warpMesh(prototype.detail, prototype.mesh, mesh, triangles, width, height).picture;
+  const span = faceFrame(mesh).eyeSpan;
+  const own = broadShade(light, softInside(partMask(mesh, [faceOval], width, height), span * 0.03), span);
+  const factor = createPlane(width, height);
+  const weight = createPlane(width, height);
+  for (let p = 0; p < width * height; p += 1) {
+    const w = warped.data[p * 3 + 2] ?? 0;
+    weight.data[p] = w;
+    factor.data[p] = w > 0 ? (warped.data[p * 3] ?? 1) / Math.max(0.2, own.data[p] ?? 1) : 1;
+  }
+  return { factor, weight };
 }

@@ -49,6 +49,8 @@ export const landmark = {
   foreheadTop: 10,
   chin: 152,
   noseTip: 1,
+  /** Where the nose meets the upper lip. */
+  noseBase: 2,
   noseRightWing: 98,
   noseLeftWing: 327,
   mouthRight: 61,
@@ -69,6 +71,9 @@ export const landmark = {
   leftJaw: 397,
   rightTemple: 127,
   leftTemple: 356,
+  /** The face's widest points, at the cheekbones. */
+  rightFaceEdge: 234,
+  leftFaceEdge: 454,
 } as const;
 
 /** Cheeks and cheekbones: bare skin on nearly every face, beard or not. */

@@ -60,6 +60,16 @@ export function cropRaster(picture: Raster, box: Box): Raster {
 }
 
 /** Writes `part` (the box's size) over the box of `picture`, in place. */
+/** The part of `plane` inside `box`, which lies within it. */
+export function cropPlane(plane: Plane, box: Box): Plane {
+  const out = createPlane(box.width, box.height);
+  for (let y = 0; y < box.height; y += 1) {
+    const from = (box.top + y) * plane.width + box.left;
+    out.data.set(plane.data.subarray(from, from + box.width), y * box.width);
+  }
+  return out;
+}
+
 export function placeRaster(picture: Raster, part: Raster, box: Box): void {
   for (let y = 0; y < box.height; y += 1)
     picture.data.set(

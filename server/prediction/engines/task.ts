@@ -9,6 +9,7 @@ import { loadAgeFaces } from './ageFaces.ts';
 import { swapFace } from './faceSwap.ts';
 import { hideInScene, illusionCrop, illusionSide, neutralScene } from './illusion.ts';
 import { faceFrame, type Mesh, scaleMesh } from './mesh.ts';
+import { personMask } from './person.ts';
 import { coverResize, cropResize, decodeRaster, encodeRaster, PictureError, type Raster } from './raster.ts';
 import { type StylishLook, stylishPortrait } from './stylish.ts';
 
@@ -115,6 +116,7 @@ export function age(input: { readonly photo: Located; readonly toAge: number }):
       mesh,
       { fromAge: input.photo.detection.face.age, toAge: input.toAge },
       faces,
+      await personMask(picture),
     );
     return { kind: 'picture', bytes: await encodeRaster(result, 'jpeg'), format: 'jpeg' };
   });
