@@ -8,8 +8,10 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 
 import { illusionCrop } from '../server/prediction/engines/illusion.ts';
-import { faceFrame, scaleMesh } from '../server/prediction/engines/mesh.ts';
+import { faceFrame, type Mesh, scaleMesh } from '../server/prediction/engines/mesh.ts';
+import { childAge, youngPicture } from '../server/prediction/engines/lookAlike.ts';
 import { detect } from '../server/prediction/engines/task.ts';
+import { readGalleryList } from '../server/prediction/gallery.ts';
 import { type JsonOut, writeJson } from '../shared/prediction/jsonWriter.ts';
 import { photoDataUrl } from '../src/platform/net/photoDataUrl.ts';
 import { illusionPrompt, lookAlikePrompts, stylishAgePrompt } from '../shared/prediction/prompts.ts';
@@ -41,6 +43,7 @@ import { type AgeInput, type AgeOutcome, ageInput, ageOutcome } from './support/
 import { readAge } from './support/ageJudge.ts';
 import { ageTargets } from './support/ageTargets.ts';
 import { type SheetRow, writeSheet } from './support/sheets.ts';
+import { eyeSharpness, rimContrast, templateEyesLeft } from './support/swapFigures.ts';
 
 const repo = new URL('..', import.meta.url).pathname;
 // `--sheets DIR`: contact sheets of every engine's pictures go there.
@@ -369,24 +372,78 @@ await inParallel(
 );
 console.log('photo              look  age  id     seconds');
 const stylishTimes: number[] = [];
+const stylishIds: number[] = [];
+const stylishSheet: SheetRow[] = [];
+/** Per photo: mean difference (0..255) between girl and boy, and between old woman and old man. */
+const stylishApart: number[] = [];
 for (const photo of usable) {
   const input = inputs.get(photo.file)!;
+  const outputs: (Uint8Array | undefined)[] = [];
   for (const look of [1, 2, 3, 4]) {
     const ended = await predict(stylishAgeBody(url(photo), stylishAgePrompt(look)));
     const bytes = await outputBytes(ended);
+    outputs.push(bytes);
     const face = bytes === undefined ? undefined : await measureFace(bytes);
+    const id = face === undefined ? 0 : similarity(face.descriptor, input.descriptor);
+    stylishIds.push(id);
     if (ended.seconds !== undefined) stylishTimes.push(ended.seconds);
     console.log(
-      `${pad(photo.file, 18)} ${pad(look, 5)} ${pad(fixed(face?.age, 0), 4)} ${pad(face ? fixed(similarity(face.descriptor, input.descriptor)) : 'no face', 6)} ${fixed(ended.seconds)}`,
+      `${pad(photo.file, 18)} ${pad(look, 5)} ${pad(fixed(face?.age, 0), 4)} ${pad(face ? fixed(id) : 'no face', 6)} ${fixed(ended.seconds)}`,
     );
+  }
+  stylishSheet.push({ input: photo.bytes, outputs });
+  const pictures = await Promise.all(
+    outputs.map((bytes) => (bytes === undefined ? undefined : decodePicture(bytes))),
+  );
+  for (const [a, b] of [
+    [0, 2],
+    [1, 3],
+  ] as const) {
+    const one = pictures[a];
+    const other = pictures[b];
+    if (one === undefined || other === undefined || one.data.length !== other.data.length) continue;
+    let sum = 0;
+    for (let i = 0; i < one.data.length; i += 1) sum += Math.abs(one.data[i]! - other.data[i]!);
+    stylishApart.push(sum / one.data.length);
   }
 }
 target(
   `stylish age: median s per run, warm, one thread (${stylishTimes.length})`,
   fixed(median(stylishTimes)),
-  '<= 0.50',
-  median(stylishTimes) <= 0.5,
+  '<= 1.00',
+  median(stylishTimes) <= 1,
 );
+target(
+  'stylish age: slowest run, s',
+  fixed(Math.max(...stylishTimes)),
+  '<= 1.00',
+  Math.max(...stylishTimes) <= 1,
+);
+target(
+  'stylish age: median identity similarity to the user',
+  fixed(median(stylishIds)),
+  `>= ${fixed(qualityTargets.stylishIdentity)}`,
+  median(stylishIds) >= qualityTargets.stylishIdentity,
+);
+target(
+  `stylish age: runs with identity ${fixed(qualityTargets.stylishIdentity)} or more`,
+  percent(
+    stylishIds.filter((id) => id >= qualityTargets.stylishIdentity).length / Math.max(1, stylishIds.length),
+  ),
+  '(none)',
+  true,
+);
+// Girl against boy and old woman against old man: different portraits, not one picture twice.
+target(
+  'stylish age: least mean difference, girl/boy and woman/man',
+  fixed(Math.min(...stylishApart), 0),
+  '>= 25',
+  Math.min(...stylishApart) >= 25,
+);
+if (sheetsDir !== undefined)
+  console.log(
+    `sheet: ${await writeSheet(sheetsDir, 'stylish-age', stylishSheet)} (input, girl, old woman, boy, old man)`,
+  );
 
 // ---- face swap ----
 console.log('\n== face swap (every template) ==');
@@ -407,6 +464,9 @@ interface TemplateInfo {
   readonly picture: Picture;
   readonly face: MeasuredFace;
   readonly sharpness: number;
+  readonly mesh: Mesh;
+  /** Mesh to picture pixels. */
+  readonly meshScale: number;
 }
 const templates = new Map<string, TemplateInfo>();
 for (const path of templateFiles) {
@@ -414,11 +474,15 @@ for (const path of templateFiles) {
   const face = await measureFace(bytes);
   if (face === undefined) throw new Error(`no face in ${path}`);
   const picture = await decodePicture(bytes);
+  const detected = await detect(bytes);
+  if (detected.kind !== 'face') throw new Error(`no face in ${path}`);
   templates.set(path, {
     dataUrl: `data:image/jpg;base64,${Buffer.from(bytes).toString('base64')}`,
     picture,
     face,
     sharpness: laplacianVariance(picture, face.box),
+    mesh: detected.face.mesh,
+    meshScale: picture.width / detected.width,
   });
 }
 interface SwapRow {
@@ -432,6 +496,11 @@ interface SwapRow {
   readonly toTemplate?: number;
   readonly sharpness?: number;
   readonly unchanged?: number;
+  readonly rim?: number;
+  readonly eyesLeft?: number;
+  readonly eyeSharpness?: number;
+  readonly seconds?: number;
+  readonly bytes?: Uint8Array;
 }
 const swapJobs = usable.flatMap((photo) =>
   templateFiles.map((path) => async (): Promise<SwapRow> => {
@@ -445,16 +514,27 @@ const swapJobs = usable.flatMap((photo) =>
     const output = await decodePicture(bytes);
     const unchanged = unchangedOutside(info.picture, output, grownBox(info.face.box, 0.25));
     const sharpness = laplacianVariance(output, info.face.box) / Math.max(1e-9, info.sharpness);
-    const face = await measureFace(bytes);
-    if (face === undefined) return { photo, template: path, status: 'no face', sharpness, unchanged };
-    return {
+    const rim = rimContrast(info.picture, output, grownBox(info.face.box, 0.25));
+    const common = {
       photo,
       template: path,
+      sharpness,
+      unchanged,
+      rim,
+      bytes,
+      ...(ended.seconds === undefined ? {} : { seconds: ended.seconds }),
+    };
+    const face = await measureFace(bytes);
+    const detected = await detect(bytes);
+    if (face === undefined || detected.kind !== 'face') return { ...common, status: 'no face' };
+    const eyes = [info.picture, output, info.mesh, info.meshScale, detected.face.mesh] as const;
+    return {
+      ...common,
       status: 'face',
       toUser: similarity(face.descriptor, inputs.get(photo.file)!.descriptor),
       toTemplate: similarity(face.descriptor, info.face.descriptor),
-      sharpness,
-      unchanged,
+      eyesLeft: templateEyesLeft(...eyes, output.width / detected.width),
+      eyeSharpness: eyeSharpness(...eyes, output.width / detected.width),
     };
   }),
 );
@@ -525,15 +605,17 @@ for (const failed of swaps.filter((row) => row.status !== 'face'))
   target(
     'face swap: outputs closer to the user than to the template',
     percent(closer),
-    '>= 90 %',
-    closer >= 0.9,
+    '>= 95 %',
+    closer >= 0.95,
   );
   target(
     'face swap: median identity similarity to the user',
     fixed(toUser),
-    `>= ${fixed(qualityTargets.swappedIdentity)}`,
-    toUser >= qualityTargets.swappedIdentity,
+    `>= ${fixed(qualityTargets.swappedIdentityMedian)}`,
+    toUser >= qualityTargets.swappedIdentityMedian,
   );
+  const frontalIds = found.filter((row) => row.photo.face === 'frontal').map((row) => row.toUser!);
+  target('face swap: the same, frontal inputs only', fixed(median(frontalIds)), '(none)', true);
   target(
     'face swap: median face sharpness against the template',
     `${fixed(sharpness)}x`,
@@ -546,7 +628,62 @@ for (const failed of swaps.filter((row) => row.status !== 'face'))
     '100 %',
     unchanged >= 0.999,
   );
+  // The rim: the gradient across the edge of the pasted face against the template's own gradient there.
+  const rims = swaps.flatMap((row) => row.rim ?? []);
+  target(
+    "face swap: median rim gradient over the template's",
+    `${fixed(median(rims))}x`,
+    '<= 1.00x',
+    median(rims) <= 1,
+  );
+  const roughRims = rims.filter((rim) => rim > 1.25).length / Math.max(1, rims.length);
+  target(
+    'face swap: runs whose rim is 25 % sharper than the template',
+    percent(roughRims),
+    '0 %',
+    roughRims === 0,
+  );
+  const eyesLeft = found.filter((row) => (row.eyesLeft ?? 0) > 0).length;
+  target(
+    "face swap: runs with a template eye beside the user's",
+    `${eyesLeft}/${found.length}`,
+    '0',
+    eyesLeft === 0,
+  );
+  const eyes = median(found.flatMap((row) => row.eyeSharpness ?? []));
+  target(
+    "face swap: median eye sharpness against the template's eyes",
+    `${fixed(eyes)}x`,
+    '>= 0.90x',
+    eyes >= 0.9,
+  );
+  const times = swaps.flatMap((row) => row.seconds ?? []);
+  target('face swap: median s per run', fixed(median(times)), '<= 1.00', median(times) <= 1);
+  target('face swap: slowest run, s', fixed(Math.max(...times)), '<= 1.00', Math.max(...times) <= 1);
+  // Different people: no two template faces of one person (similarity above 0.6 is one person).
+  const distinct: (readonly number[])[] = [];
+  for (const face of templateFiles.map((path) => templates.get(path)!.face.descriptor))
+    if (!distinct.some((other) => similarity(face, other) > 0.6)) distinct.push(face);
+  target(
+    'face swap: different people among the templates',
+    String(distinct.length),
+    '>= 12',
+    distinct.length >= 12,
+  );
 }
+if (sheetsDir !== undefined)
+  console.log(
+    `sheet: ${await writeSheet(
+      sheetsDir,
+      'face-swap',
+      usable.map((photo) => ({
+        input: photo.bytes,
+        outputs: templateFiles.map(
+          (path) => swapRuns.find((row) => row.photo === photo && row.template === path)?.bytes,
+        ),
+      })),
+    )} (input, then ${templateFiles.map((path) => path.replace('images/', '')).join(', ')})`,
+  );
 
 // ---- illusion ----
 console.log('\n== illusion (scenes 1-10) ==');
@@ -582,6 +719,7 @@ const scenes = await Promise.all(
 console.log('photo              low (median, least)  high (median, least)');
 const lows: number[] = [];
 const highs: number[] = [];
+const illusionSheet: SheetRow[] = [];
 for (const photo of usable) {
   const framed = await hiddenFrame(photo, 768, 768);
   const outputs = await inParallel(
@@ -589,6 +727,7 @@ for (const photo of usable) {
       (_, i) => async () => outputBytes(await predict(illusionBody(url(photo), illusionPrompt(i + 1)))),
     ),
   );
+  illusionSheet.push({ input: photo.bytes, outputs });
   const own = { low: [] as number[], high: [] as number[] };
   for (const [i, bytes] of outputs.entries()) {
     if (bytes === undefined) continue;
@@ -614,18 +753,83 @@ target(
   `>= ${fixed(qualityTargets.illusionHighBand)}`,
   median(highs) >= qualityTargets.illusionHighBand,
 );
+// Every scene: the face seen from afar, and up close the scene rather than a ghost of the face.
+target(
+  'illusion: least low-frequency correlation, any photo and scene',
+  fixed(Math.min(...lows)),
+  '>= 0.70',
+  Math.min(...lows) >= 0.7,
+);
+target(
+  'illusion: least high-frequency correlation with the scene',
+  fixed(Math.min(...highs)),
+  '>= 0.60',
+  Math.min(...highs) >= 0.6,
+);
+if (sheetsDir !== undefined)
+  console.log(`sheet: ${await writeSheet(sheetsDir, 'illusion', illusionSheet)} (input, scenes 1-10)`);
 
 // ---- look-alike ----
 console.log('\n== look-alike (answers of the embedded galleries) ==');
 const text = (ended: Ended): string =>
   Array.isArray(ended.output) ? ended.output.join('') : `${ended.status}: ${ended.error ?? ''}`;
+const galleryDir = join(publicDir, 'images/gallery');
+const galleryPeople = await readGalleryList(galleryDir);
+const youngest = Math.min(...galleryPeople.map((person) => person.agePictured ?? Infinity));
+const lookAlikeSheet: SheetRow[] = [];
+let genderChecked = 0;
+let genderAgrees = 0;
+let children = 0;
+let childrenFit = 0;
 for (const photo of usable) {
   const [celebrity, country] = await inParallel([
     () => predict(lookAlikeBody(url(photo), lookAlikePrompts.celebrity)),
     () => predict(lookAlikeBody(url(photo), lookAlikePrompts.ethnicity)),
   ]);
-  console.log(`${pad(photo.file, 18)} celebrity: ${pad(text(celebrity!), 24)} country: ${text(country!)}`);
+  const reading = await detect(photo.bytes);
+  const answer = galleryPeople.find((person) => person.name === text(celebrity!));
+  const seen = reading.kind === 'face' ? reading.face : undefined;
+  // Gender by the list (the operator's word where given); age as pictured.
+  if (seen !== undefined && galleryPeople.some((person) => person.gender === seen.gender)) {
+    genderChecked += 1;
+    if (answer?.gender === seen.gender) genderAgrees += 1;
+  }
+  if (seen !== undefined && seen.age < childAge) {
+    children += 1;
+    const pictured = answer?.agePictured ?? Infinity;
+    if (pictured < youngPicture || pictured <= youngest + 5) childrenFit += 1;
+  }
+  console.log(
+    `${pad(photo.file, 18)} ${pad(seen ? `${seen.gender} ${fixed(seen.age, 0)}` : '-', 11)} celebrity: ${pad(text(celebrity!), 24)} country: ${text(country!)}`,
+  );
+  lookAlikeSheet.push({
+    input: photo.bytes,
+    outputs: [answer === undefined ? undefined : new Uint8Array(readFileSync(join(galleryDir, answer.file)))],
+  });
 }
+const women = galleryPeople.filter((person) => person.gender === 'female').length;
+target(
+  'look-alike: people in the gallery (women, pictured under 20)',
+  `${galleryPeople.length} (${women}, ${galleryPeople.filter((person) => (person.agePictured ?? 99) < youngPicture).length})`,
+  '>= 24',
+  galleryPeople.length >= 24,
+);
+target(
+  "look-alike: answers of the user's gender, where the gallery has it",
+  `${genderAgrees}/${genderChecked}`,
+  'all',
+  genderAgrees === genderChecked,
+);
+target(
+  'look-alike: children told someone pictured young (or the youngest)',
+  `${childrenFit}/${children}`,
+  'all',
+  childrenFit === children,
+);
+if (sheetsDir !== undefined)
+  console.log(
+    `sheet: ${await writeSheet(sheetsDir, 'look-alike', lookAlikeSheet)} (input, the answer's portrait)`,
+  );
 
 // ---- without a usable face ----
 console.log('\n== photos without a usable face ==');

@@ -2,6 +2,7 @@
 // own client (one worker), interleaved with sharp's plain composite as the floor; jobs per second
 // through the embedded service with the pool against a single thread; in Redis mode two server
 // processes against one; all in this run.
+import type { FaceReading } from '../server/prediction/engines/lookAlike.ts';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -62,7 +63,7 @@ function contextFor(pool: WorkerPool) {
   const describe = new URL('../server/prediction/engines/task.ts', import.meta.url);
   const gallery = new GalleryIndex(
     join(publicDir, 'images/gallery'),
-    (file) => pool.run<string, readonly number[] | undefined>({ file: describe, name: 'describe' }, file),
+    (file) => pool.run<string, FaceReading | undefined>({ file: describe, name: 'describe' }, file),
     faceModelName,
   );
   return { pool, gallery, assetsDir: publicDir };

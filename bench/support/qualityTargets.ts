@@ -7,6 +7,10 @@ export const qualityTargets = {
   illusionHighBand: 0.7,
   /** Age progress and stylish age: identity similarity of the older or younger face to the user's. */
   agedIdentity: 0.6,
-  /** Face swap into a photo: identity similarity of the face out to the user's. */
+  /** Face swap into a photo: identity similarity of the face out to the user's, every run. */
   swappedIdentity: 0.7,
+  /** Face swap: the median of that similarity over every template and photo. */
+  swappedIdentityMedian: 0.72,
+  /** Stylish age: identity similarity of the restyled portrait's face to the user's. */
+  stylishIdentity: 0.55,
 } as const;

@@ -81,6 +81,11 @@ describe('npm run gallery', () => {
       '--commons',
       '--country',
       'United States',
+      // The face model reads her as a man of about 69: the operator's word overrules it.
+      '--gender',
+      'female',
+      '--age',
+      '79',
       '--dir',
       folder,
       '--commons-api',
@@ -104,7 +109,9 @@ describe('npm run gallery', () => {
       licence: 'Public domain',
       source: `${commons.origin}/wiki/File:hopper.jpg`,
       author: 'United States Navy',
-      descriptor: { model: faceModelName },
+      gender: 'female',
+      agePictured: 79,
+      descriptor: { model: faceModelName, gender: 'male' },
     });
     const portrait = readFileSync(join(folder, 'Grace Hopper.webp'));
     expect(entry?.descriptor?.sha256).toBe(sha256(portrait));
@@ -115,7 +122,9 @@ describe('npm run gallery', () => {
 
     // The server reads the stored descriptors instead of running the model on every portrait again.
     const index = new GalleryIndex(folder, () => Promise.reject(new Error('described again')), faceModelName);
-    expect((await index.faces('celebrity')).map((face) => face.label)).toEqual(['Grace Hopper']);
+    expect(await index.faces('celebrity')).toMatchObject([
+      { label: 'Grace Hopper', gender: 'female', age: 79 },
+    ]);
     expect((await index.faces('country')).map((face) => face.label)).toEqual(['United States']);
 
     // A portrait replaced by hand is described afresh; one left alone is not.
@@ -155,6 +164,11 @@ describe('npm run gallery', () => {
       'a name that is a path',
       () => ['add', '../Ada', '--file', 'x.jpg', '--licence', 'CC0', '--source', 's'],
       /cannot name/,
+    ],
+    [
+      'a gender other than female or male',
+      () => ['add', 'Ada', '--file', 'x.jpg', '--licence', 'CC0', '--source', 's', '--gender', 'x'],
+      /--gender is female or male/,
     ],
     [
       'a local picture without its licence',

@@ -6,19 +6,34 @@
 //   npm run gallery -- add "Ada Lovelace" --file portrait.jpg --licence "CC0" --source "where it came from"
 //                                          [--author "who made it"] [--country "United Kingdom"]
 //
-// Options: --dir FOLDER (default: GALLERY_DIR, else public/images/gallery), --commons-api URL.
+// Options: --dir FOLDER (default: GALLERY_DIR, else public/images/gallery), --commons-api URL;
+// with add, --gender female|male and --age YEARS (the age pictured) where the face model's reading is off.
 import { parseArgs } from 'node:util';
 import { readFile } from 'node:fs/promises';
 
 import { loadSettings } from '../../server/settings.ts';
 import { CommonsError, commonsApi, download, findPortraits } from './commons.ts';
-import { addPortrait, checkName, GalleryError, updateGallery } from './portraits.ts';
+import { addPortrait, checkName, GalleryError, type NewPortrait, updateGallery } from './portraits.ts';
 
 const usage = `usage:
   npm run gallery
   npm run gallery -- add NAME --commons [--country COUNTRY]
   npm run gallery -- add NAME --file PICTURE --licence LICENCE --source SOURCE [--author AUTHOR] [--country COUNTRY]
-options: --dir FOLDER, --commons-api URL`;
+options: --dir FOLDER, --commons-api URL; with add: --gender female|male, --age YEARS (as pictured)`;
+
+/** The person as seen, where the operator gives it: it overrules the face model's reading. */
+function seen(values: { gender?: string; age?: string }): Pick<NewPortrait, 'gender' | 'agePictured'> {
+  const { gender, age } = values;
+  if (gender !== undefined && gender !== 'female' && gender !== 'male')
+    throw new GalleryError(`--gender is female or male, not "${gender}"`);
+  const years = age === undefined ? undefined : Number(age);
+  if (years !== undefined && !(Number.isFinite(years) && years >= 0 && years < 130))
+    throw new GalleryError(`--age is the age pictured in years, not "${age}"`);
+  return {
+    ...(gender === undefined ? {} : { gender }),
+    ...(years === undefined ? {} : { agePictured: years }),
+  };
+}
 
 async function main(): Promise<void> {
   const { values, positionals } = parseArgs({
@@ -32,6 +47,8 @@ async function main(): Promise<void> {
       source: { type: 'string' },
       author: { type: 'string' },
       country: { type: 'string' },
+      gender: { type: 'string' },
+      age: { type: 'string' },
     },
   });
   const folder = values.dir ?? loadSettings().galleryDir;
@@ -47,7 +64,7 @@ async function main(): Promise<void> {
   }
   if (command !== 'add' || name === undefined || rest.length > 0) throw new GalleryError(usage);
   checkName(name);
-  const country = values.country === undefined ? {} : { country: values.country };
+  const country = { ...(values.country === undefined ? {} : { country: values.country }), ...seen(values) };
   if (values.commons === true) {
     const found = await findPortraits(name, values['commons-api'] ?? commonsApi);
     const entry = await addPortrait(

@@ -7,17 +7,18 @@ import { join, resolve } from 'node:path';
 import sharp from 'sharp';
 
 import { faceModelName } from '../../server/face/model.ts';
+import type { Gender } from '../../server/prediction/engines/lookAlike.ts';
 import { faceFrame, landmark, point, scaleMesh } from '../../server/prediction/engines/mesh.ts';
 import { cropResize, decodeRaster, toBytes } from '../../server/prediction/engines/raster.ts';
 import { detect } from '../../server/prediction/engines/task.ts';
 import { faceProblem } from '../../server/prediction/engines/usableFace.ts';
 import {
-  encodeDescriptor,
   type GalleryEntry,
   galleryPortraits,
   readGalleryList,
   sha256,
   type StoredDescriptor,
+  storeReading,
   writeGalleryList,
 } from '../../server/prediction/gallery.ts';
 
@@ -74,8 +75,7 @@ async function faceOf(bytes: Uint8Array) {
 
 async function describeStored(bytes: Uint8Array): Promise<StoredDescriptor | undefined> {
   const found = await detect(bytes);
-  if (found.kind !== 'face') return undefined;
-  return { model: faceModelName, sha256: sha256(bytes), float32: encodeDescriptor(found.face.descriptor) };
+  return found.kind === 'face' ? storeReading(faceModelName, bytes, found.face) : undefined;
 }
 
 /** Head and shoulders, square, the face a little above the middle; the whole picture, scaled, when the
@@ -113,6 +113,8 @@ async function portraitsOf(
 export interface NewPortrait {
   readonly name: string;
   readonly country?: string;
+  readonly gender?: Gender;
+  readonly agePictured?: number;
   readonly licence: string;
   readonly source: string;
   readonly author?: string;
@@ -155,6 +157,8 @@ export async function addPortrait(
       // "Martin Luther King Jr." is stored without a doubled dot, which paths refuse.
       file: `${name.replace(/\.+$/, '')}.webp`,
       ...(person.country === undefined ? {} : { country: person.country }),
+      ...(person.gender === undefined ? {} : { gender: person.gender }),
+      ...(person.agePictured === undefined ? {} : { agePictured: person.agePictured }),
       licence: picture.licence ?? person.licence,
       source: picture.source ?? person.source,
       ...(author === undefined ? {} : { author }),
@@ -197,7 +201,12 @@ export async function updateGallery(folder: string): Promise<UpdateReport> {
     if (!listed.has(entry.file)) report.unlisted.push(entry.name);
     const bytes = new Uint8Array(await readFile(path));
     const stored = entry.descriptor;
-    if (stored !== undefined && stored.model === faceModelName && stored.sha256 === sha256(bytes)) {
+    if (
+      stored?.model === faceModelName &&
+      stored.sha256 === sha256(bytes) &&
+      stored.gender !== undefined &&
+      stored.age !== undefined
+    ) {
       report.current.push(entry.name);
       entries.push(entry);
       continue;

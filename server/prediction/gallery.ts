@@ -1,23 +1,28 @@
 // The labelled faces the look-alike engine compares with: the portraits of the gallery folder. Its
-// "gallery.json" (kept by `npm run gallery`) names each person, their country, the picture's licence and
-// source, and the face descriptor computed when the portrait was added; a picture the list does not name
-// counts too, named by its file. Countries come from the people of the gallery, never from a template.
+// "gallery.json" (kept by `npm run gallery`) names each person, their country, gender and the age they are
+// pictured at, the picture's licence and source, and the face model's reading of the portrait (descriptor,
+// gender, age) computed when it was added; a picture the list does not name counts too, named by its file. Countries come from the people of the gallery, never from a template.
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { isRecord } from '../http/json.ts';
-import { type GalleryFace, labelFromFileName } from './engines/lookAlike.ts';
+import { type FaceReading, type Gender, type GalleryFace, labelFromFileName } from './engines/lookAlike.ts';
 import type { GalleryName } from './versions.ts';
 
 export const galleryListFile = 'gallery.json';
 
-/** A descriptor as stored: which model made it from which picture bytes, the values as base64 float32. */
+/**
+ * The model's reading as stored: which model made it from which picture bytes, the descriptor's values as
+ * base64 float32, and the gender and age it read (absent in lists written before they were stored).
+ */
 export interface StoredDescriptor {
   readonly model: string;
   readonly sha256: string;
   readonly float32: string;
+  readonly gender?: Gender;
+  readonly age?: number;
 }
 
 export interface GalleryEntry {
@@ -29,6 +34,10 @@ export interface GalleryEntry {
   /** Where the picture came from: a web address or a description. */
   readonly source: string;
   readonly author?: string;
+  /** As a person sees the portrait; where given it overrules the model's reading, which is wrong now and then. */
+  readonly gender?: Gender;
+  /** The age the person is pictured at, in years; overrules the model's reading where given. */
+  readonly agePictured?: number;
   readonly descriptor?: StoredDescriptor;
 }
 
@@ -40,12 +49,29 @@ function text(value: unknown): string | undefined {
   return typeof value === 'string' && value.trim() !== '' ? value : undefined;
 }
 
+function gender(value: unknown): Gender | undefined {
+  return value === 'male' || value === 'female' ? value : undefined;
+}
+
+function years(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 && value < 130 ? value : undefined;
+}
+
 function storedDescriptor(value: unknown): StoredDescriptor | undefined {
   if (!isRecord(value)) return undefined;
   const model = text(value.model);
   const hash = text(value.sha256);
   const float32 = text(value.float32);
-  return model && hash && float32 ? { model, sha256: hash, float32 } : undefined;
+  if (!(model && hash && float32)) return undefined;
+  const read = gender(value.gender);
+  const age = years(value.age);
+  return {
+    model,
+    sha256: hash,
+    float32,
+    ...(read === undefined ? {} : { gender: read }),
+    ...(age === undefined ? {} : { age }),
+  };
 }
 
 function galleryEntry(value: unknown): GalleryEntry | undefined {
@@ -56,6 +82,8 @@ function galleryEntry(value: unknown): GalleryEntry | undefined {
     return undefined;
   const country = text(value.country);
   const author = text(value.author);
+  const seen = gender(value.gender);
+  const agePictured = years(value.agePictured);
   const descriptor = storedDescriptor(value.descriptor);
   return {
     name,
@@ -64,6 +92,8 @@ function galleryEntry(value: unknown): GalleryEntry | undefined {
     licence: text(value.licence) ?? 'unknown',
     source: text(value.source) ?? 'unknown',
     ...(author === undefined ? {} : { author }),
+    ...(seen === undefined ? {} : { gender: seen }),
+    ...(agePictured === undefined ? {} : { agePictured }),
     ...(descriptor === undefined ? {} : { descriptor }),
   };
 }
@@ -99,6 +129,18 @@ export interface LabelledPicture {
   readonly label: string;
   readonly file: string;
   readonly stored?: StoredDescriptor;
+  readonly gender?: Gender;
+  readonly agePictured?: number;
+}
+
+export function storeReading(model: string, bytes: Uint8Array, reading: FaceReading): StoredDescriptor {
+  return {
+    model,
+    sha256: sha256(bytes),
+    float32: encodeDescriptor(reading.descriptor),
+    gender: reading.gender,
+    age: Math.round(reading.age * 10) / 10,
+  };
 }
 
 /** Every portrait of the folder, listed or not. */
@@ -123,18 +165,24 @@ export async function listGallery(name: GalleryName, folder: string): Promise<La
     const label = name === 'celebrity' ? entry.name : entry.country;
     if (label === undefined) return [];
     return [
-      { label, file: entry.path, ...(entry.descriptor === undefined ? {} : { stored: entry.descriptor }) },
+      {
+        label,
+        file: entry.path,
+        ...(entry.descriptor === undefined ? {} : { stored: entry.descriptor }),
+        ...(entry.gender === undefined ? {} : { gender: entry.gender }),
+        ...(entry.agePictured === undefined ? {} : { agePictured: entry.agePictured }),
+      },
     ];
   });
 }
 
-/** Descriptors of each gallery, read from the list where they are current, else computed, once per process. */
+/** The model's readings of each gallery, from the list where they are current, else made, once per process. */
 export class GalleryIndex {
   private readonly loaded = new Map<GalleryName, Promise<GalleryFace[]>>();
 
   constructor(
     private readonly folder: string,
-    private readonly describe: (file: string) => Promise<readonly number[] | undefined>,
+    private readonly describe: (file: string) => Promise<FaceReading | undefined>,
     /** The face model the stored descriptors must come from. */
     private readonly model: string,
   ) {}
@@ -150,25 +198,42 @@ export class GalleryIndex {
     return faces;
   }
 
-  private async descriptorOf(picture: LabelledPicture): Promise<readonly number[] | undefined> {
+  private async readingOf(picture: LabelledPicture): Promise<Partial<FaceReading> | undefined> {
     const stored = picture.stored;
-    if (stored !== undefined && stored.model === this.model) {
-      // A picture replaced since its descriptor was made is described afresh.
-      if (sha256(await readFile(picture.file)) === stored.sha256) return decodeDescriptor(stored.float32);
-    }
+    // A picture replaced since its reading was made is described afresh; a reading stored before gender
+    // and age were kept is still good for its descriptor where the list says both.
+    if (
+      stored !== undefined &&
+      stored.model === this.model &&
+      ((stored.gender !== undefined && stored.age !== undefined) ||
+        (picture.gender !== undefined && picture.agePictured !== undefined)) &&
+      sha256(await readFile(picture.file)) === stored.sha256
+    )
+      return {
+        descriptor: decodeDescriptor(stored.float32),
+        ...(stored.gender === undefined ? {} : { gender: stored.gender }),
+        ...(stored.age === undefined ? {} : { age: stored.age }),
+      };
     return this.describe(picture.file);
   }
 
   private async load(name: GalleryName): Promise<GalleryFace[]> {
     const pictures = await listGallery(name, this.folder);
     const described = await Promise.all(
-      pictures.map(async (picture) => ({
-        label: picture.label,
-        descriptor: await this.descriptorOf(picture),
-      })),
+      pictures.map(async (picture) => ({ picture, reading: await this.readingOf(picture) })),
     );
-    return described.flatMap(({ label, descriptor }) =>
-      descriptor === undefined ? [] : [{ label, descriptor }],
-    );
+    return described.flatMap(({ picture, reading }) => {
+      if (reading?.descriptor === undefined) return [];
+      const seen = picture.gender ?? reading.gender;
+      const age = picture.agePictured ?? reading.age;
+      return [
+        {
+          label: picture.label,
+          descriptor: reading.descriptor,
+          ...(seen === undefined ? {} : { gender: seen }),
+          ...(age === undefined ? {} : { age }),
+        },
+      ];
+    });
   }
 }

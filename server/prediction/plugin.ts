@@ -9,6 +9,7 @@ import { sameKey } from '../http/keys.ts';
 import type { WorkerPool } from '../pool.ts';
 import { type ServerSettings, SettingsError } from '../settings.ts';
 import { faceModelName } from '../face/model.ts';
+import type { FaceReading } from './engines/lookAlike.ts';
 import { GalleryIndex } from './gallery.ts';
 import { createLocalPredictions } from './memory.ts';
 import { listJson, readCursor } from './listing.ts';
@@ -66,7 +67,7 @@ async function createService(
   const { pool, settings } = options;
   const gallery = new GalleryIndex(
     settings.galleryDir,
-    (file) => pool.run<string, readonly number[] | undefined>({ file: describeTask, name: 'describe' }, file),
+    (file) => pool.run<string, FaceReading | undefined>({ file: describeTask, name: 'describe' }, file),
     faceModelName,
   );
   const context: Omit<JobContext, 'checkpoint' | 'log'> = { pool, gallery, assetsDir: prediction.assetsDir };

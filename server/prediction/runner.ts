@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import { maxPicturePixels } from '../pictureLimits.ts';
 import type { WorkerPool } from '../pool.ts';
-import { nearestFace, textPieces } from './engines/lookAlike.ts';
+import { lookAlike, textPieces } from './engines/lookAlike.ts';
 import type { BadImage, DetectOutcome, Located, RenderOutcome } from './engines/task.ts';
 import { faceProblem, minSwapFaceWidth } from './engines/usableFace.ts';
 import type { GalleryIndex } from './gallery.ts';
@@ -143,7 +143,7 @@ export async function runJob(plan: JobPlan, context: JobContext): Promise<JobRes
         context.gallery.faces(plan.gallery),
       ]);
       await checkpoint();
-      const match = nearestFace(photo.detection.face.descriptor, gallery);
+      const match = lookAlike(photo.detection.face, gallery);
       if (match === undefined) throw new JobFailure(`The ${plan.gallery} gallery holds no faces`);
       log(`nearest ${plan.gallery}: ${match.label} (similarity ${match.similarity.toFixed(2)})`);
       return { kind: 'text', pieces: textPieces(match.label) };

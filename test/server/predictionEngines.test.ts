@@ -9,7 +9,12 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { analyzePhoto } from '../../server/face/analyze.ts';
 import { PictureTooLargeError } from '../../server/face/image.ts';
 import { faceFrame } from '../../server/prediction/engines/mesh.ts';
-import { nearestFace, textPieces } from '../../server/prediction/engines/lookAlike.ts';
+import {
+  type GalleryFace,
+  lookAlike,
+  nearestFace,
+  textPieces,
+} from '../../server/prediction/engines/lookAlike.ts';
 import * as task from '../../server/prediction/engines/task.ts';
 import { faceModelName } from '../../server/face/model.ts';
 import { GalleryIndex, readGalleryList } from '../../server/prediction/gallery.ts';
@@ -155,6 +160,44 @@ describe('face swap', () => {
     30_000,
   );
 
+  // A small, compressed face (the upload of a person photographed from afar) into a template with glasses:
+  // where the template's own eyes are not the output's, nothing of them (iris, frame) may be left.
+  it("leaves no template eye or lens beside the user's: each eye of the result is single", async () => {
+    const user = await located((await heldOutPhoto('young-woman.jpg')).bytes);
+    const templateBytes = new Uint8Array(await readFile(new URL('images/look_like/2.webp', publicDir)));
+    const template = await located(templateBytes);
+    const output = picture(await task.swap({ source: user, target: template }));
+    const face = await task.detect(output);
+    expect(face.kind, 'a face in the output').toBe('face');
+    if (face.kind !== 'face') return;
+    const [result, original] = await Promise.all([rgb(output), rgb(templateBytes)]);
+    const mesh = template.detection.face.mesh;
+    const { eyeSpan } = faceFrame(mesh);
+    const scale = result.width / face.width;
+    const irisesOut = [468, 473].map((i) => {
+      const [x = 0, y = 0] = face.face.mesh[i] ?? [];
+      return [x * scale, y * scale] as const;
+    });
+    // Every template eye and the glasses around it: either the output's eye is there, or the template's is gone.
+    for (const centre of [468, 473]) {
+      const [cx = 0, cy = 0] = mesh[centre] ?? [];
+      const near = Math.min(...irisesOut.map(([x, y]) => Math.hypot(x - cx, y - cy)));
+      const around = (x: number, y: number): boolean =>
+        Math.hypot(x - cx, y - cy) < eyeSpan * 0.22 && Math.hypot(x - cx, y - cy) > eyeSpan * 0.05;
+      // The lens's outer rim and the frame's arm, towards the temple.
+      const outward = centre === 468 ? 1 : -1;
+      const temple = (x: number, y: number): boolean =>
+        Math.abs(y - cy) < eyeSpan * 0.1 &&
+        (x - cx) * outward > eyeSpan * 0.22 &&
+        (x - cx) * outward < eyeSpan * 0.4;
+      expect(meanDifference(result, original, around), `template eye ${centre}`).toBeGreaterThan(10);
+      expect(meanDifference(result, original, temple), `template frame beside eye ${centre}`).toBeGreaterThan(
+        12,
+      );
+      expect(near, `output eye beside template eye ${centre}`).toBeLessThan(eyeSpan * 0.12);
+    }
+  }, 30_000);
+
   it('draws no dark cracks across the cheeks of a drawn template', async () => {
     // A weathered face: its folds are what a naive ink filter turns into black lines.
     const user = await located((await heldOutPhoto('hat-man.jpg')).bytes);
@@ -198,6 +241,36 @@ describe('age change', () => {
   }, 30_000);
 });
 
+describe('stylish age', () => {
+  // Girl and boy, old woman and old man: a restyle each (clothing, scene, light), not one picture twice.
+  it('gives the four looks four different portraits, each still the user', async () => {
+    const user = await located((await heldOutPhoto('young-woman.jpg')).bytes);
+    const looks = ['girl', 'boy', 'oldWoman', 'oldMan'] as const;
+    const outputs = await Promise.all(
+      looks.map(async (look) => picture(await task.stylish({ photo: user, look, side: 640 }))),
+    );
+    for (const [i, bytes] of outputs.entries()) {
+      const face = await measureFace(bytes);
+      expect(face, `a face in the ${looks[i]} portrait`).toBeDefined();
+      expect(similarity(face?.descriptor ?? [], user.detection.face.descriptor), looks[i]).toBeGreaterThan(
+        qualityTargets.stylishIdentity,
+      );
+    }
+    const pictures = await Promise.all(outputs.map(rgb));
+    const everywhere = (): boolean => true;
+    for (const [a, b] of [
+      [0, 1],
+      [2, 3],
+      [0, 2],
+      [1, 3],
+    ] as const)
+      expect(
+        meanDifference(pictures[a]!, pictures[b]!, everywhere),
+        `${looks[a]} / ${looks[b]}`,
+      ).toBeGreaterThan(25);
+  }, 60_000);
+});
+
 describe('look-alike', () => {
   const folder = new URL('images/gallery/', publicDir).pathname;
   const gallery = new GalleryIndex(folder, task.describe, faceModelName);
@@ -238,6 +311,53 @@ describe('look-alike', () => {
     const again = await new GalleryIndex(copy, task.describe, faceModelName).faces('country');
     expect(again).toEqual(countries);
   }, 120_000);
+
+  // Whom a user is told, as the user would take it: never a man for a woman or a grown-up for a child while
+  // the gallery has someone better suited, even one a little more similar.
+  const unit = (angle: number): number[] => [Math.cos(angle), Math.sin(angle)];
+  const sample: GalleryFace[] = [
+    { label: 'old man', descriptor: unit(0), gender: 'male', age: 75 },
+    { label: 'young man', descriptor: unit(0.3), gender: 'male', age: 30 },
+    { label: 'woman', descriptor: unit(0.9), gender: 'female', age: 40 },
+    { label: 'girl', descriptor: unit(1.2), gender: 'female', age: 9 },
+  ];
+  it.each([
+    ['a man, nearest the old man', { gender: 'male', age: 70, angle: 0 }, sample, 'old man'],
+    ['a woman, nearest the old man', { gender: 'female', age: 35, angle: 0 }, sample, 'woman'],
+    ['a girl, nearest the woman', { gender: 'female', age: 8, angle: 0.9 }, sample, 'girl'],
+    ['a boy in a gallery without boys', { gender: 'male', age: 7, angle: 1.2 }, sample, 'young man'],
+    [
+      'a young man, the old man a shade nearer',
+      { gender: 'male', age: 25, angle: 0.14 },
+      sample,
+      'young man',
+    ],
+    [
+      'a woman in a gallery of men, the one near her age',
+      { gender: 'female', age: 30, angle: 0 },
+      sample.slice(0, 2),
+      'young man',
+    ],
+  ] as const)('tells %s: %s', (_case, user, pool, expected) => {
+    const reading = { descriptor: unit(user.angle), gender: user.gender, age: user.age };
+    expect(lookAlike(reading, pool)?.label).toBe(expected);
+  });
+
+  it('tells a held-out woman and child someone of their own gender, pictured young for the child', async () => {
+    const listed = new Map((await readGalleryList(folder)).map((entry) => [entry.name, entry]));
+    const people = await gallery.faces('celebrity');
+    for (const file of ['young-woman.jpg', 'two-children.jpg']) {
+      const found = await task.detect((await heldOutPhoto(file)).bytes);
+      if (found.kind !== 'face') throw new Error(`no face in ${file}`);
+      const answer = lookAlike(found.face, people)?.label ?? '';
+      const person = listed.get(answer);
+      expect(person?.gender, `${file} (${found.face.gender}) told ${answer}`).toBe(found.face.gender);
+      if (found.face.age < 16) {
+        const youngest = Math.min(...people.map((face) => face.age ?? Infinity));
+        expect(person?.agePictured, `${file} told ${answer}`).toBeLessThanOrEqual(Math.max(20, youngest + 5));
+      }
+    }
+  }, 60_000);
 
   it.each(['Ryan Gosling', 'Martin Luther King Jr.', 'E. W. Dahlgren', 'India'])(
     'answers %s as text pieces that join back to it and end with ""',

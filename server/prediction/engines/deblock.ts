@@ -1,6 +1,7 @@
 // Softens the 8 x 8 block seams of a strongly compressed JPEG upload, so that sharpening the face later
 // brings out its detail rather than the compression grid.
-import type { Raster } from './raster.ts';
+import { fromYcc, toYcc } from './colour.ts';
+import { blurData, type Raster } from './raster.ts';
 
 /** Steps across a seam up to this size (0..255) are compression; larger ones are the picture's own edges. */
 const seamStep = 14;
@@ -41,4 +42,25 @@ export function deblock(picture: Raster): Raster {
   smoothSeams(out, true);
   smoothSeams(out, false);
   return out;
+}
+
+/**
+ * A strongly compressed upload without its compression grid: the lightness's seams softened, and the colour,
+ * which the JPEG keeps at a quarter of the pixels in 16-pixel blocks, smoothed over a few pixels (a face
+ * carries little detail in it); laid into a template, those blocks read as pink and yellow squares.
+ */
+export function cleanUpload(picture: Raster, chromaSigma = 2.5): Raster {
+  const ycc = toYcc(deblock(picture));
+  const n = ycc.width * ycc.height;
+  const chroma = new Float32Array(n * 2);
+  for (let p = 0; p < n; p += 1) {
+    chroma[p * 2] = ycc.data[p * 3 + 1] ?? 0;
+    chroma[p * 2 + 1] = ycc.data[p * 3 + 2] ?? 0;
+  }
+  const smooth = blurData(chroma, ycc.width, ycc.height, 2, chromaSigma);
+  for (let p = 0; p < n; p += 1) {
+    ycc.data[p * 3 + 1] = smooth[p * 2] ?? 0;
+    ycc.data[p * 3 + 2] = smooth[p * 2 + 1] ?? 0;
+  }
+  return fromYcc(ycc);
 }

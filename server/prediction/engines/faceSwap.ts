@@ -1,5 +1,7 @@
 // The user's face in the template: the user's inner face on the template's pose, coloured like the
 // template's skin, and blended in the gradient domain so its border takes the template's light.
+import { createHash } from 'node:crypto';
+
 import { illustrationScore } from './cartoon.ts';
 import {
   fromLab,
@@ -10,9 +12,9 @@ import {
   toLab,
   toYcc,
 } from './colour.ts';
-import { deblock } from './deblock.ts';
+import { cleanUpload } from './deblock.ts';
 import { drawnStyle } from './drawnFace.ts';
-import { measureDrawingStyle } from './drawingStyle.ts';
+import { type DrawingStyle, measureDrawingStyle } from './drawingStyle.ts';
 import {
   type FaceFrame,
   faceFrame,
@@ -190,7 +192,7 @@ export async function swapFace(
 async function swapInto(user: MeshedPicture, target: MeshedPicture, topology: FaceTopology): Promise<Raster> {
   const { width, height } = target.picture;
   const frame = faceFrame(target.mesh);
-  const source = await atScale({ picture: deblock(user.picture), mesh: user.mesh }, frame.eyeSpan);
+  const source = await atScale({ picture: cleanUpload(user.picture), mesh: user.mesh }, frame.eyeSpan);
   // A half the user's pose hides is taken from the other half, mirrored, in the template's geometry.
   const halves = mirroredHalves(source.mesh, target.mesh);
   const mirroredShare = new Float32Array(source.mesh.length);
@@ -233,7 +235,10 @@ async function swapInto(user: MeshedPicture, target: MeshedPicture, topology: Fa
     illustrationScore(target.picture, featherMask(region, frame.eyeSpan * 0.08, 0)),
   );
   const { face, area } = photoFace(picture, destination, target, region, frame, drawn);
-  const alpha = featherMask(area, frame.eyeSpan * 0.015, frame.eyeSpan * 0.015);
+  // Drawn in by a fiftieth of the eye span and faded over a twenty-fifth: the blend has matched the values
+  // along the border, and the fade takes the last of the step out of the rim (a narrower one leaves an edge
+  // sharper than the template's own on a quarter of the swaps, a wider one costs likeness).
+  const alpha = featherMask(area, frame.eyeSpan * 0.02, frame.eyeSpan * 0.04);
   return mix(target.picture, face, alpha);
 }
 
@@ -300,16 +305,25 @@ const edgeBand = 0.1;
 /**
  * The region without what covers the user's skin at its edges: above the brows a fringe or a hat brim, and
  * along the outline sideburns, hair or a shadow cast by it. Solid patches there that are not skin are left
- * to the template's own forehead, cheeks and hair: pasted, they end in a hard edge against its skin.
+ * to the template's own forehead, cheeks and hair where the template shows skin: pasted, they end in a hard
+ * edge against it.
  */
-function bareSkin(region: Plane, like: Plane, destination: Mesh, eyeSpan: number): Plane {
+function bareSkin(
+  region: Plane,
+  like: Plane,
+  templateLike: Plane,
+  destination: Mesh,
+  eyeSpan: number,
+): Plane {
   const browLine =
     Math.min(...[...rightBrow, ...leftBrow].map((i) => point(destination, i)[1])) - eyeSpan * 0.05;
   const inward = blurPlane(region, eyeSpan * edgeBand);
   const covered = createPlane(region.width, region.height);
   for (let p = 0; p < covered.data.length; p += 1) {
     const edge = Math.floor(p / region.width) < browLine || (inward.data[p] ?? 0) < 0.9;
-    covered.data[p] = edge && (like.data[p] ?? 0) < 0.3 ? 1 : 0;
+    // Only over the template's skin: where the template shows its own glasses, hair or hat brim there,
+    // handing the pixel back would leave that feature beside the user's face.
+    covered.data[p] = edge && (like.data[p] ?? 0) < 0.3 && (templateLike.data[p] ?? 0) > 0.5 ? 1 : 0;
   }
   // Stray pixels (a dark pore, JPEG noise) are no cover: only solid patches count.
   const solid = blurPlane(covered, eyeSpan * 0.03);
@@ -337,6 +351,27 @@ function templateLight(face: Raster, template: Raster, region: Plane, trust: Pla
   return { values: maskedBlur(difference, shared, 3, eyeSpan * 0.25, [0, 0, 0]), weight };
 }
 
+// A drawn template's style depends on the template alone, and the same few templates come back all day:
+// measuring one takes about 150 ms of a swap's second.
+const styles = new Map<string, DrawingStyle>();
+const keptStyles = 16;
+
+function templateStyle(target: MeshedPicture, skin: Plane, face: Plane): DrawingStyle {
+  const data = target.picture.data;
+  const key = createHash('sha1')
+    .update(new Uint8Array(data.buffer, data.byteOffset, data.byteLength))
+    .digest('hex');
+  const known = styles.get(key);
+  if (known !== undefined) return known;
+  const style = measureDrawingStyle(target, skin, face);
+  styles.set(key, style);
+  for (const oldest of styles.keys()) {
+    if (styles.size <= keptStyles) break;
+    styles.delete(oldest);
+  }
+  return style;
+}
+
 /**
  * The face takes the template skin's colour and crispness, and the template's light
  * along the border; drawn templates have it redrawn in their style.
@@ -351,8 +386,8 @@ function photoFace(
 ): { face: Raster; area: Plane } {
   const templateFace = faceRegion(target.mesh, faceArea.width, faceArea.height);
   const user = skinOf(warped, destination, frame, faceArea);
-  const region = bareSkin(faceArea, user.like, destination, frame.eyeSpan);
   const template = skinOf(target.picture, target.mesh, frame, templateFace);
+  const region = bareSkin(faceArea, user.like, template.like, destination, frame.eyeSpan);
   const coloured = colourLike(warped, user.skin, target.picture, template.skin, region);
   // Border pixels count where both sides are skin: hair, glasses or a beard there would bleed inwards.
   const trust = createPlane(region.width, region.height);
@@ -370,7 +405,7 @@ function photoFace(
   for (let i = 0; i < blended.data.length; i += 1)
     blended.data[i] = (coloured.data[i] ?? 0) + (correction[i] ?? 0);
   if (drawn > 0) {
-    const style = measureDrawingStyle(target, template.skin, templateFace);
+    const style = templateStyle(target, template.skin, templateFace);
     const styled = drawnStyle(blended, destination, region, frame.eyeSpan, style);
     return { face: mix(blended, styled, createPlane(region.width, region.height, drawn)), area: region };
   }

@@ -3,8 +3,8 @@
 // detail is gone and the photo's broad light and shade show the face.
 import sharp from 'sharp';
 
-import { fromYcc, toYcc } from './colour.ts';
-import { type Box, createRaster, luma, type Raster, smoothstep } from './raster.ts';
+import { fromYcc, guidedSmooth, toYcc } from './colour.ts';
+import { blurData, type Box, createRaster, luma, type Raster, smoothstep } from './raster.ts';
 
 export const illusionSide = 768;
 
@@ -81,10 +81,17 @@ export async function hideInScene(
   const photoY = luma(photo).data;
   // The photo keeps what lies below about 1/80 of the side, the scene what lies above 1/64: the two
   // bands barely overlap, so neither picture's texture muddies the other's.
-  const [photoLow, sceneLow] = await Promise.all([
+  const [photoLow, sceneBlur] = await Promise.all([
     blurred(photoY, width, height, side / 80),
     blurred(sceneY, width, height, side / 64),
   ]);
+  // The scene's broad light partly from an edge-keeping smoothing: the Gaussian alone spreads each sharp
+  // outline (a roof, a car, a tree on the sky) into its broad band, and replacing that band by the face's
+  // left a glowing rim round every outline.
+  const edgeKept = luma(guidedSmooth(scene, (side / 64) * 1.7, 0.01)).data;
+  const sceneLow = new Float32Array(n);
+  for (let p = 0; p < n; p += 1) sceneLow[p] = sceneBlur[p]! * (1 - edgeKeeping) + edgeKept[p]! * edgeKeeping;
+  const grain = canvasGrain(width, height);
   const scenes = meanAndSpread(sceneLow);
   const photos = meanAndSpread(photoLow);
   // Contrast adapted to the scene: the face a little fainter than the scene's own broad contrast, so the
@@ -99,7 +106,7 @@ export async function hideInScene(
     const face = level + (photoLow[p]! - photos.mean) * gain;
     const broad = face * a + sceneLow[p]! * (1 - a);
     // The scene's detail a little stronger than its own, to hold the eye up close.
-    const detail = (sceneY[p]! - sceneLow[p]!) * 1.25;
+    const detail = (sceneY[p]! - sceneLow[p]!) * 1.25 + grain[p]! * grainLevels;
     const y = broad + detail;
     // The scene's colour stays, faded a little where the face brings deep shade, as in a painting.
     const chroma = 0.6 + 0.4 * smoothstep(25, 100, broad);
@@ -108,6 +115,51 @@ export async function hideInScene(
     out.data[p * 3 + 2] = sceneYcc.data[p * 3 + 2]! * chroma;
   }
   return fromYcc(out);
+}
+
+/** Share of the scene's broad band taken from the edge-keeping smoothing. */
+const edgeKeeping = 0.6;
+/**
+ * Lightness (levels, about the spread) of a fine canvas grain over the picture: flat clip-art areas otherwise
+ * give the eye nothing up close but the face's broad shading, which then shows as a ghost.
+ */
+const grainLevels = 8;
+
+// The grain of the last few sizes asked for: a client may ask for any size from 64 to 1536 each way.
+const textures = new Map<string, Float32Array>();
+const keptTextures = 4;
+
+/** Fine canvas-like grain, spread 1/3: band-passed noise between about 1 and 3 pixels, made once per size. */
+function canvasGrain(width: number, height: number): Float32Array {
+  const key = `${width}x${height}`;
+  const made = textures.get(key);
+  if (made !== undefined) {
+    textures.delete(key);
+    textures.set(key, made);
+    return made;
+  }
+  let state = 12345;
+  const noise = new Float32Array(width * height);
+  for (let i = 0; i < noise.length; i += 1) {
+    state = (state * 1664525 + 1013904223) % 4294967296;
+    noise[i] = state / 4294967296 - 0.5;
+  }
+  const fine = blurData(noise, width, height, 1, 0.8);
+  const coarse = blurData(noise, width, height, 1, 3);
+  const out = new Float32Array(noise.length);
+  let sq = 0;
+  for (let i = 0; i < out.length; i += 1) {
+    out[i] = fine[i]! - coarse[i]!;
+    sq += out[i]! ** 2;
+  }
+  const rms = Math.sqrt(sq / out.length) || 1;
+  for (let i = 0; i < out.length; i += 1) out[i] = out[i]! / rms / 3;
+  textures.set(key, out);
+  for (const oldest of textures.keys()) {
+    if (textures.size <= keptTextures) break;
+    textures.delete(oldest);
+  }
+  return out;
 }
 
 const neutralScenes = new Map<number, Raster>();

@@ -1,9 +1,23 @@
 // Whom a face looks like: the nearest labelled face of a gallery by the face model's descriptor, answered
 // the way text models stream their answers.
 
+export type Gender = 'male' | 'female';
+
+/** What the face model reads from a face: who it is like, and the gender and age it shows. */
+export interface FaceReading {
+  readonly descriptor: readonly number[];
+  readonly gender: Gender;
+  /** Years, as the face looks. */
+  readonly age: number;
+}
+
 export interface GalleryFace {
   readonly label: string;
   readonly descriptor: readonly number[];
+  /** Unknown for a picture nobody described: such a face is matched by likeness alone. */
+  readonly gender?: Gender;
+  /** The age the person is pictured at, in years. */
+  readonly age?: number;
 }
 
 export function cosineSimilarity(a: readonly number[], b: readonly number[]): number {
@@ -23,6 +37,48 @@ export function cosineSimilarity(a: readonly number[], b: readonly number[]): nu
 export interface Match {
   readonly label: string;
   readonly similarity: number;
+}
+
+/**
+ * Below this age the face model's reading is a child's face: such a user is told a person pictured young,
+ * never a grown man or woman. The model reads children from about 4 to 15, rarely adults below 18.
+ */
+export const childAge = 16;
+/** A person pictured below this age is pictured young enough to be a child's look-alike. */
+export const youngPicture = 20;
+/**
+ * Similarity given up per year of age between the user and a person, past the first 15: descriptors of
+ * different people lie about 0.35 to 0.45 apart, so a look-alike decades older or younger loses to a
+ * nearly as similar one of about the user's age, and a much more similar one still wins.
+ */
+const agePenalty = 0.004;
+const ageLeeway = 15;
+
+/**
+ * Whom the user looks like, as a person would accept the answer: someone of the gender the face model
+ * reads (whenever the gallery has anyone of it), a child only someone pictured young (or, without one,
+ * the youngest there), and among those the most similar face with a gentle pull towards the user's age.
+ */
+export function lookAlike(user: FaceReading, gallery: readonly GalleryFace[]): Match | undefined {
+  let pool: readonly GalleryFace[] = gallery;
+  if (pool.some((face) => face.gender === user.gender))
+    pool = pool.filter((face) => face.gender === user.gender);
+  if (user.age < childAge) {
+    const young = pool.filter((face) => face.age !== undefined && face.age < youngPicture);
+    if (young.length > 0) pool = young;
+    else {
+      const youngest = Math.min(...pool.map((face) => face.age ?? Infinity));
+      if (Number.isFinite(youngest)) pool = pool.filter((face) => (face.age ?? Infinity) <= youngest + 5);
+    }
+  }
+  let best: (Match & { readonly score: number }) | undefined;
+  for (const face of pool) {
+    const similarity = cosineSimilarity(user.descriptor, face.descriptor);
+    const gap = face.age === undefined ? 0 : Math.max(0, Math.abs(face.age - user.age) - ageLeeway);
+    const score = similarity - agePenalty * gap;
+    if (best === undefined || score > best.score) best = { label: face.label, similarity, score };
+  }
+  return best === undefined ? undefined : { label: best.label, similarity: best.similarity };
 }
 
 /** The most similar entry; a label with several pictures counts by its best one. */

@@ -8,6 +8,7 @@ import { changeAge } from './age.ts';
 import { loadAgeFaces } from './ageFaces.ts';
 import { swapFace } from './faceSwap.ts';
 import { hideInScene, illusionCrop, illusionSide, neutralScene } from './illusion.ts';
+import type { FaceReading } from './lookAlike.ts';
 import { faceFrame, type Mesh, scaleMesh } from './mesh.ts';
 import { personMask } from './person.ts';
 import { coverResize, cropResize, decodeRaster, encodeRaster, PictureError, type Raster } from './raster.ts';
@@ -181,8 +182,10 @@ export function illusion(input: {
   });
 }
 
-/** Descriptor of the largest face of a gallery picture on disk. */
-export async function describe(file: string): Promise<readonly number[] | undefined> {
+/** The model's reading of the largest face of a gallery picture on disk. */
+export async function describe(file: string): Promise<FaceReading | undefined> {
   const outcome = await detect(await readFile(file));
-  return outcome.kind === 'face' ? outcome.face.descriptor : undefined;
+  if (outcome.kind !== 'face') return undefined;
+  const { descriptor, gender } = outcome.face;
+  return { descriptor, gender, age: outcome.face.age };
 }
