@@ -4,8 +4,12 @@ import { VitePWA } from 'vite-plugin-pwa';
 
 import { appDefines } from './scripts/build/appDefines.ts';
 import { assetManifestPlugin } from './scripts/build/assetManifest.ts';
+import { inlineEntryStylePlugin } from './scripts/build/inlineStyle.ts';
+import { pictureSizesPlugin } from './scripts/build/pictureSizes.ts';
 import { precompressPlugin } from './scripts/build/precompress.ts';
-import { startupPreloadPlugin } from './scripts/build/startupPreload.ts';
+import { fontPreloadPlugin, startupPreloadPlugin } from './scripts/build/startupPreload.ts';
+import { FeatureCatalogue } from './src/screens/home/FeatureCatalogue.ts';
+import { sizedPath, thumbnailWidths } from './src/screens/home/pictureSizes.ts';
 
 const themeColor = '#03A9F4';
 // The companion server's services; the build's service paths name them on the page's own origin.
@@ -19,10 +23,18 @@ export default defineConfig({
   plugins: [
     react(),
     assetManifestPlugin(),
+    // The tiles' thumbnails in the sizes the tiles offer.
+    pictureSizesPlugin(
+      FeatureCatalogue.flatMap(({ thumbnail }) =>
+        thumbnailWidths.map((width) => ({ source: thumbnail, path: sizedPath(thumbnail, width), width })),
+      ),
+    ),
     VitePWA({
       // Registered by the app itself, and only outside native builds (src/app/serviceWorker.ts).
       injectRegister: false,
       registerType: 'autoUpdate',
+      // The browser fetches the icon it installs with by itself; a first visit does not carry them all.
+      includeManifestIcons: false,
       manifest: {
         name: 'Mirava',
         short_name: 'Mirava',
@@ -38,10 +50,20 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // woff2 only: every browser with service workers reads it, so the .woff fallbacks stay out. The
-        // gallery is the search service's own collection, shown only through search results online.
-        globPatterns: ['**/*.{js,css,html,woff2,webp,png,json,wasm}'],
-        globIgnores: ['images/gallery/**'],
+        // The shell: what every screen runs on (woff2 only: every browser with service workers reads it,
+        // so the .woff fallbacks stay out) and the asset list the template picker reads. Pictures are
+        // not in it: a first visit would fetch every template and a second size of every home picture.
+        globPatterns: ['**/*.{js,css,html,woff2,wasm}', 'AssetManifest.json'],
+        // Pictures are kept as they are first shown (the home screen's, once the worker has taken the
+        // page over, and a feature's templates when the user opens it), then served from the device and
+        // refreshed behind. The gallery is the search service's own collection, shown only online.
+        runtimeCaching: [
+          {
+            urlPattern: ({ sameOrigin, url }) => sameOrigin && /\/images\/(?!gallery\/)/.test(url.pathname),
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'mirava-pictures' },
+          },
+        ],
         // Takes over the page that installed it, so going offline right after the first visit still
         // finds the parts of the app that load on first use.
         clientsClaim: true,
@@ -52,6 +74,9 @@ export default defineConfig({
     }),
     // The start sequence reads the stored preferences and the connection before the first screen.
     startupPreloadPlugin(['@capacitor/preferences/dist/esm/web.js', '@capacitor/network/dist/esm/web.js']),
+    // The text face of the first screen (the buttons); the headline face follows its script.
+    fontPreloadPlugin(['roboto-latin-400-normal']),
+    inlineEntryStylePlugin(),
     precompressPlugin(),
   ],
   worker: { format: 'es' },

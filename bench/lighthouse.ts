@@ -2,7 +2,7 @@
 // serves a fresh build, interleaved with the same build behind a plain static server that gzips on the
 // fly and sends no cache hints (the peer). Prints the median score of each category and whether the
 // browser finds the app installable.
-import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import {
   createReadStream,
   existsSync,
@@ -26,6 +26,7 @@ import { chromiumLaunchOptions } from '../scripts/chromium.ts';
 import { contentTypeOf } from '../scripts/contentTypes.ts';
 import { freePort } from '../scripts/freePort.ts';
 import { stopProcess } from '../test/server/processes.support.ts';
+import { startCompanion } from './support/companion.ts';
 import { median, verdict } from './support/stats.ts';
 
 const repo = new URL('..', import.meta.url).pathname;
@@ -47,33 +48,6 @@ function build(port: number, outDir: string): void {
     env: { ...process.env, MIRAVA_ENV_FILE: envFile },
   });
   if (result.status !== 0) throw new Error('vite build failed');
-}
-
-/** `npm start` on `port`, serving `distDir`; resolves with its origin. */
-function startApp(port: number, distDir: string): Promise<{ child: ChildProcess; origin: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
-    cwd: repo,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      FACE_WORKERS: '1',
-      DIST_DIR: distDir,
-      DATA_DIR: join(distDir, '..', 'data'),
-    },
-  });
-  return new Promise((resolve, reject) => {
-    let seen = '';
-    const onData = (chunk: Buffer): void => {
-      seen += chunk.toString();
-      const match = /serving on (http:\/\/[^/\s]+)/.exec(seen);
-      if (match?.[1] !== undefined) resolve({ child, origin: match[1] });
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`npm start exited (${code}): ${seen.slice(-2000)}`)));
-  });
 }
 
 /** The peer: the build as any plain static server would send it. */
@@ -102,7 +76,17 @@ interface Audit {
   readonly scores: Scores;
   /** Audits that cost points outside performance, by id. */
   readonly failed: string[];
+  /** The performance score's metrics, in ms (layout shift unitless). */
+  readonly metrics: Record<(typeof metrics)[number], number>;
 }
+
+const metrics = [
+  'first-contentful-paint',
+  'largest-contentful-paint',
+  'total-blocking-time',
+  'cumulative-layout-shift',
+  'speed-index',
+] as const;
 
 async function audit(url: string): Promise<Audit> {
   const { args, executablePath } = chromiumLaunchOptions();
@@ -126,7 +110,10 @@ async function audit(url: string): Promise<Audit> {
       .flatMap((name) => lhr.categories[name]?.auditRefs ?? [])
       .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < 1)
       .map((ref) => ref.id);
-    return { scores, failed };
+    const measured = Object.fromEntries(
+      metrics.map((id) => [id, lhr.audits[id]?.numericValue ?? Number.NaN]),
+    ) as Audit['metrics'];
+    return { scores, failed, metrics: measured };
   } finally {
     chrome.kill();
   }
@@ -162,7 +149,12 @@ const work = mkdtempSync(join(tmpdir(), 'mirava-lighthouse-'));
 const dist = join(work, 'dist');
 const port = await freePort();
 build(port, dist);
-const app = await startApp(port, dist);
+const app = await startCompanion({
+  PORT: String(port),
+  FACE_WORKERS: '1',
+  DIST_DIR: dist,
+  DATA_DIR: join(dist, '..', 'data'),
+});
 const plain = await startPlainServer(dist);
 try {
   const audits: { app: Audit[]; plain: Audit[] } = { app: [], plain: [] };
@@ -181,12 +173,23 @@ try {
       const values = all.map((score) => score[name]);
       return `${median(values)} (${Math.min(...values)}-${Math.max(...values)})`;
     };
-    const appMedian = median(scores.app.map((score) => score[name]));
+    const appScores = scores.app.map((score) => score[name]);
+    const appMedian = median(appScores);
+    // Performance: a median of 98 with no run under 97, a margin over the load of a shared machine.
     const goal =
-      name === 'performance' ? verdict(appMedian, { atLeast: 95 }) : verdict(appMedian, { atLeast: 100 });
+      name === 'performance'
+        ? `${verdict(appMedian, { atLeast: 98 })}; lowest ${verdict(Math.min(...appScores), { atLeast: 97 })}`
+        : verdict(appMedian, { atLeast: 100 });
     console.log(
       `${name.padEnd(14)} | ${line(scores.app).padEnd(15)} | ${line(scores.plain).padEnd(17)} | ${goal}`,
     );
+  }
+  for (const id of metrics) {
+    const of = (all: Audit[]) => {
+      const value = median(all.map((one) => one.metrics[id]));
+      return id === 'cumulative-layout-shift' ? value.toFixed(3) : `${value.toFixed(0)} ms`;
+    };
+    console.log(`  ${id.padEnd(26)} | ${of(audits.app).padEnd(8)} | ${of(audits.plain)} (medians)`);
   }
   const failed = [...new Set(audits.app.flatMap((one) => one.failed))];
   if (failed.length > 0) console.log(`audits short of full marks (npm start): ${failed.join(', ')}`);

@@ -15,6 +15,17 @@ const unableToConnect =
 /** The user's Back: the browser's button, or a phone's back gesture through the web view. */
 const back = (page: Page) => page.evaluate(() => history.back());
 
+/**
+ * The prediction service as one that answers a create at once rather than when the prediction has
+ * ended (the hold the app asks for is optional): with the page's clock held, a run then waits at its
+ * first poll for as long as the test needs it running.
+ */
+const createsAnsweredAtOnce = (page: Page) =>
+  page.route('**/v1/predictions', async (route) => {
+    const { prefer: _asked, ...headers } = route.request().headers();
+    await route.continue({ headers });
+  });
+
 /** The analytics records the page has posted so far (one record, or a batch). */
 function telemetryRecords(page: Page) {
   const records: Record<string, unknown>[] = [];
@@ -82,6 +93,7 @@ companionTest.describe('online', () => {
     'cancel, then another run at once: no error dialog, and the new result appears',
     async ({ page }) => {
       const posted = telemetryRecords(page);
+      await createsAnsweredAtOnce(page);
       await page.goto('/');
       await pickFromGallery(page, 'Your Celebrity look-alike', photo);
       await page.getByRole('button', { name: 'Cancel' }).click();
@@ -106,6 +118,7 @@ companionTest.describe('online', () => {
   companionTest(
     'Back: the progress view asks to cancel; the crop view, the dialogs and the settings sheet close before their page',
     async ({ page }) => {
+      await createsAnsweredAtOnce(page);
       await page.goto('/');
       await pickFromGallery(page, 'Make me Cartoon', photo);
       await chooseTemplate(page, 1);

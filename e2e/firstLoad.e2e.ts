@@ -92,8 +92,51 @@ test.describe('first load', () => {
         .map((entry) => (entry as PerformanceResourceTiming).initiatorType),
     );
     expect(initiators).toEqual(['link']);
+    // The served HTML draws it by itself, before any script has run; the app's own copy then takes over.
+    const served = (await rawGet(new URL('/', page.url()).href, 'identity')).body.toString();
+    const drawn = /<div class="first-paint"[^>]*>\s*<img\b[^>]*\ssrcset="([^"]+)"/.exec(served)?.[1];
+    expect(drawn).toBe(preloaded[0]);
+    // Nor does its first paint wait for a style sheet: the entry's style comes inside the HTML.
+    expect(served).not.toMatch(/<link[^>]+rel="stylesheet"/);
+    expect(served).toMatch(/<style>@font-face\{font-family:Roboto/);
+    await expect(page.locator('#first-paint')).toHaveCount(0);
     const sw = (await rawGet(new URL('/sw.js', page.url()).href, 'identity')).body.toString();
     // The service worker keeps one copy of each file, not the compressed ones beside it.
     expect(sw).not.toMatch(/\.(?:br|gz)"/);
   });
+
+  // A tile's thumbnail is shown at a sixth of the screen's height: 146 px on a 844-px phone.
+  for (const { scale, file } of [
+    { scale: 1, file: '/images/cartoon-256.webp' },
+    { scale: 2, file: '/images/cartoon-384.webp' },
+    { scale: 3, file: '/images/cartoon.webp' },
+  ]) {
+    test(`on a ${scale}x phone screen a tile's thumbnail comes as ${file}`, async ({ browser, baseURL }) => {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: scale,
+        serviceWorkers: 'block',
+      });
+      try {
+        const page = await context.newPage();
+        await page.goto(`${baseURL}/`);
+        const thumbnail = page.locator('article[aria-label="Make me Cartoon"] img');
+        await expect
+          .poll(() => thumbnail.evaluate((img: HTMLImageElement) => img.naturalWidth))
+          .toBeGreaterThan(0);
+        const shown = await thumbnail.evaluate(async (img: HTMLImageElement) => ({
+          file: new URL(img.currentSrc).pathname,
+          // The file's own pixels (the element reports its size divided by the density it chose).
+          width: (await createImageBitmap(await (await fetch(img.currentSrc)).blob())).width,
+          drawn: img.getBoundingClientRect().width,
+        }));
+        expect(shown.file).toBe(file);
+        // Sharp enough for the screen, and drawn at the tile's size whatever the file's.
+        expect(shown.width).toBeGreaterThanOrEqual(shown.drawn * scale);
+        expect(Math.round(shown.drawn)).toBe(Math.round(844 / 5.8));
+      } finally {
+        await context.close();
+      }
+    });
+  }
 });

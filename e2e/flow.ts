@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 
 import { expect, type FakeRoute, type FakeServices, tapTile } from './fixtures';
 
@@ -21,8 +21,27 @@ export const json = (route: FakeRoute, status: number, body: unknown) =>
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
 
+const pendingByPage = new WeakMap<Page, Set<Request>>();
+const servicePaths = /^\/(v1|face|customsearch|proxy)\//;
+
+/** The page's requests to its services still waiting for their answers, counted from the first call on. */
+function servicesPending(page: Page): ReadonlySet<Request> {
+  const known = pendingByPage.get(page);
+  if (known) return known;
+  const pending = new Set<Request>();
+  pendingByPage.set(page, pending);
+  page.on('request', (request) => {
+    if (servicePaths.test(new URL(request.url()).pathname)) pending.add(request);
+  });
+  const done = (request: Request) => pending.delete(request);
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return pending;
+}
+
 /** Tile "Gallery" -> file chooser -> crop view "Done". */
 export async function pickFromGallery(page: Page, tileTitle: string, photo: string) {
+  servicesPending(page);
   const chooser = page.waitForEvent('filechooser');
   await tapTile(page, tileTitle, 'Gallery');
   await (await chooser).setFiles(photo);
@@ -33,6 +52,7 @@ export async function pickFromGallery(page: Page, tileTitle: string, photo: stri
 
 /** Taps the picker's cell `number` (from 1) and gives the asset path it stands for. */
 export async function chooseTemplate(page: Page, number: number): Promise<string> {
+  servicesPending(page);
   await expect(page.getByRole('heading', { name: 'Select' })).toBeVisible();
   const cell = page.getByRole('button', { name: `Template ${number}`, exact: true });
   const path = (await cell.getAttribute('data-path')) ?? '';
@@ -44,13 +64,17 @@ export const resultPage = (page: Page) => page.locator('[data-route="/result"]:n
 
 /**
  * Runs the page's clock on until the result screen is up: the prediction polls wait 5 s and more
- * between gets. Needs `page.clock.install()` before the app loads.
+ * between gets. Never while a service request is out: the wait for an answer is real time (a create
+ * the service holds until its prediction ends, say), and skipping it would run out the app's time
+ * limit on that request. Needs `page.clock.install()` before the app loads.
  */
 export async function untilResult(page: Page, stepMs = 5000) {
+  const pending = servicesPending(page);
   await expect
     .poll(
       async () => {
-        if ((await resultPage(page).count()) === 0) await page.clock.fastForward(stepMs);
+        if ((await resultPage(page).count()) === 0 && pending.size === 0)
+          await page.clock.fastForward(stepMs);
         return resultPage(page).count();
       },
       { timeout: 45_000, intervals: [250] },

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { describe, expect, it } from 'vitest';
 
-import { homeRouteFiles } from './bundleBudget.ts';
+import { homeRouteFiles, inlineStyles } from './bundleBudget.ts';
 
 describe('home route files', () => {
   it('follows the HTML and static imports to the end, and leaves chunks loaded on demand out', () => {
@@ -34,5 +34,13 @@ describe('home route files', () => {
       'assets/vendor-c.js',
       'assets/web-b.js',
     ]);
+  });
+});
+
+describe('inline styles', () => {
+  it('reads every style element of the HTML, attributes or not', () => {
+    const html =
+      '<head><style>.a{}</style><style media="screen">\n.b{}\n</style></head><div style="x"></div>';
+    expect(inlineStyles(html)).toEqual(['.a{}', '\n.b{}\n']);
   });
 });

@@ -1,6 +1,7 @@
 // Fails the build gate when what the home route loads grows past its budget (gzip bytes): every file
 // index.html names (entry script, module preloads, style sheets) and every chunk those import
-// statically, followed to the end. JavaScript and CSS have budgets of their own.
+// statically, followed to the end, and the style written into the HTML itself. JavaScript and CSS have
+// budgets of their own.
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, normalize, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -26,6 +27,11 @@ export function staticImports(code: string): string[] {
   return [...found].map((match) => match[1] ?? '');
 }
 
+/** The text of every <style> element of the HTML, in order. */
+export function inlineStyles(html: string): string[] {
+  return [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/g)].map((match) => match[1] ?? '');
+}
+
 /** The home route's files, each once: the HTML's own and what their scripts import, transitively. */
 export function homeRouteFiles(dist: string): string[] {
   const seen = new Set<string>();
@@ -47,13 +53,18 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const files = homeRouteFiles(dist);
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
   let over = false;
+  const inline = inlineStyles(readFileSync(join(dist, 'index.html'), 'utf8'));
   for (const kind of ['js', 'css'] as const) {
     const ofKind = files.filter((file) => file.endsWith(`.${kind}`));
-    const total = ofKind.reduce((sum, file) => sum + gzipSync(readFileSync(join(dist, file))).length, 0);
+    const inHtml = kind === 'css' ? inline : [];
+    const total =
+      ofKind.reduce((sum, file) => sum + gzipSync(readFileSync(join(dist, file))).length, 0) +
+      inHtml.reduce((sum, text) => sum + gzipSync(text).length, 0);
     const met = total <= budgets[kind];
     over ||= !met;
+    const inlined = inHtml.length > 0 ? ` and ${inHtml.length} in the HTML` : '';
     console.log(
-      `home route ${kind.toUpperCase()}: ${ofKind.length} files, ${kb(total)} gzip; goal <= ${kb(budgets[kind])}: ${met ? 'met' : 'NOT met'}`,
+      `home route ${kind.toUpperCase()}: ${ofKind.length} files${inlined}, ${kb(total)} gzip; goal <= ${kb(budgets[kind])}: ${met ? 'met' : 'NOT met'}`,
     );
   }
   if (over) process.exit(1);

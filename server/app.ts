@@ -130,7 +130,8 @@ export async function buildServer(
   await app.register(fastifyCors, {
     origin: corsOrigins(settings),
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type', 'X-API-Key', 'Authorization'],
+    // Prefer: the app asks for the create answer to be held until the prediction ends.
+    allowedHeaders: ['Content-Type', 'X-API-Key', 'Authorization', 'Prefer'],
     maxAge: 600,
   });
   await app.register(fastifyRateLimit, {

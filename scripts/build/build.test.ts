@@ -3,11 +3,13 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 
 import { configurationFile } from '../../server/envFile.ts';
 import { appDefines } from './appDefines.ts';
 import { assetManifest } from './assetManifest.ts';
+import { resizedPicture } from './pictureSizes.ts';
 
 function project(files: Record<string, string>): string {
   const root = mkdtempSync(join(tmpdir(), 'mirava-build-'));
@@ -88,5 +90,26 @@ describe('asset manifest', () => {
       'images/cartoon/10.webp': ['images/cartoon/10.webp'],
     });
     expect(Object.keys(assetManifest(join(root, 'public')))[2]).toBe('images/cartoon/10.webp');
+  });
+});
+
+describe('picture sizes', () => {
+  it('makes a WebP copy at the width asked, the height in proportion', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'mirava-sizes-'));
+    mkdirSync(join(root, 'images'));
+    const source = await sharp({
+      create: { width: 512, height: 384, channels: 3, background: { r: 200, g: 40, b: 40 } },
+    })
+      .webp()
+      .toBuffer();
+    writeFileSync(join(root, 'images', 'tile.webp'), source);
+    const copy = await resizedPicture(root, {
+      source: 'images/tile.webp',
+      path: 'images/tile-256.webp',
+      width: 256,
+    });
+    const { format, width, height } = await sharp(copy).metadata();
+    expect({ format, width, height }).toEqual({ format: 'webp', width: 256, height: 192 });
+    expect(copy.length).toBeLessThan(source.length);
   });
 });

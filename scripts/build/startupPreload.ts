@@ -26,3 +26,28 @@ export function startupPreloadPlugin(modules: readonly string[]): Plugin {
     },
   };
 }
+
+/**
+ * Adds <link rel="preload" as="font"> for the fonts the first screen draws with, so that they are asked
+ * for with the HTML rather than once the style sheet or the script has named them. `fonts`: the file
+ * names' stems, e.g. "roboto-latin-400-normal".
+ */
+export function fontPreloadPlugin(fonts: readonly string[]): Plugin {
+  return {
+    name: 'mirava-font-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const files = Object.keys(context.bundle ?? {}).filter((fileName) =>
+          fonts.some((stem) => new RegExp(`^assets/${stem}-[\\w-]+\\.woff2$`).test(fileName)),
+        );
+        return files.map((fileName) => ({
+          tag: 'link',
+          attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `/${fileName}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}

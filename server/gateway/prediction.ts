@@ -25,6 +25,8 @@ export const predictionBodyLimit = 24 * 1024 * 1024;
 const idPattern = /^[A-Za-z0-9_-]{1,128}$/;
 const rememberedIds = 10_000;
 const upstreamTimeout = 60_000;
+/** A client's ask to hold the create answer, passed on only in the plain forms the protocol knows. */
+const preferWait = /^wait(?:=\d{1,2})?$/;
 
 /** "Token KEY" (the app's form) or "Bearer KEY"; 401 when absent, 403 when wrong. */
 function checkClientToken(header: string | undefined, expected: string): void {
@@ -85,6 +87,7 @@ export const predictionGateway: FastifyPluginAsync<PredictionGatewayOptions> = a
     url: URL,
     method: 'GET' | 'POST',
     body?: unknown,
+    prefer?: string,
   ): Promise<FastifyReply> => {
     if (url.origin !== createUrl.origin)
       throw new ApiError(400, 'InvalidPrediction', 'Not a prediction of this service');
@@ -97,6 +100,7 @@ export const predictionGateway: FastifyPluginAsync<PredictionGatewayOptions> = a
         headers: {
           authorization: `Token ${upstream.token}`,
           ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+          ...(prefer === undefined ? {} : { prefer }),
         },
         ...(body === undefined ? {} : { body: JSON.stringify(body) }),
       });
@@ -130,7 +134,9 @@ export const predictionGateway: FastifyPluginAsync<PredictionGatewayOptions> = a
     { bodyLimit: predictionBodyLimit, onRequest: authorise },
     async (request, reply) => {
       if (!isRecord(request.body)) throw new ApiError(400, 'InvalidRequest', 'Body must be a JSON object');
-      return forward(request, reply, createUrl, 'POST', request.body);
+      const prefer = headerValue(request.headers.prefer)?.trim();
+      const held = prefer !== undefined && preferWait.test(prefer) ? prefer : undefined;
+      return forward(request, reply, createUrl, 'POST', request.body, held);
     },
   );
   app.get<{ Params: { id: string } }>(

@@ -30,6 +30,12 @@ export interface PredictionClientDeps {
   readonly bodyIdleMs?: number;
 }
 
+/**
+ * Asks the service to hold the create answer until the prediction ends, for up to 4 s: a quick model's
+ * result then comes with the create itself, and a service that does not know the header answers at once.
+ */
+const createHold = { Prefer: 'wait=4' };
+
 export type PostPrediction =
   | {
       readonly cancel: false;
@@ -37,6 +43,8 @@ export type PostPrediction =
       readonly feature: Features;
       readonly photoPath: string;
       readonly targetAssetPath?: string | undefined;
+      /** Told when the request goes out, its photo prepared. */
+      readonly onSending?: () => void;
     }
   | { readonly cancel: true; readonly url: string };
 
@@ -49,7 +57,8 @@ export class PredictionClient {
     if (request.cancel) return this.send('POST', this.tokenTarget(request.url), undefined, [200, 201]);
     const url = urlText(this.deps.config.predictionAPIURL);
     const body = writeJson(await this.body(request));
-    return this.send('POST', url, body, [200, 201]);
+    request.onSending?.();
+    return this.send('POST', url, body, [200, 201], createHold);
   }
 
   async getPrediction(url: string): Promise<unknown> {
@@ -120,10 +129,12 @@ export class PredictionClient {
     url: string,
     body: string | undefined,
     accepted: readonly number[],
+    extra: Readonly<Record<string, string>> = {},
   ): Promise<unknown> {
     const headers = {
       Authorization: `Token ${this.deps.config.replicateAPIKey}`,
       'Content-Type': 'application/json',
+      ...extra,
     };
     const init: RequestInit = body === undefined ? { method, headers } : { method, headers, body };
     const response = await fetchWithHeadLimit(this.deps.fetch, url, init, this.deps.headLimitMs);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { CancelToken } from '../platform/net/CancelToken';
 import type { PostPrediction } from './PredictionClient';
-import { pollSchedule, PredictionRepository, type PredictionService } from './PredictionRepository';
+import { nextStep, pollSchedule, PredictionRepository, type PredictionService } from './PredictionRepository';
 
 const answer = (status: string, changes: Record<string, unknown> = {}) => ({
   id: 'p1',
@@ -24,15 +24,24 @@ class ScriptedService implements PredictionService {
   constructor(
     private readonly statuses: string[],
     private readonly onGet: (count: number) => void = () => {},
+    /** The create's answer, how long its photo takes to prepare and how long the service holds it. */
+    private readonly created = { status: 'starting', heldMs: 0, preparingMs: 0 },
   ) {}
 
   private note(what: string) {
     this.calls.push(`${what}@${(Date.now() - this.start) / 1000}`);
   }
 
-  postPrediction(request: PostPrediction): Promise<unknown> {
-    this.note(request.cancel ? 'cancel' : 'create');
-    return Promise.resolve(answer('starting'));
+  async postPrediction(request: PostPrediction): Promise<unknown> {
+    if (request.cancel) {
+      this.note('cancel');
+      return answer('starting');
+    }
+    await new Promise((resolve) => setTimeout(resolve, this.created.preparingMs));
+    request.onSending?.();
+    this.note('create');
+    await new Promise((resolve) => setTimeout(resolve, this.created.heldMs));
+    return answer(this.created.status);
   }
 
   getPrediction(): Promise<unknown> {
@@ -74,10 +83,47 @@ describe('runPrediction', () => {
     expect(pollSchedule.reduce((a, b) => a + b)).toBe(125);
   });
 
-  it('polls after the first wait even when created already succeeded, and cancels nothing', async () => {
-    const { result, calls } = await run(new ScriptedService(['succeeded']));
+  it.each([
+    ['succeeded', { status: 'succeeded' }],
+    ['failed', { error: 'Prediction failed.' }],
+    ['canceled', { error: 'Prediction was canceled.' }],
+  ])(
+    'uses a create answer that has already ended "%s" at once: no poll, no cancel',
+    async (status, expected) => {
+      const service = new ScriptedService(['processing'], undefined, { status, heldMs: 300, preparingMs: 0 });
+      const { result, calls } = await run(service);
+      expect(result).toEqual(expected);
+      expect(calls).toEqual(['create@0']);
+    },
+  );
+
+  it('still polls 5 s after sending a create the service held for 4 s, then on the schedule', async () => {
+    const service = new ScriptedService(['processing', 'succeeded'], undefined, {
+      status: 'processing',
+      heldMs: 4000,
+      preparingMs: 0,
+    });
+    const { result, calls } = await run(service);
     expect(result).toEqual({ status: 'succeeded' });
-    expect(calls).toEqual(['create@0', 'get@5']);
+    expect(calls).toEqual(['create@0', 'get@5', 'get@15']);
+  });
+
+  it('counts the first wait from the create going out, after its photo is prepared', async () => {
+    const service = new ScriptedService(['succeeded'], undefined, {
+      status: 'starting',
+      heldMs: 1000,
+      preparingMs: 2000,
+    });
+    expect((await run(service)).calls).toEqual(['create@2', 'get@7']);
+  });
+
+  it('polls at once when the create took longer than the first wait', async () => {
+    const service = new ScriptedService(['succeeded'], undefined, {
+      status: 'starting',
+      heldMs: 6000,
+      preparingMs: 0,
+    });
+    expect((await run(service)).calls).toEqual(['create@0', 'get@6']);
   });
 
   it.each([
@@ -119,6 +165,29 @@ describe('runPrediction', () => {
     const service = new ScriptedService(['processing']);
     service.postPrediction = () => Promise.resolve(answer('starting', { urls: { cancel: 'https://s/c' } }));
     expect((await run(service)).result).toEqual({ error: 'The prediction has no "urls.get"' });
+  });
+});
+
+describe('nextStep', () => {
+  it.each([
+    // The create's answer (no get yet), by the time it took.
+    ['succeeded', 0, 250, { kind: 'return' }],
+    ['failed', 0, 250, { kind: 'fail', message: 'Prediction failed.' }],
+    ['canceled', 0, 250, { kind: 'fail', message: 'Prediction was canceled.' }],
+    ['starting', 0, 80, { kind: 'poll', waitMs: 4920 }],
+    ['processing', 0, 4000, { kind: 'poll', waitMs: 1000 }],
+    ['processing', 0, 9000, { kind: 'poll', waitMs: 0 }],
+    ['queued', 0, 100, { kind: 'poll', waitMs: 4900 }],
+    // A get's answer: the time since the create no longer matters.
+    ['processing', 1, 5100, { kind: 'poll', waitMs: 10_000 }],
+    ['starting', 3, 30_000, { kind: 'poll', waitMs: 7000 }],
+    ['processing', 22, 120_000, { kind: 'poll', waitMs: 5000 }],
+    ['processing', 23, 125_000, { kind: 'giveUp' }],
+    ['succeeded', 23, 125_000, { kind: 'return' }],
+    ['queued', 2, 15_000, { kind: 'return' }],
+    ['Succeeded', 2, 15_000, { kind: 'return' }],
+  ])('"%s" after %i gets, %i ms after the create was sent', (status, gets, since, expected) => {
+    expect(nextStep(status, gets, since)).toEqual(expected);
   });
 });
 

@@ -9,6 +9,37 @@ export const pollSchedule: readonly number[] = [5, 10, 8, 7, ...Array<number>(19
 
 export type Wait = (ms: number) => Promise<void>;
 
+/** How a run goes on from the prediction as it reads now. */
+export type RunStep =
+  | { readonly kind: 'return' }
+  | { readonly kind: 'fail'; readonly message: string }
+  | { readonly kind: 'poll'; readonly waitMs: number }
+  | { readonly kind: 'giveUp' };
+
+const finalWords: ReadonlyMap<string, RunStep> = new Map<string, RunStep>([
+  ['succeeded', { kind: 'return' }],
+  ['failed', { kind: 'fail', message: 'Prediction failed.' }],
+  ['canceled', { kind: 'fail', message: 'Prediction was canceled.' }],
+]);
+
+/**
+ * The run's next step after `gets` polls, from the status just read (the create's answer when `gets`
+ * is 0) and the time since the create was sent. A create answer that has ended is used at once; the
+ * first poll comes 5 s after the create was sent, however much of that the service held the create
+ * for, and every later one its schedule's wait after the previous. Only a get's answer ends the run on
+ * a word outside the five known ones: a create answer with one is polled.
+ */
+export function nextStep(status: string, gets: number, sinceCreateMs: number): RunStep {
+  const final = finalWords.get(status);
+  if (final !== undefined) return final;
+  const running = status === 'starting' || status === 'processing';
+  if (!running && gets > 0) return { kind: 'return' };
+  const seconds = pollSchedule[gets];
+  if (seconds === undefined) return { kind: 'giveUp' };
+  const waitMs = gets === 0 ? Math.max(0, seconds * 1000 - sinceCreateMs) : seconds * 1000;
+  return { kind: 'poll', waitMs };
+}
+
 export const sleep: Wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export type PredictionService = Pick<PredictionClient, 'postPrediction' | 'getPrediction' | 'searchImages'>;
@@ -18,11 +49,13 @@ export class PredictionRepository {
   constructor(
     private readonly client: PredictionService,
     private readonly wait: Wait = sleep,
+    private readonly now: () => number = Date.now,
   ) {}
 
   /**
-   * Creates the prediction and polls it on `pollSchedule`. A cancelled token is acted on after the
-   * cycle's wait: the cancel is posted and the following get decides how the run ends.
+   * Creates the prediction and, unless its answer has already ended, polls it on `pollSchedule` (see
+   * `nextStep`). A cancelled token is acted on after the cycle's wait: the cancel is posted and the
+   * following get decides how the run ends.
    */
   async runPrediction(
     token: CancelToken,
@@ -31,30 +64,36 @@ export class PredictionRepository {
     photoPath: string,
     targetAssetPath?: string,
   ): Promise<Prediction> {
+    let sent = this.now();
+    const onSending = () => (sent = this.now());
     let prediction = Prediction.fromJson(
-      await this.client.postPrediction({ cancel: false, prompt, feature, photoPath, targetAssetPath }),
+      await this.client.postPrediction({
+        cancel: false,
+        prompt,
+        feature,
+        photoPath,
+        targetAssetPath,
+        onSending,
+      }),
     );
-    for (const seconds of pollSchedule) {
-      await this.wait(seconds * 1000);
+    for (let gets = 0; ; gets += 1) {
+      const step = nextStep(prediction.status, gets, this.now() - sent);
+      switch (step.kind) {
+        case 'return':
+          return prediction;
+        case 'fail':
+          throw new Error(step.message);
+        case 'giveUp':
+          await this.cancel(prediction);
+          throw new Error('Prediction timed out by exceeding iterations');
+        case 'poll':
+          break;
+      }
+      await this.wait(step.waitMs);
       const cancelPosted = token.cancelled;
       if (cancelPosted) await this.cancel(prediction);
       prediction = await this.get(prediction, token, cancelPosted);
-      switch (prediction.status) {
-        case 'succeeded':
-          return prediction;
-        case 'failed':
-          throw new Error('Prediction failed.');
-        case 'canceled':
-          throw new Error('Prediction was canceled.');
-        case 'starting':
-        case 'processing':
-          continue;
-        default:
-          return prediction;
-      }
     }
-    await this.cancel(prediction);
-    throw new Error('Prediction timed out by exceeding iterations');
   }
 
   /** The "link" of every search item, in answer order. */

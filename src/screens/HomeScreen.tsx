@@ -21,7 +21,10 @@ import { homeSizes } from './home/sizing';
 import { templateList } from './home/templateList';
 import { showMessageDialog } from './MessageDialog';
 import { ProgressDialog } from './ProgressDialog';
+import { resultScreen } from './screenChunks';
 import { shareAnchor } from './result/outwardLinks';
+
+const removeFirstPaint = () => document.getElementById('first-paint')?.remove();
 
 /** Height of the bottom strip: the banner's place, a 10-unit gap and the button row. */
 const bottomStrip = 100;
@@ -65,14 +68,18 @@ export function HomeScreen() {
         localizations,
         log: platform.debugLog,
         templates: async (folderKey) => templateList(await readAssetManifest(platform.assets), folderKey),
+        readAsset: (path) => platform.assets(path),
         openAppSettings: () => platform.permissions.openAppSettings(),
         ui: {
-          openProgress: (onCancel) =>
+          openProgress: (onCancel) => {
+            // Whatever the run ends in, its result then opens in one step.
+            resultScreen.preload().catch(() => undefined);
             void dialogs.open(() => <ProgressDialog {...(onCancel ? { onCancel } : {})} />, {
               dismissible: false,
               // Back asks the cancel question, as "Cancel" does; a run that cannot be cancelled keeps it.
               onBack: onCancel ?? (() => undefined),
-            }),
+            });
+          },
           openMessage: (props) => showMessageDialog(dialogs, props),
           popTop: () => dialogs.popTop() || navigator.pop(),
           get canPop() {
@@ -123,9 +130,10 @@ export function HomeScreen() {
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <FeatureCarousel
           sizes={sizes}
-          onPick={(feature, source) =>
-            workflow.add({ kind: 'PickImageRequested', feature, source, localizations, palette })
-          }
+          onPick={(feature, source) => {
+            void reactions.prefetchTemplates(feature);
+            workflow.add({ kind: 'PickImageRequested', feature, source, localizations, palette });
+          }}
         />
         <img
           src={assetUrl('images/sample_1.webp')}
@@ -136,6 +144,9 @@ export function HomeScreen() {
           height={600}
           fetchPriority="high"
           style={{ display: 'block', width: '100%', height: 'auto' }}
+          // The page's own copy from its HTML (index.html), under this screen, is no longer needed.
+          onLoad={removeFirstPaint}
+          onError={removeFirstPaint}
         />
         <div style={{ height: 150 }} />
       </div>

@@ -1,21 +1,16 @@
-import { lazy, type ReactNode, Suspense } from 'react';
+import { type ReactNode, Suspense } from 'react';
 
-import { HomeScreen } from './HomeScreen';
 import type { ScreenTable } from '../app/AppShell';
+import { HomeScreen } from './HomeScreen';
+import { resultScreen, templatePickerScreen } from './screenChunks';
 
 // The home route is the only one a first load shows: the others come as their own chunks, fetched
 // while the user looks at the home screen so that opening them does not wait on the network.
-const loadResultScreen = () => import('./ResultScreen');
-const loadTemplatePickerScreen = () => import('./TemplatePickerScreen');
-const ResultScreen = lazy(async () => ({ default: (await loadResultScreen()).ResultScreen }));
-const TemplatePickerScreen = lazy(async () => ({
-  default: (await loadTemplatePickerScreen()).TemplatePickerScreen,
-}));
 
 /** Starts fetching the screens behind the other routes. */
 export function preloadScreens(): void {
-  void loadResultScreen();
-  void loadTemplatePickerScreen();
+  void resultScreen.preload().catch(() => undefined);
+  void templatePickerScreen.preload().catch(() => undefined);
 }
 
 const later = (screen: ReactNode): ReactNode => <Suspense fallback={null}>{screen}</Suspense>;
@@ -23,6 +18,6 @@ const later = (screen: ReactNode): ReactNode => <Suspense fallback={null}>{scree
 /** The screen behind each route name. */
 export const appScreens: ScreenTable = {
   '/': () => <HomeScreen />,
-  '/result': (result) => later(<ResultScreen result={result} />),
-  '/gallery': (templates) => later(<TemplatePickerScreen templates={templates} />),
+  '/result': (result) => later(<resultScreen.Screen result={result} />),
+  '/gallery': (templates) => later(<templatePickerScreen.Screen templates={templates} />),
 };

@@ -69,15 +69,19 @@ describe('create bodies', () => {
       undefined,
       `{"version":"b5f6212d032508382d61ff00469ddda3e32fd8a0e75dc39d8a4191bb742157fb","input":{"image":"${photo}","top_p":1,"prompt":"Who?","max_tokens":1024,"temperature":0.2}}`,
     ],
-  ])('%s is sent byte for byte with exactly the two headers', async (feature, prompt, template, body) => {
-    await create(feature, prompt, template);
-    const [request] = server.calls;
-    expect(request?.method).toBe('POST');
-    expect(request?.url).toBe('/v1/predictions');
-    expect(request?.body.toString('utf8')).toBe(body);
-    expect(request?.headers['authorization']).toBe('Token test-token');
-    expect(request?.headers['content-type']).toBe('application/json');
-  });
+  ])(
+    '%s is sent byte for byte, asking for the answer when ready',
+    async (feature, prompt, template, body) => {
+      await create(feature, prompt, template);
+      const [request] = server.calls;
+      expect(request?.method).toBe('POST');
+      expect(request?.url).toBe('/v1/predictions');
+      expect(request?.body.toString('utf8')).toBe(body);
+      expect(request?.headers['authorization']).toBe('Token test-token');
+      expect(request?.headers['content-type']).toBe('application/json');
+      expect(request?.headers['prefer']).toBe('wait=4');
+    },
+  );
 
   it('sends the 323-character negative prompt with a stylish-age request', async () => {
     await create('stylishAge', 'P');
@@ -85,6 +89,19 @@ describe('create bodies', () => {
       input: { negative_prompt: string };
     };
     expect(sent.input.negative_prompt).toHaveLength(323);
+  });
+
+  it('tells when the create goes out: once, before the service has it', async () => {
+    const seenWhenSending: number[] = [];
+    await client().postPrediction({
+      cancel: false,
+      prompt: '60',
+      feature: 'ageProgress',
+      photoPath: '/p.jpg',
+      onSending: () => seenWhenSending.push(server.calls.length),
+    });
+    expect(seenWhenSending).toEqual([0]);
+    expect(server.calls).toHaveLength(1);
   });
 
   it('refuses a feature without a prediction body before sending anything', async () => {
@@ -159,11 +176,14 @@ describe('the service token', () => {
     };
     await client().postPrediction({ cancel: true, url: created.urls.cancel });
     await client().getPrediction(created.urls.get);
-    expect(server.calls.map((r) => [r.method, r.url, r.body.length, r.headers['authorization']])).toEqual([
+    const sent = server.calls.map((r) => [r.method, r.url, r.body.length, r.headers['authorization']]);
+    expect(sent).toEqual([
       ['POST', '/v1/predictions', expect.any(Number), 'Token test-token'],
       ['POST', `/v1/predictions/${created.id}/cancel`, 0, 'Token test-token'],
       ['GET', `/v1/predictions/${created.id}`, 0, 'Token test-token'],
     ]);
+    // Only the create may be held by the service.
+    expect(server.calls.map((r) => r.headers['prefer'])).toEqual(['wait=4', undefined, undefined]);
   });
 
   it('follows a configured path to the origin of the page that serves the app', async () => {

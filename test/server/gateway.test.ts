@@ -119,6 +119,22 @@ describe('prediction gateway', () => {
   });
 
   it.each([
+    ['wait=4', 'wait=4'],
+    ['wait', 'wait'],
+    ['respond-async', undefined],
+    ['wait=4, handling=lenient', undefined],
+  ])('passes the create hold "%s" on as %s, and never on a get', async (prefer, forwarded) => {
+    await app!.inject({
+      method: 'POST',
+      url: '/v1/predictions',
+      headers: { ...client, prefer },
+      payload: { version: 'v', input: {} },
+    });
+    await app!.inject({ url: '/v1/predictions/p1', headers: { ...client, prefer } });
+    expect(upstream.requests.map((request) => request.headers.prefer)).toEqual([forwarded, undefined]);
+  });
+
+  it.each([
     ['no token', {}, 401],
     ['a wrong token', { authorization: 'Token guess' }, 403],
     ['the upstream token itself', { authorization: 'Token upstream-secret' }, 403],

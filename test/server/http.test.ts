@@ -193,6 +193,21 @@ describe('CORS', () => {
     if (allowed)
       expect(String(response.headers['access-control-allow-headers']).toLowerCase()).toContain('x-api-key');
   });
+
+  it('lets a phone shell ask for a held prediction create', async () => {
+    const app = await server();
+    const response = await app.inject({
+      method: 'OPTIONS',
+      url: '/v1/predictions',
+      headers: {
+        origin: 'https://localhost',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type,prefer',
+      },
+    });
+    expect(response.headers['access-control-allow-origin']).toBe('https://localhost');
+    expect(String(response.headers['access-control-allow-headers']).toLowerCase()).toContain('prefer');
+  });
 });
 
 describe('limits', () => {

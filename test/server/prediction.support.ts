@@ -28,9 +28,25 @@ export async function preparedPhoto(name: string): Promise<Uint8Array> {
   return new Uint8Array(bytes);
 }
 
-export function appClient(origin: string, key = 'test-token'): PredictionClient {
+/** A create request as a client sends it that does not ask the service to hold the answer. */
+function withoutHold(init: RequestInit | undefined): RequestInit | undefined {
+  if (init?.headers === undefined) return init;
+  const headers = new Headers(init.headers);
+  headers.delete('prefer');
+  return { ...init, headers };
+}
+
+/**
+ * The app's prediction client. With `held: false` it sends its creates as clients that do not ask for
+ * the hold (no `Prefer`), so that a test sees the prediction waiting or running.
+ */
+export function appClient(
+  origin: string,
+  key = 'test-token',
+  { held = true }: { held?: boolean } = {},
+): PredictionClient {
   return new PredictionClient({
-    fetch: globalThis.fetch,
+    fetch: held ? globalThis.fetch : (input, init) => globalThis.fetch(input, withoutHold(init)),
     config: {
       predictionAPIURL: `${origin}/v1/predictions`,
       replicateAPIKey: key,

@@ -64,7 +64,7 @@ describe('with the real engines', () => {
   it.each(features)(
     '$feature walks from starting to succeeded',
     async ({ feature, prompt, template, output }) => {
-      const client = appClient(server.origin);
+      const client = appClient(server.origin, undefined, { held: false });
       const created = (await client.postPrediction({
         cancel: false,
         prompt,

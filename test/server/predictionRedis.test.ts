@@ -56,7 +56,8 @@ const getUrl = (prediction: Json): string => (prediction.urls as { get: string }
 const cancelUrl = (prediction: Json): string => (prediction.urls as { cancel: string }).cancel;
 
 function create(origin: string, photo = 'grace_hopper.jpg'): Promise<Json> {
-  return appClient(origin).postPrediction({
+  // Answered at once: the tests look at predictions still waiting or running.
+  return appClient(origin, undefined, { held: false }).postPrediction({
     cancel: false,
     prompt: '',
     feature: 'cartoon',

@@ -4,6 +4,7 @@ import type { PhotoSource } from '../../../shared/vocabulary';
 import { GradientButton } from '../GradientButton';
 import type { FeatureEntry } from './FeatureCatalogue';
 import { CameraIcon, GalleryIcon } from './icons';
+import { thumbnailSrcSet } from './pictureSizes';
 import type { HomeSizes } from './sizing';
 
 export interface FeatureTileProps {
@@ -40,6 +41,8 @@ export function FeatureTile({ entry, sizes, onPick, later = false }: FeatureTile
     >
       <img
         src={assetUrl(entry.thumbnail)}
+        srcSet={thumbnailSrcSet(entry.thumbnail, assetUrl)}
+        sizes={`${Math.round(sizes.thumbnail)}px`}
         alt=""
         width={sizes.thumbnail}
         height={sizes.thumbnail}

@@ -11,8 +11,9 @@ import type { MessageDialogProps } from '../MessageDialog';
 import { HomeReactions, type HomeUi } from './HomeReactions';
 
 /** A home screen whose every step lands in one timeline. */
-function home(options: { gallery?: string; current?: ImageStateFields } = {}) {
+function home(options: { gallery?: string; current?: ImageStateFields; unreadable?: string } = {}) {
   const timeline: string[] = [];
+  const read: string[] = [];
   const dialogs: { props: MessageDialogProps; close: () => void }[] = [];
   const events: ImageEvent[] = [];
   let current = ImageState.initial.withChanges(options.current ?? {});
@@ -70,6 +71,10 @@ function home(options: { gallery?: string; current?: ImageStateFields } = {}) {
     telemetry,
     log,
     templates: (key) => Promise.resolve([`images/${key}/1.webp`, `images/${key}/2.webp`]),
+    readAsset: (path) => {
+      read.push(path);
+      return path === options.unreadable ? Promise.reject(new Error('offline')) : Promise.resolve();
+    },
     openAppSettings: () => Promise.resolve(void timeline.push('settings opened')),
     palette: appPalette,
     localizations: englishLocalizations,
@@ -80,12 +85,35 @@ function home(options: { gallery?: string; current?: ImageStateFields } = {}) {
     current = next;
     await reactions.react(next, previous);
   };
-  return { timeline, dialogs, events, log, cancels, reactions, go, closeTop: () => dialogs.at(-1)?.close() };
+  return {
+    timeline,
+    read,
+    dialogs,
+    events,
+    log,
+    cancels,
+    reactions,
+    go,
+    closeTop: () => dialogs.at(-1)?.close(),
+  };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('home screen reactions', () => {
+  it.each([
+    ['cartoon', ['images/cartoon/1.webp', 'images/cartoon/2.webp']],
+    ['wanted', ['images/wanted/1.webp', 'images/wanted/2.webp']],
+    ['howOld', []],
+    ['celebrity', []],
+  ] as const)('reads the templates of %s as it is opened', async (feature, expected) => {
+    const screen = home({ unreadable: 'images/cartoon/1.webp' });
+    await screen.reactions.prefetchTemplates(feature);
+    expect(screen.read).toEqual(expected);
+    // Quietly, even when a picture cannot be read.
+    expect(screen.timeline).toEqual([]);
+  });
+
   it('runs a template feature: progress, picker, the feature event with the chosen template', async () => {
     const screen = home({ gallery: 'images/cartoon/2.webp' });
     await screen.go({ status: 'processing' });

@@ -30,6 +30,8 @@ export interface HomeReactionDeps {
   readonly log: DebugLog;
   /** The folder's templates in display order. */
   readonly templates: (folderKey: string) => Promise<readonly string[]>;
+  /** Reads one of the app's pictures (through the offline cache, on the web). */
+  readonly readAsset: (assetPath: string) => Promise<unknown>;
   readonly openAppSettings: () => Promise<unknown>;
   readonly palette: AppPalette;
   readonly localizations: Localizations;
@@ -60,6 +62,21 @@ export class HomeReactions {
   cancelConfirmationOpen = false;
 
   constructor(private readonly deps: HomeReactionDeps) {}
+
+  /**
+   * Reads a template feature's pictures as the user opens it, while they pick and crop: the picker then
+   * shows them at once, and the offline cache holds them from now on. Nothing is shown when it fails.
+   */
+  async prefetchTemplates(feature: Features): Promise<void> {
+    const folderKey = templateFolders[feature];
+    if (folderKey === undefined) return;
+    try {
+      const paths = await this.deps.templates(folderKey);
+      await Promise.all(paths.map((path) => this.deps.readAsset(path).catch(() => undefined)));
+    } catch {
+      // The picker reads the list again, and says nothing either when it cannot.
+    }
+  }
 
   async react(state: ImageState, previous: ImageState): Promise<void> {
     const { ui } = this.deps;

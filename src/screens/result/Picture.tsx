@@ -21,6 +21,17 @@ interface PictureProps {
   readonly spinnerSize?: number;
 }
 
+/**
+ * Resolves once the picture's bytes are decoded, so that it replaces the spinner whole rather than
+ * after a blank frame; a picture that cannot be decoded is left to the element's own error.
+ */
+async function decoded(src: string): Promise<string> {
+  const probe = new Image();
+  probe.src = src;
+  await probe.decode().catch(() => undefined);
+  return src;
+}
+
 /** A picture from the network or from the app's files. Give it a `key` of its source so a new source starts afresh. */
 export function Picture({ url, readFrom, path, files, alt, className, spinnerSize = 50 }: PictureProps) {
   const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
@@ -40,7 +51,7 @@ export function Picture({ url, readFrom, path, files, alt, className, spinnerSiz
       : path && files
         ? loadFilePicture(files, path).then((src) => (owned = src))
         : Promise.reject(new Error('A picture needs a source'));
-    load.then(
+    load.then(decoded).then(
       (src) => {
         if (!abort.signal.aborted) setLoaded({ state: 'ready', src });
         else if (owned) URL.revokeObjectURL(owned);
