@@ -5,7 +5,7 @@
 // shaved, the fine detail of young skin in place of the user's and the folds flattened.
 import type { AgeFaces } from './ageFaces.ts';
 import { facialHair, hairMask, lowerFacePoints, shave, skinTone, toneHair } from './ageHair.ts';
-import { olderShape, youngerShape } from './ageShape.ts';
+import { childProportions, olderShape, youngerShape } from './ageShape.ts';
 import { lightBands, referenceDetail, referenceShading } from './ageTexture.ts';
 import { fromYcc, toYcc } from './colour.ts';
 import { displace } from './displace.ts';
@@ -295,7 +295,7 @@ function younger(
   person: Plane | undefined,
 ): Raster {
   const { moves, mesh } = youngerShape(originalMesh, s);
-  const picture = displace(original, moves, span * 0.12);
+  const picture = displace(original, moves, span * 0.12, childProportions.fitPasses);
   const ycc = toYcc(picture);
   toneHair(ycc, hairMask(picture, mesh, ycc, person), -s, tinted(ycc, mesh), span / 1.6);
   onPart(ycc, mesh, surfacePoints, span * 0.2, (part, local) => youngerSkin(part, local, span, s, faces));

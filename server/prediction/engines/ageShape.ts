@@ -101,32 +101,37 @@ function local(mesh: Mesh, index: number): Point {
 
 /**
  * How a child's face differs from an adult's, as the warp applies it at full strength. Shares are of the
- * distance named. The result is judged on the face model's own mesh of the output, which follows a warp
- * only part of the way (a quarter to a half, less on grey photos), so the values sit well above the
- * proportions they aim at; the figures quoted are what that mesh reads on a frontal colour photo.
+ * distance named. The warp meets these offsets at the mesh points (`fitPasses`), so the mesh moves about
+ * as the table says; the figures quoted are what the face model's own mesh of the output reads on a
+ * frontal colour photo (on a grey photo or an engraving that mesh keeps to an adult's shape, whatever
+ * the picture shows).
  */
 export const childProportions = {
   /** Eye rings and irises grow about the iris centre by this share: eye width over face width reads
-   * about +8 %, where a toddler's is +3 % and past +15 % reads as a caricature. */
-  eyeGrowth: 0.32,
+   * about +7 %, where a toddler's is +3 % and past +15 % reads as a caricature. */
+  eyeGrowth: 0.1,
   /** Everything below the nose base is drawn up by this share of its distance below it: the lower face
-   * over the face height reads about -9 % (a toddler's -15 %); more and the chin looks pushed in. */
-  lowerFaceRise: 0.42,
+   * over the face height reads about -10 % (a toddler's -15 %); more and the chin looks pushed in. */
+  lowerFaceRise: 0.24,
   /** ... and in towards the middle by this share of its distance from it, reached 0.4 eye spans below
    * the nose base: a narrower jaw and chin. */
-  lowerFaceNarrowing: 0.12,
+  lowerFaceNarrowing: 0.06,
   /** Lips drawn in towards the mouth's middle: a smaller mouth. */
-  mouthNarrowing: 0.12,
+  mouthNarrowing: 0.08,
   /** Nose points drawn towards the tip: a shorter nose. */
-  noseShrink: 0.3,
-  /** The nose wings drawn in further: nose width over face width reads about -10 %, as a toddler's. */
-  noseWingNarrowing: 0.26,
+  noseShrink: 0.1,
+  /** The nose wings drawn in further: nose width over face width reads about -11 % (a toddler's -10 %). */
+  noseWingNarrowing: 0.06,
   /** Brows raised, in eye spans: a taller brow-to-eye distance and forehead. */
   browRise: 0.03,
   /** Cheeks pushed outwards, in eye spans: rounder, fuller cheeks. */
   cheekFullness: 0.03,
-  /** How far beyond the jaw, in eye spans, the neck is held still: nearer, the jaw cannot rise. */
-  neckAnchorReach: 0.45,
+  /** How far beyond the jaw, in eye spans, the neck is held still: at 0.45 the band between the risen
+   * jaw and the held neck stretches a beard's hatching into streaks. */
+  neckAnchorReach: 0.8,
+  /** Passes that make the warp meet these offsets at the mesh points (see `displace`): without them it
+   * moves the nose wings and chin only part of the way, as its neighbours' smaller moves average in. */
+  fitPasses: 6,
 } as const;
 
 /** The face's outline from ear to ear round the chin. */

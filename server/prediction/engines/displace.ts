@@ -12,8 +12,15 @@ export interface Move {
 /** The offset field is computed on a grid this many pixels apart and interpolated between. */
 const gridStep = 4;
 
-export function displace(picture: Raster, moves: readonly Move[], sigma: number): Raster {
+/**
+ * `fit` passes make the warp carry the moved points by their offsets rather than only lean towards them:
+ * the field is read where each point lands (the picture is sampled back from there), and each pass adds
+ * to every point's offset what the field still lacks there. Smooth patterns of moves are met within a
+ * few passes; points pulled against close neighbours stay eased.
+ */
+export function displace(picture: Raster, given: readonly Move[], sigma: number, fit = 0): Raster {
   const { width, height } = picture;
+  const moves = fit > 0 ? fitted(given, sigma, fit) : given;
   const columns = Math.ceil(width / gridStep) + 1;
   const rows = Math.ceil(height / gridStep) + 1;
   const field = new Float32Array(columns * rows * 2);
@@ -124,4 +131,46 @@ export function displace(picture: Raster, moves: readonly Move[], sigma: number)
     }
   }
   return out;
+}
+
+/** The kernel's weight between two points, as the field uses it. */
+function weight(a: Point, b: Point, inverse: number, reach: number): number {
+  const ex = a[0] - b[0];
+  const ey = a[1] - b[1];
+  if (ex > reach || ex < -reach || ey > reach || ey < -reach) return 0;
+  return Math.exp(-(ex * ex + ey * ey) * inverse);
+}
+
+/** Points where the given ones land, with offsets that, spread as the field spreads them, come close to the given ones there. */
+function fitted(given: readonly Move[], sigma: number, passes: number): Move[] {
+  const moves = given.map(({ at, by }): Move => ({ at: [at[0] + by[0], at[1] + by[1]], by }));
+  const inverse = 1 / (2 * sigma * sigma);
+  const reach = sigma * 2.5;
+  const prior = Math.exp(-1);
+  // Each point's neighbours and their weights, once: the passes reuse them.
+  const near = moves.map((move) =>
+    moves.flatMap((other, j) => {
+      const w = weight(move.at, other.at, inverse, reach);
+      return w > 0 ? [[j, w] as const] : [];
+    }),
+  );
+  const totals = near.map((list) => prior + list.reduce((sum, [, w]) => sum + w, 0));
+  const by = moves.map((move) => [move.by[0], move.by[1]]);
+  for (let pass = 0; pass < passes; pass += 1) {
+    const field = near.map((list, i) => {
+      let dx = 0;
+      let dy = 0;
+      for (const [j, w] of list) {
+        dx += w * (by[j]?.[0] ?? 0);
+        dy += w * (by[j]?.[1] ?? 0);
+      }
+      return [dx / (totals[i] ?? 1), dy / (totals[i] ?? 1)];
+    });
+    for (const [i, move] of moves.entries()) {
+      const b = by[i]!;
+      b[0] = (b[0] ?? 0) + move.by[0] - (field[i]?.[0] ?? 0);
+      b[1] = (b[1] ?? 0) + move.by[1] - (field[i]?.[1] ?? 0);
+    }
+  }
+  return moves.map((move, i) => ({ at: move.at, by: [by[i]?.[0] ?? 0, by[i]?.[1] ?? 0] }));
 }
