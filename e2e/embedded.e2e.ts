@@ -116,3 +116,26 @@ test.describe('the whole app on the embedded services', () => {
     });
   }
 });
+
+test('a photo without a face ends a generation in the no-face dialog, not the connection one', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await page.goto('/');
+  const cat = fileURLToPath(new URL('../test/fixtures/held-out/cat.jpg', import.meta.url));
+  await pickFromGallery(page, 'Make me Cartoon', cat);
+  await chooseTemplate(page, 1);
+  const dialog = page.getByRole('alertdialog', { name: 'Mirava' });
+  await expect
+    .poll(
+      async () => {
+        if ((await dialog.count()) === 0) await page.clock.fastForward(5000);
+        return dialog.count();
+      },
+      { timeout: 45_000, intervals: [250] },
+    )
+    .toBe(1);
+  await expect(dialog).toContainText("We couldn't detect any faces in the image you provided.");
+  await expect(dialog).not.toContainText('internet');
+  await page.screenshot({ path: 'test-results/screenshots/embedded-cartoon-no-face.png' });
+});

@@ -7,7 +7,7 @@ import { maxPicturePixels } from '../pictureLimits.ts';
 import type { WorkerPool } from '../pool.ts';
 import { lookAlike, textPieces } from './engines/lookAlike.ts';
 import type { BadImage, DetectOutcome, Located, RenderOutcome } from './engines/task.ts';
-import { faceProblem, minSwapFaceWidth } from './engines/usableFace.ts';
+import { faceProblem, minSwapFaceWidth, unusableFaceError } from './engines/usableFace.ts';
 import type { GalleryIndex } from './gallery.ts';
 import type { JobPlan, Picture } from './request.ts';
 
@@ -52,18 +52,24 @@ function bytesOf(picture: Picture): Uint8Array {
   return Buffer.from(picture.base64, 'base64');
 }
 
-async function locate(context: JobContext, bytes: Uint8Array, what: string): Promise<Located> {
+/** `noFace` words the failure when no face is found: the user's photo and a template differ there. */
+async function locate(
+  context: JobContext,
+  bytes: Uint8Array,
+  what: string,
+  noFace: (message: string) => string = (message) => message,
+): Promise<Located> {
   const detection = await run<Uint8Array, DetectOutcome>(context, 'detect', bytes);
   if (detection.kind === 'badImage') throw new JobFailure(badImageMessage(detection, what));
-  if (detection.kind === 'noFace') throw new JobFailure(`No face was found in the ${what}`);
+  if (detection.kind === 'noFace') throw new JobFailure(noFace(`No face was found in the ${what}`));
   return { bytes, detection };
 }
 
 /** The user's photo: every engine needs a face it can work with, so each checks here, once. */
 async function locateUser(context: JobContext, bytes: Uint8Array, minWidth?: number): Promise<Located> {
-  const located = await locate(context, bytes, 'photo');
+  const located = await locate(context, bytes, 'photo', unusableFaceError);
   const problem = faceProblem(located.detection.face, minWidth);
-  if (problem !== undefined) throw new JobFailure(problem);
+  if (problem !== undefined) throw new JobFailure(unusableFaceError(problem));
   return located;
 }
 

@@ -52,7 +52,9 @@ export function renderPrivacyPage({ settings, recordRetentionHours }: PrivacyFac
     predictionLine(settings, recordRetentionHours),
     searchLine(settings),
     'The app also sends usage events and crash reports (which features were used, what failed). They never contain a photo or its bytes: this server refuses any report that looks like picture data.',
-    'The result pictures the app makes on your device stay there until you share or save them.',
+    'The result pictures the app makes on your device are deleted when you leave the result screen, unless you share or save them.',
+    "While a picture is being generated, the app keeps the job's number, its feature and where its photo lies in its own storage on your device, so that it can pick the job up if the app is closed; this is deleted as soon as the job ends.",
+    '"Keep my results on this device" in the app\'s settings is off unless you switch it on. While it is on, each result (its picture, or a look-alike\'s name with the addresses of the pictures found for it) and a copy of the cropped photo it was made from are kept on your device only: as files in the app\'s own storage, listed in the app\'s local database (IndexedDB). They are never uploaded. "My results" shows them and deletes any or all of them; switching the setting off deletes them all.',
   ];
   return `<!doctype html>
 <html lang="en">

@@ -1,11 +1,13 @@
 import type { PreferenceStore } from '../platform/preferences';
 
 const reviewedVersionKey = 'version';
+const keepResultsKey = 'keepResults';
 
 /** The preferences kept on the device between runs; loaded once at startup. */
 export class AppPreferences {
   private loaded = false;
   private reviewed = '';
+  private keeping = false;
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly store: PreferenceStore) {}
@@ -19,14 +21,30 @@ export class AppPreferences {
   async load(): Promise<void> {
     if (this.loaded) return;
     this.reviewed = (await this.store.get(reviewedVersionKey)) ?? '';
+    this.keeping = (await this.store.get(keepResultsKey)) === 'true';
     this.loaded = true;
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
+  }
+
+  /** Whether results are kept on the device ("Keep my results on this device"); off until switched on. */
+  get keepsResults(): boolean {
+    return this.keeping;
+  }
+
+  async setKeepsResults(value: boolean): Promise<void> {
+    this.keeping = value;
+    this.notify();
+    if (this.loaded) await this.store.set(keepResultsKey, String(value));
   }
 
   /** Listeners are not told: only the review flow reads this, right where it writes it. */
   setReviewedVersion(value: string): Promise<void> {
     this.reviewed = value;
     return this.loaded ? this.store.set(reviewedVersionKey, value) : Promise.resolve();
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
   }
 
   subscribe(listener: () => void): () => void {

@@ -62,7 +62,7 @@ function makeScope() {
 // Small stand-ins: the shell's own behaviour, apart from the real screens.
 const screens: ScreenTable = {
   '/': () => <p>home</p>,
-  '/result': (result) => <p>{result}</p>,
+  '/result': (result) => <p>{typeof result === 'string' ? result : result.kept.picturePath}</p>,
   '/gallery': (templates) => <TemplateButtons templates={templates} />,
 };
 function TemplateButtons({ templates }: { templates: readonly string[] }) {

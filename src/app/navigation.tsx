@@ -1,7 +1,9 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
 
-/** The result value of the workflow state, shown by the result screen. */
-export type RouteResultArgument = string;
+import type { KeptResult } from '../workflow/resultHistory';
+
+/** The result value of the workflow state, or a result kept on the device, shown by the result screen. */
+export type RouteResultArgument = string | { readonly kept: KeptResult };
 /** Template asset paths in display order, e.g. "images/cartoon/1.webp". */
 export type TemplateListArgument = readonly string[];
 

@@ -1,9 +1,11 @@
 import { createContext, type ReactNode, useCallback, useContext, useSyncExternalStore } from 'react';
 
+import { readBody, refusalMessage } from '../platform/net/http';
 import type { Platform } from '../platform/Platform';
 import type { Telemetry } from '../telemetry/Telemetry';
 import type { ImageState } from '../workflow/ImageState';
 import type { ImageWorkflow } from '../workflow/ImageWorkflow';
+import { ResultHistory } from '../workflow/resultHistory';
 import type { ReviewPromptController, ReviewPromptState } from '../workflow/ReviewPromptController';
 import type { AppConfig } from './AppConfig';
 import type { AppPreferences } from './AppPreferences';
@@ -26,6 +28,7 @@ export class AppScope {
   readonly platform: Platform;
   private workflow: ImageWorkflow | undefined;
   private reviewPromptController: ReviewPromptController | undefined;
+  private history: ResultHistory | undefined;
 
   constructor(private readonly parts: AppScopeParts) {
     this.telemetry = parts.telemetry;
@@ -37,6 +40,24 @@ export class AppScope {
   get imageWorkflow(): ImageWorkflow {
     this.workflow ??= this.parts.createImageWorkflow();
     return this.workflow;
+  }
+
+  /** The results kept on the device ("My results"); its files stay on the device. */
+  get resultHistory(): ResultHistory {
+    this.history ??= new ResultHistory({
+      files: this.platform.files,
+      index: this.platform.records('history'),
+      fetchPicture: async (address) => {
+        // Usually straight from the browser's cache: the result screen has just loaded the same picture.
+        const response = await fetch(address);
+        if (!response.ok) {
+          await response.body?.cancel();
+          throw new Error(`${refusalMessage(response)} (${address})`);
+        }
+        return readBody(response);
+      },
+    });
+    return this.history;
   }
 
   get reviewPrompt(): ReviewPromptController {
@@ -67,7 +88,7 @@ export const useReviewPrompt = (): ReviewPromptController => useAppScope().revie
 export function usePreferences(): AppPreferences {
   const preferences = useAppScope().preferences;
   const subscribe = useCallback((listener: () => void) => preferences.subscribe(listener), [preferences]);
-  useSyncExternalStore(subscribe, () => preferences.reviewedVersion);
+  useSyncExternalStore(subscribe, () => `${preferences.reviewedVersion}\n${preferences.keepsResults}`);
   return preferences;
 }
 

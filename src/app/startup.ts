@@ -7,6 +7,7 @@ import { ReviewPromptController } from '../workflow/ReviewPromptController';
 import { AppConfig } from './AppConfig';
 import { AppPreferences } from './AppPreferences';
 import { cloudOptions } from './cloudOptions';
+import { keepFinishedResults } from './keepResults';
 import { bindHistory, type HistoryLike, stackedLayers } from './historySync';
 import { RouteStack } from './navigation';
 import { AppScope } from './scope';
@@ -82,6 +83,14 @@ export async function startApp(deps: StartupDeps): Promise<StartedApp | undefine
       bindHistory(navigator, stackedLayers(platformOverlays, dialogs), deps.history, deps.windowEvents);
     }
     show({ scope, navigator, dialogs });
+    keepFinishedResults({
+      workflow: scope.imageWorkflow,
+      history: scope.resultHistory,
+      keepsResults: () => preferences.keepsResults,
+      telemetry,
+    });
+    // A prediction the previous session left running comes back with its progress view.
+    scope.imageWorkflow.add({ kind: 'RunResumeRequested' });
 
     platform.systemUI.setEnabledOverlays([]).catch(onUncaught);
     return { scope, navigator, dialogs };

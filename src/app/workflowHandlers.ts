@@ -42,6 +42,7 @@ export function workflowHandlers({ platform, telemetry, config, fetch }: Workflo
       telemetry,
       connectivity,
       client: { fetch, config, preparePhoto: prepare, loadAsset: platform.assets },
+      pendingRuns: platform.records('pendingRuns'),
     }),
   };
 }

@@ -11,6 +11,7 @@ import type { GallerySaver } from './gallery';
 import type { PackageInfo } from './packageInfo';
 import type { PermissionService } from './permissions';
 import type { PreferenceStore } from './preferences';
+import type { RecordStore } from './recordStore';
 import type { InAppReview } from './review';
 import type { ShareSheet } from './share';
 import type { SystemUI } from './systemUI';
@@ -26,6 +27,8 @@ export interface Platform {
   readonly preferences: PreferenceStore;
   readonly systemUI: SystemUI;
   readonly files: FileStore;
+  /** The app's record store of that name on the device (the same store for every call with the name). */
+  readonly records: (name: string) => RecordStore<unknown>;
   readonly gallery: GallerySaver;
   readonly connectivity: Connectivity;
   readonly assets: AssetLoader;

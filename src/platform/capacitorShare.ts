@@ -20,13 +20,14 @@ export function capacitorShareSheet(files: FileStore): ShareSheet {
     async shareText({ text, subject }) {
       if (!(await Share.canShare()).value) {
         await navigator.clipboard.writeText(text);
-        return;
+        return 'copied';
       }
       try {
         await Share.share(subject === undefined ? { text } : { text, title: subject });
       } catch (error) {
         if (!isAbort(error)) throw error;
       }
+      return 'shared';
     },
 
     async shareFile({ path, mimeType }) {
@@ -38,9 +39,10 @@ export function capacitorShareSheet(files: FileStore): ShareSheet {
         } catch (error) {
           if (!isAbort(error)) throw error;
         }
-        return;
+        return 'shared';
       }
       offerDownload(file, file.name);
+      return 'saved';
     },
   };
 }

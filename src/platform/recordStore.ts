@@ -23,3 +23,12 @@ export function indexedDbRecordStore<T>(database: string, table: string): Record
     delete: (list) => use((s) => delMany([...list], s)),
   };
 }
+
+const opened = new Map<string, RecordStore<unknown>>();
+
+/** The app's named record stores, one IndexedDB database each ("mirava-" + name). */
+export function deviceRecordStores(name: string): RecordStore<unknown> {
+  let store = opened.get(name);
+  if (!store) opened.set(name, (store = indexedDbRecordStore(`mirava-${name}`, 'records')));
+  return store;
+}

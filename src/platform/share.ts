@@ -19,8 +19,14 @@ export interface FileShare {
   readonly anchor?: ShareAnchor;
 }
 
+/**
+ * What a share did: handed to the share sheet, or, where the platform has none, a file saved as a
+ * download or a text copied to the clipboard (which the user must be told of, as nothing opens).
+ */
+export type ShareOutcome = 'shared' | 'saved' | 'copied';
+
 /** The platform's share sheet. Resolves once the sheet has closed, whatever the user chose. */
 export interface ShareSheet {
-  shareText(share: TextShare): Promise<void>;
-  shareFile(share: FileShare): Promise<void>;
+  shareText(share: TextShare): Promise<ShareOutcome>;
+  shareFile(share: FileShare): Promise<ShareOutcome>;
 }

@@ -33,10 +33,8 @@ describe('native share sheet', () => {
 
   it('resolves when the user closes the sheet', async () => {
     const sheet = nativeShareSheet(fakeShare(new Error('Share canceled')).plugin, uriOf);
-    await expect(
-      sheet.shareFile({ path: 'temporary/r.png', mimeType: 'image/png' }),
-    ).resolves.toBeUndefined();
-    await expect(sheet.shareText({ text: 't' })).resolves.toBeUndefined();
+    await expect(sheet.shareFile({ path: 'temporary/r.png', mimeType: 'image/png' })).resolves.toBe('shared');
+    await expect(sheet.shareText({ text: 't' })).resolves.toBe('shared');
   });
 
   it('raises any other failure', async () => {

@@ -24,12 +24,17 @@ export function nativeShareSheet(
   uriOf: (path: string) => Promise<string>,
 ): ShareSheet {
   return {
-    shareText: ({ text, subject }) =>
-      shareIgnoringCancel(() => plugin.share(subject === undefined ? { text } : { text, title: subject })),
+    async shareText({ text, subject }) {
+      await shareIgnoringCancel(() =>
+        plugin.share(subject === undefined ? { text } : { text, title: subject }),
+      );
+      return 'shared';
+    },
 
     async shareFile({ path }) {
       const uri = await uriOf(path);
       await shareIgnoringCancel(() => plugin.share({ files: [uri] }));
+      return 'shared';
     },
   };
 }

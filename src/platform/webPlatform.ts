@@ -30,6 +30,7 @@ import { nativePackageInfo } from './packageInfoNative';
 import { cameraPermissions } from './permissionsNative';
 import { webPermissions } from './permissionsWeb';
 import type { Platform } from './Platform';
+import { deviceRecordStores } from './recordStore';
 import { nativeShareSheet } from './shareNative';
 import { webSystemUI } from './systemUI';
 import { statusBarSystemUI } from './systemUINative';
@@ -111,6 +112,7 @@ export function appPlatform(kind: PlatformKind = runningPlatform(), plugins = ca
       Promise.resolve(resolveServiceAddresses(import.meta.env.APP_CONFIG, location.href)),
     preferences: capacitorPreferences,
     files: capacitorFiles,
+    records: deviceRecordStores,
     connectivity: capacitorConnectivity,
     assets: fetchAssetLoader(),
     device: capacitorDeviceInfo,

@@ -1,6 +1,7 @@
 import type { Features } from '../../shared/vocabulary';
 import type { CancelToken } from '../platform/net/CancelToken';
 import { Prediction } from './Prediction';
+import { failureOf } from './predictionFailure';
 import type { PredictionClient } from './PredictionClient';
 import { parseSearchAnswer } from './searchAnswer';
 
@@ -27,14 +28,20 @@ const finalWords: ReadonlyMap<string, RunStep> = new Map<string, RunStep>([
  * is 0) and the time since the create was sent. A create answer that has ended is used at once; the
  * first poll comes 5 s after the create was sent, however much of that the service held the create
  * for, and every later one its schedule's wait after the previous. Only a get's answer ends the run on
- * a word outside the five known ones: a create answer with one is polled.
+ * a word outside the five known ones: a create answer with one is polled. `schedule` is `pollSchedule`
+ * but for a run picked up again after the app went away, which polls only what was left of it.
  */
-export function nextStep(status: string, gets: number, sinceCreateMs: number): RunStep {
+export function nextStep(
+  status: string,
+  gets: number,
+  sinceCreateMs: number,
+  schedule: readonly number[] = pollSchedule,
+): RunStep {
   const final = finalWords.get(status);
   if (final !== undefined) return final;
   const running = status === 'starting' || status === 'processing';
   if (!running && gets > 0) return { kind: 'return' };
-  const seconds = pollSchedule[gets];
+  const seconds = schedule[gets];
   if (seconds === undefined) return { kind: 'giveUp' };
   const waitMs = gets === 0 ? Math.max(0, seconds * 1000 - sinceCreateMs) : seconds * 1000;
   return { kind: 'poll', waitMs };
@@ -64,9 +71,20 @@ export class PredictionRepository {
     photoPath: string,
     targetAssetPath?: string,
   ): Promise<Prediction> {
-    let sent = this.now();
-    const onSending = () => (sent = this.now());
-    let prediction = Prediction.fromJson(
+    const { prediction, sentAt } = await this.create(prompt, feature, photoPath, targetAssetPath);
+    return this.follow(token, prediction, sentAt);
+  }
+
+  /** Sends the create request: the prediction as the service first answers it, and when the request went out. */
+  async create(
+    prompt: string,
+    feature: Features,
+    photoPath: string,
+    targetAssetPath?: string,
+  ): Promise<{ readonly prediction: Prediction; readonly sentAt: number }> {
+    let sentAt = this.now();
+    const onSending = () => (sentAt = this.now());
+    const prediction = Prediction.fromJson(
       await this.client.postPrediction({
         cancel: false,
         prompt,
@@ -76,13 +94,27 @@ export class PredictionRepository {
         onSending,
       }),
     );
+    return { prediction, sentAt };
+  }
+
+  /**
+   * Follows a created prediction to its end (see `nextStep`), its polls counted from `sentAt` on
+   * `schedule`; a run picked up again later passes what is left of its schedule, counted from then.
+   */
+  async follow(
+    token: CancelToken,
+    created: Prediction,
+    sentAt: number,
+    schedule: readonly number[] = pollSchedule,
+  ): Promise<Prediction> {
+    let prediction = created;
     for (let gets = 0; ; gets += 1) {
-      const step = nextStep(prediction.status, gets, this.now() - sent);
+      const step = nextStep(prediction.status, gets, this.now() - sentAt, schedule);
       switch (step.kind) {
         case 'return':
           return prediction;
         case 'fail':
-          throw new Error(step.message);
+          throw prediction.status === 'failed' ? failureOf(prediction) : new Error(step.message);
         case 'giveUp':
           await this.cancel(prediction);
           throw new Error('Prediction timed out by exceeding iterations');

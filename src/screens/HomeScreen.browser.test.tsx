@@ -206,6 +206,31 @@ async function startCartoon() {
   return app;
 }
 
+describe('states published before the home screen listens', () => {
+  it.each([
+    [
+      'a run picked up at start shows its progress view',
+      { status: 'processing', feature: 'cartoon' },
+      'Progress',
+    ],
+    [
+      'a run that ended meanwhile opens its result',
+      { status: 'drawingCompleted', feature: 'cartoon', result: 'https://img.test/r.png' },
+      'Result',
+    ],
+  ] as const)('%s', async (_case, changes, shown) => {
+    app = renderHome();
+    // Before React has run the screen's effects: the start-up resume can be this quick.
+    app.workflow.emit(changes);
+    if (shown === 'Progress')
+      await expect.element(page.getByRole('dialog', { name: 'Progress' })).toBeVisible();
+    else
+      await expect
+        .element(page.getByRole('status', { name: 'Result' }))
+        .toHaveTextContent('https://img.test/r.png');
+  });
+});
+
 describe('status dialogs', () => {
   it.each([
     { status: 'cancel', message: 'Request Cancelled', before: 'Request_Cancel' },

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
 import { cssColor } from '../../shared/color';
 import { useNavigator } from '../app/navigation';
@@ -6,6 +6,7 @@ import { useImageWorkflow, usePlatform, useTelemetry } from '../app/scope';
 import { useLocalizations, usePalette } from '../app/themeContext';
 import { readAssetManifest } from '../platform/assets';
 import { stackOf } from '../workflow/failure';
+import { ImageState } from '../workflow/ImageState';
 import { useBannerAd } from './banner';
 import { useDialogs } from '../app/DialogStack';
 import { DialogLayer } from './dialogs/DialogLayer';
@@ -20,6 +21,7 @@ import { RoundIconButton } from './home/RoundIconButton';
 import { homeSizes } from './home/sizing';
 import { templateList } from './home/templateList';
 import { showMessageDialog } from './MessageDialog';
+import { useNotice } from './Notice';
 import { ProgressDialog } from './ProgressDialog';
 import { resultScreen } from './screenChunks';
 import { shareAnchor } from './result/outwardLinks';
@@ -55,8 +57,10 @@ export function HomeScreen() {
   const sizes = homeSizes(viewport.width, viewport.height);
   const [appInfo, setAppInfo] = useState<AppInfo>(placeholderAppInfo);
   const mounted = useRef(false);
-  const appActions = useAppActions({ appInfo, isMounted: () => mounted.current });
+  const { notice, show: showNotice } = useNotice();
+  const appActions = useAppActions({ appInfo, isMounted: () => mounted.current, showNotice });
   const bannerHeight = useBannerAd();
+  const covered = useSyncExternalStore(dialogs.subscribe, () => dialogs.depth > 0);
 
   const reactions = useMemo(
     () =>
@@ -91,12 +95,16 @@ export function HomeScreen() {
   );
 
   useEffect(() => {
-    let previous = workflow.state;
-    return workflow.subscribe((state) => {
+    // A state published before this screen listened (a run picked up at start) is handled now.
+    let previous = ImageState.initial;
+    const hear = (state: ImageState) => {
       const predecessor = previous;
       previous = state;
       void reactions.react(state, predecessor);
-    });
+    };
+    const unsubscribe = workflow.subscribe(hear);
+    if (!workflow.state.equals(previous)) hear(workflow.state);
+    return unsubscribe;
   }, [workflow, reactions]);
 
   useEffect(() => {
@@ -130,6 +138,7 @@ export function HomeScreen() {
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <FeatureCarousel
           sizes={sizes}
+          covered={covered}
           onPick={(feature, source) => {
             void reactions.prefetchTemplates(feature);
             workflow.add({ kind: 'PickImageRequested', feature, source, localizations, palette });
@@ -174,6 +183,7 @@ export function HomeScreen() {
           />
         </nav>
       </div>
+      {notice}
       <DialogLayer />
     </main>
   );

@@ -3,11 +3,15 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { RouteResultArgument } from '../app/navigation';
 import { useNavigator } from '../app/navigation';
 import { useAppScope, useImageWorkflow, useReviewPrompt, useWorkflowState } from '../app/scope';
+import type { OutputType } from '../../shared/vocabulary';
 import { useBannerAd } from './banner';
 import { useDialogs } from '../app/DialogStack';
 import { GradientButton } from './GradientButton';
+import { useNotice } from './Notice';
 import { dialogTitle, outcomeDialogs } from './home/statusDialogs';
 import { showMessageDialog } from './MessageDialog';
+import { comparesWithPhoto } from './result/compare';
+import { CompareButton } from './result/CompareButton';
 import { LookAlikePanel } from './result/LookAlikePanel';
 import { Picture } from './result/Picture';
 import { pictureReadAddress } from './result/pictureSources';
@@ -25,7 +29,7 @@ export interface ResultScreenProps {
 const idle: ResultBusyFlags = { sharing: false, downloading: false, rating: false };
 
 /** The "/result" route: the finished result with share, download, rate and app-link actions. */
-export function ResultScreen({ result }: ResultScreenProps) {
+export function ResultScreen({ result: argument }: ResultScreenProps) {
   const scope = useAppScope();
   const workflow = useImageWorkflow();
   const reviewPrompt = useReviewPrompt();
@@ -38,15 +42,27 @@ export function ResultScreen({ result }: ResultScreenProps) {
   // The finished run's fields; the look-alike pictures arrive in a later state than the name.
   const state = useWorkflowState();
   const bannerHeight = useBannerAd();
+  const { notice, show: showNotice } = useNotice();
 
-  const { feature, outputType } = state;
+  // A result kept on the device has files of its own, which the screen must not delete: a picture, or a
+  // look-alike's name with its photo and found pictures.
+  const kept = typeof argument === 'string' ? undefined : argument.kept;
+  const result = kept ? (kept.picturePath ?? kept.name ?? '') : (argument as string);
+  const feature = kept ? kept.feature : state.feature;
+  const outputType: OutputType = kept ? (kept.picturePath ? 'localPath' : 'string') : state.outputType;
+  const photoPath = kept ? kept.photoPath : state.croppedPhotoPath;
+  const pictureLinks = kept ? kept.pictureLinks : state.pictureLinks;
+  const [comparing, setComparing] = useState(false);
+  const comparedPhoto = comparesWithPhoto(feature) ? photoPath : undefined;
   // Made at the first tap (or on closing), with the run's fields as they are then.
   const actions = useCallback((): ResultActions => {
     if (created.current) return created.current;
     const deps: ResultActionDeps = {
       ...resultActionPlatform(scope, () => panel.current),
       requestReviewPrompt: () => reviewPrompt.add({ kind: 'ReviewPromptRequested' }),
-      deleteImages: () => workflow.add({ kind: 'DeleteImageRequested' }),
+      deleteImages: () => {
+        if (!kept) workflow.add({ kind: 'DeleteImageRequested' });
+      },
       showDownloaded: () =>
         showMessageDialog(dialogs, {
           title: dialogTitle,
@@ -60,11 +76,12 @@ export function ResultScreen({ result }: ResultScreenProps) {
           first: { label: 'Ok', action: (close) => close() },
         }),
       isMounted: () => mounted.current,
+      showNotice,
       anchor: () => shareAnchor(window.innerWidth, window.innerHeight),
     };
     created.current = new ResultActions(deps, { feature, outputType, result }, setBusy);
     return created.current;
-  }, [scope, reviewPrompt, workflow, dialogs, feature, outputType, result]);
+  }, [scope, reviewPrompt, workflow, dialogs, feature, outputType, result, kept, showNotice]);
 
   useEffect(() => {
     mounted.current = true;
@@ -89,32 +106,49 @@ export function ResultScreen({ result }: ResultScreenProps) {
         </svg>
       </button>
       <div className="result-body">
-        <section className={`result-view result-view-${state.outputType}`}>
-          {state.outputType === 'string' ? (
+        <section className={`result-view result-view-${outputType}`}>
+          {outputType === 'string' ? (
             <LookAlikePanel
               ref={panel}
-              feature={state.feature}
+              feature={feature}
               name={result}
-              pictureLinks={state.pictureLinks ?? []}
-              croppedPhotoPath={state.croppedPhotoPath}
+              pictureLinks={pictureLinks ?? []}
+              croppedPhotoPath={photoPath}
               files={scope.platform.files}
               readAddress={(link) => pictureReadAddress(link, scope.config.imageProxyURL, location.origin)}
               capturing={capturing}
             />
           ) : (
-            <ZoomableImage>
-              {state.outputType === 'url' ? (
-                <Picture key={result} url={result} alt="Your result" className="result-picture" />
-              ) : (
-                <Picture
-                  key={result}
-                  path={result}
-                  files={scope.platform.files}
-                  alt="Your result"
-                  className="result-picture"
-                />
-              )}
-            </ZoomableImage>
+            <>
+              <ZoomableImage>
+                {/* Both stay loaded, so a hold shows the photo at once and the result comes back as it was. */}
+                <div className="result-layer" hidden={comparing}>
+                  {outputType === 'url' ? (
+                    <Picture key={result} url={result} alt="Your result" className="result-picture" />
+                  ) : (
+                    <Picture
+                      key={result}
+                      path={result}
+                      files={scope.platform.files}
+                      alt="Your result"
+                      className="result-picture"
+                    />
+                  )}
+                </div>
+                {comparedPhoto && (
+                  <div className="result-layer" hidden={!comparing}>
+                    <Picture
+                      key={comparedPhoto}
+                      path={comparedPhoto}
+                      files={scope.platform.files}
+                      alt="Your photo"
+                      className="result-picture"
+                    />
+                  </div>
+                )}
+              </ZoomableImage>
+              {comparedPhoto && <CompareButton onHold={setComparing} />}
+            </>
           )}
         </section>
         <div className="result-actions">
@@ -150,6 +184,7 @@ export function ResultScreen({ result }: ResultScreenProps) {
         </div>
         <div style={{ height: 50 }} />
       </div>
+      {notice}
       <div
         className="banner-place"
         data-testid="banner-place"

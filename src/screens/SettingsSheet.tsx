@@ -1,7 +1,13 @@
 import { cssColor } from '../../shared/color';
-import { usePalette } from '../app/themeContext';
+import { useDialogs } from '../app/DialogStack';
 import type { DialogStack } from '../app/DialogStack';
+import { useNavigator } from '../app/navigation';
+import { useTelemetry } from '../app/scope';
+import { usePalette } from '../app/themeContext';
+import { HistoryEvents } from '../telemetry/catalogue';
+import { reportFailure, stackOf } from '../workflow/failure';
 import { versionLine } from './result/outwardLinks';
+import { KeepResultsSwitch } from './settings/KeepResultsSwitch';
 import type { settingsActions } from './settingsActions';
 import './settings.css';
 
@@ -23,11 +29,31 @@ export function SettingsSheet({ actions, version, buildNumber, close }: Settings
     ['Privacy Policy', actions.privacyPolicy],
     ['Contact Us', actions.contactUs],
   ];
+  const dialogs = useDialogs();
+  const navigator = useNavigator();
+  const telemetry = useTelemetry();
+  const openMyResults = () => {
+    void telemetry.trackEvent(HistoryEvents.myResults).catch(() => undefined);
+    // Loaded when asked for: the home screen's first load does without it. A kept result opens on the
+    // result screen, with no sheet left over it.
+    import('./settings/MyResultsSheet')
+      .then(({ showMyResults }) =>
+        showMyResults(dialogs, (kept) => {
+          close();
+          void navigator.push('/result', { kept });
+        }),
+      )
+      .catch((error: unknown) => reportFailure(telemetry, error, stackOf(error)));
+  };
   const surface = cssColor(palette.lightSurfaceColor);
   return (
     <div className="settings-sheet" role="dialog" aria-modal="true" aria-label="Settings">
       <div className="settings-group" style={{ background: surface }}>
         <h2 className="settings-title">Settings</h2>
+        <KeepResultsSwitch />
+        <button type="button" className="settings-action" onClick={openMyResults}>
+          My results
+        </button>
         {rows.map(([label, run]) => (
           <button key={label} type="button" className="settings-action" onClick={() => void run()}>
             {label}

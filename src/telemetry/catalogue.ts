@@ -62,6 +62,17 @@ export const AppEvents = {
   otherApps: 'Other_Apps',
 } as const;
 
+/** The private history of results kept on the device. */
+export const HistoryEvents = {
+  keepResultsOn: 'Keep_Results_On',
+  keepResultsOff: 'Keep_Results_Off',
+  resultKept: 'Result_Kept',
+  myResults: 'My_Results',
+  keptResultOpened: 'Kept_Result_Opened',
+  keptResultDeleted: 'Kept_Result_Deleted',
+  keptResultsDeleted: 'Kept_Results_Deleted',
+} as const;
+
 export const ScreenViewEvent = {
   name: 'screen_view',
   screenName: 'screen_name',

@@ -37,6 +37,8 @@ export type EthnicityRequested = FeatureRun & { readonly kind: 'EthnicityRequest
 export type ClearRequested = { readonly kind: 'ClearRequested' };
 export type CancelRequested = { readonly kind: 'CancelRequested' };
 export type DeleteImageRequested = { readonly kind: 'DeleteImageRequested' };
+/** The app has started: a prediction left running by the previous session is picked up. */
+export type RunResumeRequested = { readonly kind: 'RunResumeRequested' };
 
 /** One record per user action. */
 export type ImageEvent =
@@ -54,7 +56,8 @@ export type ImageEvent =
   | FestivalStyleRequested
   | CartoonRequested
   | CelebrityRequested
-  | EthnicityRequested;
+  | EthnicityRequested
+  | RunResumeRequested;
 
 export type ImageEventKind = ImageEvent['kind'];
 export type EventOfKind<K extends ImageEventKind> = Extract<ImageEvent, { kind: K }>;

@@ -9,6 +9,25 @@ import type { WorkflowContext } from './registry';
  */
 export type FailurePolicy = 'quietAfterClear' | 'always';
 
+/** The photo holds no face the run can use (none, too small, turned away): the user needs another photo. */
+export class NoFaceError extends Error {
+  override readonly name = 'NoFaceError';
+  constructor(
+    message: string,
+    /** What the service said was wrong with the face. */
+    readonly reason: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The status a failed run shows; everything but a time-out and an unusable face is `unknown`. */
+export function failureStatus(error: unknown): 'timeoutException' | 'noFaceDetected' | 'unknown' {
+  if (error instanceof TimeoutError) return 'timeoutException';
+  if (error instanceof NoFaceError) return 'noFaceDetected';
+  return 'unknown';
+}
+
 /** Starts a feature run: its token becomes the workflow's current one, which a cancel marks. */
 export function startRun(workflow: WorkflowContext, token = new CancelToken()): CancelToken {
   workflow.currentToken = token;
@@ -23,7 +42,10 @@ export function isStale(workflow: WorkflowContext, token: CancelToken | undefine
   return token !== undefined && (token.cancelled || workflow.currentToken !== token);
 }
 
-/** Turns a handler's failure into its status and a crash report; a stale run only reports. */
+/**
+ * Turns a handler's failure into its status and a crash report; a stale run only reports. A photo
+ * without a usable face is the user's to change, not a fault: it is shown, not reported.
+ */
 export async function failRun(
   workflow: WorkflowContext,
   telemetry: Telemetry,
@@ -31,11 +53,12 @@ export async function failRun(
   policy: FailurePolicy,
   token?: CancelToken,
 ): Promise<void> {
+  const status = failureStatus(error);
   if (!isStale(workflow, token)) {
-    if (error instanceof TimeoutError) workflow.emit({ status: 'timeoutException' });
-    else if (policy === 'always' || workflow.state.status !== 'clear') workflow.emit({ status: 'unknown' });
+    if (status === 'timeoutException') workflow.emit({ status });
+    else if (policy === 'always' || workflow.state.status !== 'clear') workflow.emit({ status });
   }
-  await reportFailure(telemetry, error, stackOf(error));
+  if (status !== 'noFaceDetected') await reportFailure(telemetry, error, stackOf(error));
 }
 
 /** A crash report that can never fail its caller: the status the user needs is never held up by it. */

@@ -37,4 +37,5 @@ export const handlerOrder: readonly ImageEventKind[] = [
   'CartoonRequested',
   'CelebrityRequested',
   'EthnicityRequested',
+  'RunResumeRequested',
 ];

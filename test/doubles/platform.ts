@@ -12,6 +12,7 @@ import { FakePermissions } from './permissions';
 import type { Platform } from '../../src/platform/Platform';
 import { MemoryPreferenceStore } from './preferences';
 import { FakeInAppReview } from './review';
+import { MemoryRecordStore } from './recordStore';
 import { RecordingShareSheet } from './share';
 import { RecordingSystemUI } from './systemUI';
 import { RecordingUrlOpener } from './urlOpener';
@@ -44,6 +45,7 @@ export function testPlatform(overrides: Partial<Platform> = {}) {
     checkConsent: () => note('advertising.checkConsent'),
   };
   const systemUI = new RecordingSystemUI();
+  const stores = new Map<string, MemoryRecordStore<unknown>>();
   const platform: Platform = {
     cloudCore,
     crashCollection,
@@ -55,6 +57,11 @@ export function testPlatform(overrides: Partial<Platform> = {}) {
         note('systemUI.setEnabledOverlays').then(() => systemUI.setEnabledOverlays(overlays)),
     },
     files: new MemoryFileStore(),
+    records: (name) => {
+      let store = stores.get(name);
+      if (!store) stores.set(name, (store = new MemoryRecordStore()));
+      return store;
+    },
     gallery: new RecordingGallerySaver(),
     connectivity: new FixedConnectivity(),
     assets: memoryAssetLoader({ 'AssetManifest.json': '{}' }),

@@ -1,17 +1,17 @@
-import type { FileShare, ShareSheet, TextShare } from '../../src/platform/share';
+import type { FileShare, ShareOutcome, ShareSheet, TextShare } from '../../src/platform/share';
 
 /** Records what was shared, for tests. */
 export class RecordingShareSheet implements ShareSheet {
   readonly texts: TextShare[] = [];
   readonly files: FileShare[] = [];
 
-  shareText(share: TextShare): Promise<void> {
+  shareText(share: TextShare): Promise<ShareOutcome> {
     this.texts.push(share);
-    return Promise.resolve();
+    return Promise.resolve('shared');
   }
 
-  shareFile(share: FileShare): Promise<void> {
+  shareFile(share: FileShare): Promise<ShareOutcome> {
     this.files.push(share);
-    return Promise.resolve();
+    return Promise.resolve('shared');
   }
 }

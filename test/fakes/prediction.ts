@@ -85,7 +85,7 @@ export class FakePredictionService implements ProtocolModule {
       logs: status === 'canceled' ? null : '',
       ...(done && this.script.output !== undefined ? { output: this.script.output } : { output: null }),
       data_removed: false,
-      error: status === 'failed' ? 'model error' : (this.script.error ?? null),
+      error: this.script.error ?? (status === 'failed' ? 'model error' : null),
       status,
       created_at: '2026-01-01T00:00:00.000Z',
       started_at: status === 'starting' ? null : '2026-01-01T00:00:01.000Z',

@@ -29,7 +29,11 @@ function Screen({ entry }: { entry: RouteEntry }) {
     case '/':
       return <HomeScreen />;
     case '/result':
-      return <output aria-label="Result">{entry.argument}</output>;
+      return (
+        <output aria-label="Result">
+          {typeof entry.argument === 'string' ? entry.argument : entry.argument.kept.picturePath}
+        </output>
+      );
     case '/gallery':
       return <TemplatePickerScreen templates={entry.argument} />;
   }

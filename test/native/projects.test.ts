@@ -9,6 +9,8 @@ const root = new URL('../../', import.meta.url);
 const read = (path: string) => readFileSync(new URL(path, root), 'utf8');
 const manifest = read('android/app/src/main/AndroidManifest.xml');
 const plist = read('ios/App/App/Info.plist');
+const tracked = (folder: string): string[] =>
+  execFileSync('git', ['ls-files', folder], { cwd: root, encoding: 'utf8' }).split('\n').filter(Boolean);
 
 /** The attributes of every `<uses-permission>` element, by permission name. */
 function androidPermissions(): Map<string, string> {
@@ -44,6 +46,16 @@ describe('the Android project', () => {
     expect(manifest).toMatch(/<activity\b[^>]*android:screenOrientation="portrait"/);
     expect(manifest).toContain('android:name="com.google.android.gms.ads.APPLICATION_ID"');
   });
+
+  it("draws the launcher icon's background from the app's own art only", () => {
+    const backgrounds = tracked('android/app/src/main/res').filter((path) =>
+      path.includes('ic_launcher_background'),
+    );
+    expect(backgrounds.length).toBeGreaterThan(0);
+    for (const path of backgrounds) expect(path).toMatch(/\/mipmap-[a-z]+dpi\/ic_launcher_background\.png$/);
+    const adaptive = read('android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml');
+    expect(adaptive).toContain('@mipmap/ic_launcher_background');
+  });
 });
 
 describe('the iOS project', () => {
@@ -66,16 +78,51 @@ describe('the iOS project', () => {
     expect(plistValue('UIStatusBarHidden')).toBe('<true/>');
     expect(plistValue('GADApplicationIdentifier')).toBeDefined();
   });
+
+  it('may be uploaded for iPad in portrait only, and asks for no 32-bit processor', () => {
+    // An iPad app that supports split screen must offer every orientation; a full-screen one need not.
+    expect(plistValue('UIRequiresFullScreen')).toBe('<true/>');
+    expect(plist).not.toContain('armv7');
+  });
+
+  it('declares why it reads the user defaults, in a privacy manifest the app target bundles', () => {
+    const privacy = read('ios/App/App/PrivacyInfo.xcprivacy');
+    const entry =
+      /<dict>\s*<key>NSPrivacyAccessedAPIType<\/key>\s*<string>([^<]+)<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(
+        privacy,
+      );
+    expect(entry?.[1]).toBe('NSPrivacyAccessedAPICategoryUserDefaults');
+    expect(entry?.[2]?.match(/<string>[^<]+<\/string>/g)).toEqual(['<string>CA92.1</string>']);
+    expect(privacy).toMatch(/<key>NSPrivacyTracking<\/key>\s*<false\/>/);
+    const project = read('ios/App/App.xcodeproj/project.pbxproj');
+    const resources =
+      /\/\* Resources \*\/ = \{\s*isa = PBXResourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/.exec(
+        project,
+      )?.[1];
+    expect(resources).toContain('PrivacyInfo.xcprivacy in Resources');
+  });
+
+  it('ships only the launch pictures its asset catalogue names', () => {
+    const folder = 'ios/App/App/Assets.xcassets/Splash.imageset';
+    const named = (JSON.parse(read(`${folder}/Contents.json`)) as { images: { filename: string }[] }).images
+      .map((image) => image.filename)
+      .sort();
+    const files = tracked(folder)
+      .map((path) => path.slice(folder.length + 1))
+      .filter((name) => name.endsWith('.png'))
+      .sort();
+    expect(files).toEqual(named);
+  });
 });
 
 describe('both projects', () => {
   it('hold no path of the machine that generated them', () => {
-    const tracked = execFileSync('git', ['ls-files', 'android', 'ios'], { cwd: root, encoding: 'utf8' })
-      .split('\n')
-      .filter((path) => /\.(gradle|xml|plist|json|swift|pbxproj|properties|xcconfig|java)$/.test(path));
-    expect(tracked.length).toBeGreaterThan(10);
+    const texts = [...tracked('android'), ...tracked('ios')].filter((path) =>
+      /\.(gradle|xml|plist|json|swift|pbxproj|properties|xcconfig|java|xcprivacy)$/.test(path),
+    );
+    expect(texts.length).toBeGreaterThan(10);
     const local = [root.pathname, '/root/', '/home/', '/Users/'];
-    for (const path of tracked) {
+    for (const path of texts) {
       const text = read(path);
       for (const prefix of local) expect(text.includes(prefix), `${path} names ${prefix}`).toBe(false);
     }

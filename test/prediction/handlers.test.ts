@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { FixedConnectivity } from '../doubles/connectivity';
 import { MemoryFileStore } from '../doubles/files';
+import { MemoryRecordStore } from '../doubles/recordStore';
 import { predictionHandlers } from '../../src/prediction/handlers';
 import type { PredictionClientDeps } from '../../src/prediction/PredictionClient';
 import { RecordingTelemetry } from '../doubles/telemetry';
@@ -33,10 +34,15 @@ const screen = { palette: {} as never, localizations: { locale: 'en' } as never 
 function setUp(
   options: {
     online?: boolean;
-    onWait?: (waits: number) => void;
+    /** Runs at each poll wait; a promise it gives is waited for instead (one that never ends stands for the app going away). */
+    onWait?: (waits: number, ms: number) => void | Promise<void>;
     client?: Partial<PredictionClientDeps>;
+    /** The device's store of running predictions; pass the same one to stand for a later start. */
+    pendingRuns?: MemoryRecordStore<unknown>;
+    now?: () => number;
   } = {},
 ) {
+  const pendingRuns = options.pendingRuns ?? new MemoryRecordStore<unknown>();
   const telemetry = new RecordingTelemetry();
   let waits = 0;
   let settle!: () => void;
@@ -45,10 +51,11 @@ function setUp(
     telemetry,
     connectivity: new ConnectivityCheck(new FixedConnectivity(options.online === false ? 'none' : 'wifi')),
     client: clientDeps(server.origin, options.client),
-    wait: () => {
+    pendingRuns,
+    ...(options.now ? { now: options.now } : {}),
+    wait: (ms) => {
       waits += 1;
-      options.onWait?.(waits);
-      return Promise.resolve();
+      return options.onWait?.(waits, ms) ?? Promise.resolve();
     },
   });
   // Each run ends with its last telemetry call, so the tests wait for the handler's promise itself.
@@ -67,7 +74,7 @@ function setUp(
   );
   const statuses: string[] = [];
   workflow.subscribe((state) => statuses.push(state.status ?? '-'));
-  return { workflow, telemetry, statuses, finished };
+  return { workflow, telemetry, statuses, finished, pendingRuns };
 }
 
 const cartoon: ImageEvent = {
@@ -179,6 +186,38 @@ describe('generation handlers', () => {
     expect(telemetry.crashes.map((c) => String(c.error))).toEqual(['Error: Prediction was canceled.']);
   });
 
+  it.each([
+    ['no face', 'No usable face: No face was found in the photo', 'noFaceDetected', []],
+    ['a turned face', 'No usable face: The face in the photo is turned too far away', 'noFaceDetected', []],
+    ['a model error', 'model error', 'unknown', ['Error: Prediction failed.']],
+    [
+      'an error that only mentions a face',
+      'CUDA error near face detection',
+      'unknown',
+      ['Error: Prediction failed.'],
+    ],
+  ])('show a run failed for %s as its status', async (_case, error, status, crashes) => {
+    service.script = { statuses: ['failed'], error };
+    const { workflow, telemetry, statuses, finished } = setUp();
+    workflow.add(cartoon);
+    await finished;
+    expect(statuses).toEqual(['processing', status]);
+    expect(telemetry.crashes.map((c) => String(c.error))).toEqual(crashes);
+  });
+
+  it('stay quiet about an unusable face once the user has cancelled and cleared', async () => {
+    service.script = { statuses: ['failed'], error: 'No usable face: No face was found in the photo' };
+    const { workflow, statuses, finished } = setUp({
+      onWait: () => {
+        workflow.add({ kind: 'CancelRequested' });
+        workflow.add({ kind: 'ClearRequested' });
+      },
+    });
+    workflow.add(cartoon);
+    await finished;
+    expect(statuses).toEqual(['processing', 'cancel', 'clear']);
+  });
+
   it('turn a late response head into timeoutException', async () => {
     const { workflow, telemetry, statuses, finished } = setUp({ client: { headLimitMs: 50 } });
     server.inject({ method: 'GET', headAfter: never });
@@ -262,5 +301,121 @@ describe('look-alike handlers', () => {
     expect(workflow.state.result).toBe('Ada');
     expect(workflow.state.pictureLinks).toEqual([]);
     expect(String(telemetry.crashes[0]?.error)).toBe('Error: Failed to load search results');
+  });
+});
+
+describe('runs picked up at the next start', () => {
+  const calls = () => server.calls.map((r) => `${r.method} ${r.url.replace(/p\d+/, 'ID')}`);
+
+  /** A cartoon run created and then left at its first poll wait, as when the app is closed. */
+  async function leftRunning(createdAt = 1_000_000) {
+    const first = setUp({ onWait: () => never, now: () => createdAt });
+    first.workflow.add({ ...cartoon, photoPath: '/documents/cropped.jpg' } as ImageEvent);
+    await expect.poll(() => first.pendingRuns.records.size).toBe(1);
+    return first.pendingRuns;
+  }
+
+  it('keep the running prediction and forget it once the run has ended', async () => {
+    const { workflow, pendingRuns, finished } = setUp({
+      onWait: () => void expect(pendingRuns.records.size).toBe(1),
+    });
+    workflow.add(cartoon);
+    await finished;
+    expect(workflow.state.status).toBe('drawingCompleted');
+    expect(pendingRuns.records.size).toBe(0);
+  });
+
+  it('resume polling without a second create, show the progress view, then the result', async () => {
+    const pendingRuns = await leftRunning();
+    const waits: number[] = [];
+    const later = setUp({ pendingRuns, now: () => 1_007_000, onWait: (_n, ms) => void waits.push(ms) });
+    const seen: { status: unknown; feature: unknown; cropped: unknown }[] = [];
+    later.workflow.subscribe((s) =>
+      seen.push({ status: s.status, feature: s.feature, cropped: s.croppedPhotoPath }),
+    );
+    later.workflow.add({ kind: 'RunResumeRequested' });
+    await later.finished;
+    expect(seen).toEqual([
+      { status: 'processing', feature: 'cartoon', cropped: '/documents/cropped.jpg' },
+      { status: 'drawingCompleted', feature: 'cartoon', cropped: '/documents/cropped.jpg' },
+    ]);
+    expect(later.workflow.state.result).toBe('https://img.test/out.png');
+    // One get at once, then the next poll the schedule still had (the first was due at 5 s).
+    expect(waits).toEqual([0, 8000]);
+    expect(calls()).toEqual(['POST /v1/predictions', 'GET /v1/predictions/ID', 'GET /v1/predictions/ID']);
+    expect(later.telemetry.eventNames).toEqual(['Cartoon_Drawing_Completed', 'Cartoon_Prediction_Completed']);
+    expect(pendingRuns.records.size).toBe(0);
+  });
+
+  it('show a run that ended meanwhile at once', async () => {
+    service.script = { statuses: ['succeeded'], output: ['https://img.test/out.png'] };
+    const pendingRuns = await leftRunning();
+    const later = setUp({ pendingRuns, now: () => 1_500_000 });
+    later.workflow.add({ kind: 'RunResumeRequested' });
+    await later.finished;
+    expect(later.statuses).toEqual(['processing', 'drawingCompleted']);
+    expect(calls()).toEqual(['POST /v1/predictions', 'GET /v1/predictions/ID']);
+  });
+
+  it.each([
+    ['failed', ['failed'], 'unknown', ['POST /v1/predictions', 'GET /v1/predictions/ID']],
+    [
+      'still running past the whole schedule',
+      ['processing'],
+      'unknown',
+      ['POST /v1/predictions', 'GET /v1/predictions/ID', 'POST /v1/predictions/ID/cancel'],
+    ],
+  ])('end a resumed run that %s as an uninterrupted one would', async (_case, statuses, status, sent) => {
+    service.script = { statuses };
+    const pendingRuns = await leftRunning();
+    const later = setUp({ pendingRuns, now: () => 1_000_000 + 200_000 });
+    later.workflow.add({ kind: 'RunResumeRequested' });
+    await later.finished;
+    expect(later.statuses).toEqual(['processing', status]);
+    expect(calls()).toEqual(sent);
+    expect(pendingRuns.records.size).toBe(0);
+  });
+
+  it('let the user cancel a resumed run', async () => {
+    service.script = { statuses: ['processing'] };
+    const pendingRuns = await leftRunning();
+    const later = setUp({
+      pendingRuns,
+      now: () => 1_000_000,
+      onWait: (n) => {
+        if (n !== 2) return;
+        later.workflow.add({ kind: 'CancelRequested' });
+        later.workflow.add({ kind: 'ClearRequested' });
+      },
+    });
+    later.workflow.add({ kind: 'RunResumeRequested' });
+    await later.finished;
+    expect(later.statuses).toEqual(['processing', 'cancel', 'clear']);
+    expect(calls().slice(-2)).toEqual(['POST /v1/predictions/ID/cancel', 'GET /v1/predictions/ID']);
+    expect(pendingRuns.records.size).toBe(0);
+  });
+
+  it('do nothing when no run was left, or when the kept record cannot be read', async () => {
+    const pendingRuns = new MemoryRecordStore<unknown>();
+    pendingRuns.records.set('x', { feature: 'cartoon', prediction: { id: 'x' } });
+    const { workflow, statuses, finished } = setUp({ pendingRuns });
+    workflow.add({ kind: 'RunResumeRequested' });
+    await finished;
+    expect(statuses).toEqual([]);
+    expect(server.calls).toEqual([]);
+    expect(pendingRuns.records.size).toBe(0);
+  });
+
+  it('run as before when the device store refuses, with a crash report', async () => {
+    const pendingRuns = new MemoryRecordStore<unknown>();
+    pendingRuns.mode = 'failing';
+    const { workflow, telemetry, statuses, finished } = setUp({ pendingRuns });
+    workflow.add(cartoon);
+    await finished;
+    expect(statuses).toEqual(['processing', 'drawingCompleted']);
+    expect(telemetry.crashes.map((c) => String(c.error))).toEqual([
+      'Error: The device store is unavailable',
+      'Error: The device store is unavailable',
+    ]);
   });
 });

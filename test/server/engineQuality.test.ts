@@ -318,18 +318,18 @@ describe('a photo without a usable face', () => {
   };
   const held = (file: string) => async (): Promise<Uint8Array> => (await heldOutPhoto(file)).bytes;
   const photos: readonly [string, () => Promise<Uint8Array>, RegExp][] = [
-    ['a cat', held('cat.jpg'), /^No face was found in the photo$/],
-    ['a small face', shrunk, /^The face in the photo is too small \(47 pixels across/],
+    ['a cat', held('cat.jpg'), /^No usable face: No face was found in the photo$/],
+    ['a small face', shrunk, /^No usable face: The face in the photo is too small \(47 pixels across/],
     // About 60 pixels across: found or not, the answer is a reason the user can act on.
     [
       'a seated man',
       held('seated-man.jpg'),
-      /^(No face was found in the photo|The face in the photo is too small)/,
+      /^No usable face: (No face was found in the photo|The face in the photo is too small)/,
     ],
     [
       'a head turned away',
       held('profile.jpg'),
-      /^The face in the photo is turned too far away from the camera/,
+      /^No usable face: The face in the photo is turned too far away from the camera/,
     ],
   ];
 
@@ -360,7 +360,7 @@ describe('a photo without a usable face', () => {
     expect({ status: swapped.status, error: swapped.error }).toEqual({
       status: 'failed',
       error: expect.stringMatching(
-        /^The face in the photo is too small \(68 pixels across, at least 80 are needed\): use a photo/,
+        /^No usable face: The face in the photo is too small \(68 pixels across, at least 80 are needed\): use a photo/,
       ),
     });
     expect(swapped.output ?? null).toBeNull();

@@ -178,7 +178,7 @@ describe('with the real engines', () => {
     const body = (await response.json()) as Json;
     const ended = await waitForEnd(client, (body.urls as { get: string }).get);
     expect(ended.status).toBe('failed');
-    expect(ended.error).toBe('No face was found in the photo');
+    expect(ended.error).toBe('No usable face: No face was found in the photo');
     expect(() => Prediction.fromJson(ended)).not.toThrow();
   });
 });

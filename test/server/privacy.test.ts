@@ -38,6 +38,12 @@ describe('privacy page', () => {
     expect(page).toContain('deleted after 24 hours');
     expect(page).toContain('never contain a photo');
     expect(page).not.toMatch(/passes the photo on/);
+    // What the app itself keeps on the device, and where.
+    expect(page).toContain(
+      '&quot;Keep my results on this device&quot; in the app&#39;s settings is off unless',
+    );
+    expect(page).toContain('local database (IndexedDB). They are never uploaded.');
+    expect(page).toContain('switching the setting off deletes them all');
   });
 
   it('names the upstream services a gateway passes the photo on to', async () => {

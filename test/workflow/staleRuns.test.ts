@@ -15,6 +15,7 @@ import { housekeepingHandlers } from '../../src/workflow/housekeeping';
 import { ImageWorkflow } from '../../src/workflow/ImageWorkflow';
 import type { HandlerMap, WorkflowContext } from '../../src/workflow/registry';
 import { MemoryFileStore } from '../doubles/files';
+import { MemoryRecordStore } from '../doubles/recordStore';
 import { clientDeps } from '../prediction/support';
 
 const origin = 'http://services.test';
@@ -128,6 +129,7 @@ function setUp() {
         telemetry,
         connectivity,
         client: clientDeps(origin, { fetch: net.fetch, ...limits }),
+        pendingRuns: new MemoryRecordStore(),
         wait: () => Promise.resolve(),
       }),
       ...faceHandlers({

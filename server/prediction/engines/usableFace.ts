@@ -1,5 +1,6 @@
 // Whether the face of a user's photo is one the engines can work with. A face too small or turned too far
 // away gives a mangled picture, so the job fails with a reason the user can act on instead.
+import { unusableFacePrefix } from '../../../shared/prediction/failures.ts';
 
 export interface FaceGeometry {
   /** Width of the face (its mesh's extent), in pixels of the photo as the model saw it. */
@@ -18,6 +19,9 @@ export const minSwapFaceWidth = 80;
 /** Beyond these turns, half the face is hidden from the camera. */
 export const maxYawDegrees = 40;
 export const maxPitchDegrees = 35;
+
+/** The failure text of a photo whose face cannot be used. */
+export const unusableFaceError = (reason: string): string => `${unusableFacePrefix}${reason}`;
 
 const degrees = (radians: number): number => Math.abs((radians * 180) / Math.PI);
 

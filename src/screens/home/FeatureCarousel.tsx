@@ -1,10 +1,10 @@
 import useEmblaCarousel from 'embla-carousel-react';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useReducer, useState } from 'react';
 
 import { cssColor } from '../../../shared/color';
 import { usePalette } from '../../app/themeContext';
 import type { Features, PhotoSource } from '../../../shared/vocabulary';
-import { autoAdvanceSchedule } from './autoAdvance';
+import { advanceInterval, autoAdvanceSchedule, holdAfter, untouched } from './autoAdvance';
 import { FeatureCatalogue } from './FeatureCatalogue';
 import { FeatureTile } from './FeatureTile';
 import { ChevronLeft, ChevronRight } from './icons';
@@ -19,14 +19,18 @@ const viewportFraction = 0.78;
 export interface FeatureCarouselProps {
   readonly sizes: HomeSizes;
   readonly onPick: (feature: Features, source: PhotoSource) => void;
+  /** Something covers the carousel (the progress view, a dialog): it does not advance behind it. */
+  readonly covered?: boolean;
 }
 
 /** The feature tiles as a swiping carousel with arrows that advances by itself. */
-export function FeatureCarousel({ sizes, onPick }: FeatureCarouselProps) {
+export function FeatureCarousel({ sizes, onPick, covered = false }: FeatureCarouselProps) {
   const palette = usePalette();
   const [viewportRef, api] = useEmblaCarousel({ align: 'center', containScroll: false });
   const [selected, setSelected] = useState(0);
   const [advance, setAdvance] = useState(autoAdvanceSchedule[0]!.state);
+  const [hold, tell] = useReducer(holdAfter, untouched);
+  const interval = advanceInterval(advance, hold, covered);
 
   // Embla animates with its own physics; for the pages it changes itself it jumps and lets a CSS
   // transition with the ease curve carry the move. A drag takes over at once.
@@ -68,10 +72,43 @@ export function FeatureCarousel({ sizes, onPick }: FeatureCarouselProps) {
   }, []);
 
   useEffect(() => {
-    if (!advance.on) return;
-    const timer = setInterval(() => step(1), advance.interval);
+    if (interval === undefined) return;
+    const timer = setInterval(() => step(1), interval);
     return () => clearInterval(timer);
-  }, [advance, step]);
+  }, [interval, step]);
+
+  // A finger that lands while a page change is easing holds the tiles where it sees them: otherwise the
+  // button it went down on slides away before it lifts, and the tap is lost.
+  const holdStill = useCallback(() => {
+    if (!api) return;
+    const container = api.containerNode();
+    if (!container.style.transition) return;
+    const shown = new DOMMatrixReadOnly(getComputedStyle(container).transform).m41;
+    container.style.transition = '';
+    const engine = api.internalEngine();
+    for (const vector of [engine.location, engine.offsetLocation, engine.previousLocation, engine.target])
+      vector.set(shown);
+    engine.translate.to(shown);
+    return () => {
+      // A tap on a button leaves the drag alone: the tiles then finish their move to the page they were
+      // going to.
+      if (!engine.dragHandler.pointerDown()) api.scrollTo(api.selectedScrollSnap());
+    };
+  }, [api]);
+
+  const onPress = useCallback(() => {
+    const settle = holdStill();
+    tell('press');
+    const release = () => {
+      window.removeEventListener('pointerup', release, true);
+      window.removeEventListener('pointercancel', release, true);
+      tell('release');
+      // After the click that ends the tap.
+      if (settle) setTimeout(settle);
+    };
+    window.addEventListener('pointerup', release, true);
+    window.addEventListener('pointercancel', release, true);
+  }, [holdStill]);
 
   const arrow = {
     position: 'absolute',
@@ -94,7 +131,10 @@ export function FeatureCarousel({ sizes, onPick }: FeatureCarouselProps) {
     <section
       aria-roledescription="carousel"
       aria-label="Features"
-      data-auto-advance={advance.on ? advance.interval : 'off'}
+      data-auto-advance={interval ?? 'off'}
+      onPointerDownCapture={onPress}
+      onPointerEnter={(event) => event.pointerType === 'mouse' && tell('enter')}
+      onPointerLeave={(event) => event.pointerType === 'mouse' && tell('leave')}
       style={{ position: 'relative', boxSizing: 'border-box', height: sizes.carouselHeight, paddingTop: 6 }}
     >
       <div ref={viewportRef} style={{ overflow: 'hidden', height: '100%' }}>
@@ -126,12 +166,23 @@ export function FeatureCarousel({ sizes, onPick }: FeatureCarouselProps) {
       <button
         type="button"
         aria-label="Previous feature"
-        onClick={() => step(-1)}
+        onClick={() => {
+          tell('use');
+          step(-1);
+        }}
         style={{ ...arrow, left: 4 }}
       >
         <ChevronLeft size={30} />
       </button>
-      <button type="button" aria-label="Next feature" onClick={() => step(1)} style={{ ...arrow, right: 4 }}>
+      <button
+        type="button"
+        aria-label="Next feature"
+        onClick={() => {
+          tell('use');
+          step(1);
+        }}
+        style={{ ...arrow, right: 4 }}
+      >
         <ChevronRight size={30} />
       </button>
     </section>

@@ -18,6 +18,8 @@ export interface AppActionsContext {
   readonly appInfo: AppInfo;
   /** Whether the home screen is still mounted. */
   readonly isMounted: () => boolean;
+  /** Tells what a share did where no share sheet opened. */
+  readonly showNotice: (text: string) => void;
 }
 
 /** What the bottom row's buttons do. */
@@ -92,6 +94,7 @@ export function useAppActions(context: AppActionsContext): AppActions {
           shareApp: (at) => platform.share.shareText(appShare(config, at)),
           isMounted: context.isMounted,
           requestReviewPrompt: () => reviewPrompt.add({ kind: 'ReviewPromptRequested' }),
+          showNotice: context.showNotice,
         },
         anchor,
       )

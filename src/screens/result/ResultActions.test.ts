@@ -4,6 +4,7 @@ import { recordingDebugLog } from '../../../test/doubles/debugLog';
 import { RecordingTelemetry } from '../../../test/doubles/telemetry';
 import { outputTypeOf, type Features } from '../../../shared/vocabulary';
 import { mimeTypeOf } from '../../platform/files';
+import type { ShareOutcome } from '../../platform/share';
 import { ResultActions, type ResultActionDeps } from './ResultActions';
 
 function setup(feature: Features, result: string, overrides: Partial<ResultActionDeps> = {}) {
@@ -18,8 +19,9 @@ function setup(feature: Features, result: string, overrides: Partial<ResultActio
     ),
     saveScreenshot: vi.fn(() => Promise.resolve('/tmp/shot.png')),
     saveToGallery: vi.fn(() => Promise.resolve()),
-    shareFile: vi.fn(() => Promise.resolve()),
-    shareApp: vi.fn(() => Promise.resolve()),
+    shareFile: vi.fn(() => Promise.resolve<ShareOutcome>('shared')),
+    shareApp: vi.fn(() => Promise.resolve<ShareOutcome>('shared')),
+    showNotice: vi.fn(),
     systemVersion: vi.fn(() => Promise.resolve<number | undefined>(34)),
     ensurePermission: vi.fn(() => Promise.resolve(true)),
     openStoreListing: vi.fn(() => Promise.resolve()),
@@ -135,7 +137,7 @@ describe('result actions', () => {
   it('does not start App Link while an image share runs', async () => {
     let finish!: () => void;
     const { actions, deps } = setup('howOld', '/documents/r.png', {
-      shareFile: () => new Promise<void>((resolve) => (finish = resolve)),
+      shareFile: () => new Promise<ShareOutcome>((resolve) => (finish = () => resolve('shared'))),
     });
     const share = actions.shareImage();
     await vi.waitFor(() => expect(finish).toBeDefined());
@@ -154,6 +156,20 @@ describe('result actions', () => {
     actions.close();
     expect(log.lines).toEqual(['#### Result View Closed ####', '#### Image Deleted ####']);
     expect(deps.deleteImages).toHaveBeenCalledTimes(times);
+  });
+
+  it.each([
+    ['an image shared through the share sheet', 'image', 'shared', []],
+    ['an image saved where no share sheet exists', 'image', 'saved', ['Image saved']],
+    ['the app link shared through the share sheet', 'link', 'shared', []],
+    ['the app link copied where no share sheet exists', 'link', 'copied', ['Link copied']],
+  ] as const)('says what happened to %s', async (_case, what, outcome, notices) => {
+    const { actions, deps } = setup('cartoon', 'https://x/out.png', {
+      shareFile: () => Promise.resolve(outcome),
+      shareApp: () => Promise.resolve(outcome),
+    });
+    await (what === 'image' ? actions.shareImage() : actions.shareAppLink());
+    expect(vi.mocked(deps.showNotice).mock.calls.map(([text]) => text)).toEqual(notices);
   });
 
   it('shares the app link, logs App_Link_Shared and asks for the review prompt', async () => {

@@ -3,12 +3,12 @@ import { v1 as uuidv1 } from 'uuid';
 import { logFeatureEvent } from '../../telemetry/featureEvents';
 import type { DebugLog } from '../../platform/debugLog';
 import { mimeTypeOf } from '../../platform/files';
-import type { ShareAnchor } from '../../platform/share';
+import type { ShareAnchor, ShareOutcome } from '../../platform/share';
 import { AppEvents } from '../../telemetry/catalogue';
 import type { Telemetry } from '../../telemetry/Telemetry';
 import type { Features, OutputType } from '../../../shared/vocabulary';
 import { stackOf } from '../../workflow/failure';
-import { shareAppLinks } from './outwardLinks';
+import { noticeShare, shareAppLinks } from './outwardLinks';
 
 /** What the result screen's actions need from the platform and the other subsystems. */
 export interface ResultActionDeps {
@@ -19,8 +19,10 @@ export interface ResultActionDeps {
   /** The look-alike panel as a PNG temporary file. */
   saveScreenshot(): Promise<string>;
   saveToGallery(path: string, name?: string): Promise<void>;
-  shareFile(path: string, mimeType: string, anchor: ShareAnchor): Promise<void>;
-  shareApp(anchor: ShareAnchor): Promise<void>;
+  shareFile(path: string, mimeType: string, anchor: ShareAnchor): Promise<ShareOutcome>;
+  shareApp(anchor: ShareAnchor): Promise<ShareOutcome>;
+  /** A short note of what a share did where no share sheet opened ("Image saved", "Link copied"). */
+  showNotice(text: string): void;
   /** The platform's API level; absent where there is none (the web). */
   systemVersion(): Promise<number | undefined>;
   ensurePermission(permission: 'photos' | 'storage'): Promise<boolean>;
@@ -71,7 +73,7 @@ export class ResultActions {
     try {
       const path = await this.fileOrDialog();
       if (path) {
-        await this.deps.shareFile(path, mimeTypeOf(path), this.deps.anchor());
+        noticeShare(this.deps, await this.deps.shareFile(path, mimeTypeOf(path), this.deps.anchor()));
         if (this.deps.isMounted()) this.deps.requestReviewPrompt();
         if (this.context.feature)
           await logFeatureEvent(this.deps.telemetry, this.context.feature, 'drawingShared');

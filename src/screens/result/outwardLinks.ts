@@ -1,5 +1,5 @@
 import type { AppConfig } from '../../app/AppConfig';
-import type { ShareAnchor, TextShare } from '../../platform/share';
+import type { ShareAnchor, ShareOutcome, TextShare } from '../../platform/share';
 import { AppEvents } from '../../telemetry/catalogue';
 import type { Telemetry } from '../../telemetry/Telemetry';
 
@@ -41,14 +41,32 @@ export function shareAnchor(width: number, height: number): ShareAnchor {
 export interface AppShareDeps {
   readonly telemetry: Telemetry;
   /** Opens the share sheet with the app-share subject and text; resolves when it has closed. */
-  shareApp(anchor: ShareAnchor): Promise<void>;
+  shareApp(anchor: ShareAnchor): Promise<ShareOutcome>;
   isMounted(): boolean;
   requestReviewPrompt(): void;
+  /** A short note of what a share did where no share sheet opened. */
+  showNotice(text: string): void;
+}
+
+/** What the user is told after a share that opened no share sheet; nothing when one opened. */
+export const shareNotices: { readonly [O in ShareOutcome]: string | undefined } = {
+  shared: undefined,
+  saved: 'Image saved',
+  copied: 'Link copied',
+};
+
+/** Tells the user what a share did, where it did something other than open the share sheet. */
+export function noticeShare(
+  deps: Pick<AppShareDeps, 'isMounted' | 'showNotice'>,
+  outcome: ShareOutcome,
+): void {
+  const notice = shareNotices[outcome];
+  if (notice && deps.isMounted()) deps.showNotice(notice);
 }
 
 /** Shares the app's links; the calling screen keeps its own in-progress flag and catches the errors. */
 export async function shareAppLinks(deps: AppShareDeps, anchor: ShareAnchor): Promise<void> {
-  await deps.shareApp(anchor);
+  noticeShare(deps, await deps.shareApp(anchor));
   if (deps.isMounted()) await deps.telemetry.trackEvent(AppEvents.appLinkShared);
   if (deps.isMounted()) deps.requestReviewPrompt();
 }
