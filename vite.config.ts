@@ -14,6 +14,8 @@ import { sizedPath, thumbnailWidths } from './src/screens/home/pictureSizes.ts';
 const themeColor = '#03A9F4';
 // The companion server's services; the build's service paths name them on the page's own origin.
 const servicePaths = ['/face', '/customsearch', '/telemetry', '/v1', '/gallery', '/proxy'];
+// Everything the companion server answers itself: its services and its own pages.
+const serverPaths = /^\/(face|customsearch|telemetry|v1|gallery|proxy|privacy)(\/|$)/;
 // `npm run dev` hands them to a running companion server (`npm start`), keeping the page's Host so
 // the addresses it writes into its answers lead back here.
 const devServer = process.env.MIRAVA_DEV_SERVER ?? 'http://127.0.0.1:8080';
@@ -63,13 +65,20 @@ export default defineConfig({
             handler: 'StaleWhileRevalidate',
             options: { cacheName: 'mirava-pictures' },
           },
+          // The privacy page is the server's, said for its set-up: fresh when online, the last copy
+          // offline. (The telemetry report is the operator's and sent no-store: never cached.)
+          {
+            urlPattern: ({ request, url }) => request.mode === 'navigate' && url.pathname === '/privacy',
+            handler: 'NetworkFirst',
+            options: { cacheName: 'server-pages', networkTimeoutSeconds: 5 },
+          },
         ],
         // Takes over the page that installed it, so going offline right after the first visit still
         // finds the parts of the app that load on first use.
         clientsClaim: true,
         skipWaiting: true,
         // The companion server's own pages and services are never answered with the app.
-        navigateFallbackDenylist: [/^\/(face|customsearch|telemetry|v1|gallery|proxy)(\/|$)/],
+        navigateFallbackDenylist: [serverPaths],
       },
     }),
     // The start sequence reads the stored preferences and the connection before the first screen.

@@ -4,8 +4,7 @@ import { existsSync } from 'node:fs';
 
 import fastifyCors from '@fastify/cors';
 import fastifyHelmet from '@fastify/helmet';
-import fastifyRateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 
 import { faceRoutes } from './face/routes.ts';
 import type { FaceThreadData } from './face/task.ts';
@@ -16,14 +15,15 @@ import {
   errorShapes,
   frameworkErrorHandler,
   installErrorHandling,
-  rateLimitError,
   sendFailure,
 } from './http/errors.ts';
 import { createReadiness, healthRoutes, type Readiness } from './http/health.ts';
 import { metricsRoutes, observeRequests } from './http/metricsRoutes.ts';
 import { sharedLimitStore } from './http/rateLimitStore.ts';
+import { installNavigationErrorPages } from './http/errorPage.ts';
 import { hostCheckedByRoutes, requireHost } from './http/hostHeader.ts';
 import { useBoundedJson } from './http/jsonBody.ts';
+import { installRateLimit } from './http/rateLimit.ts';
 import { contentSecurityPolicy, corsOrigins } from './http/security.ts';
 import { serveBuiltApp } from './http/staticFiles.ts';
 import { createWorkerPool, type WorkerPool } from './pool.ts';
@@ -114,22 +114,6 @@ function sharedRedis(app: FastifyInstance, url: string | undefined, readiness: R
   return sharedLimitStore(redis, 'mirava', events);
 }
 
-const rateWindowMs = 60_000;
-
-/** One warning when a client goes over its limit, not one per refused request of a flood. */
-function warnOncePerWindow(): (request: FastifyRequest, key: string) => void {
-  const warnedUntil = new Map<string, number>();
-  return (request, key) => {
-    const now = Date.now();
-    if ((warnedUntil.get(key) ?? 0) > now) return;
-    if (warnedUntil.size >= 10_000) {
-      for (const [other, until] of warnedUntil) if (until <= now) warnedUntil.delete(other);
-    }
-    warnedUntil.set(key, now + rateWindowMs);
-    request.log.warn('A client went over the rate limit: its requests get 429 for the rest of the minute');
-  };
-}
-
 export async function buildServer(
   settings: ServerSettings,
   dependencies: ServerDependencies = {},
@@ -142,16 +126,24 @@ export async function buildServer(
         ? false
         : loggerOptions(dependencies.log ?? { level: process.env.LOG_LEVEL ?? 'warn' }),
     bodyLimit: 1024 * 1024,
-    // Behind no proxy: the client's own address is the one that counts for rate limits.
-    trustProxy: false,
+    // A stalled client holds a connection and whatever its body has buffered: limited in time, answered
+    // 408 by the HTTP parser's handler. Checked every second, so short limits hold too.
+    requestTimeout: settings.requestTimeoutMs,
+    http: {
+      ...hostCheckedByRoutes,
+      requestTimeout: settings.requestTimeoutMs,
+      headersTimeout: settings.headersTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
+    },
+    trustProxy: settings.trustProxy === false ? false : [...settings.trustProxy],
     frameworkErrors: frameworkErrorHandler(shapeOf),
-    http: hostCheckedByRoutes,
     clientErrorHandler: clientErrorHandler(shapeOf),
   });
   installErrorHandling(app, shapeOf);
   const metrics = createMetrics();
   const readiness = createReadiness();
   observeRequests(app, metrics);
+  installNavigationErrorPages(app);
   useBoundedJson(app);
   app.addHook('onRequest', requireHost(shapeOf));
 
@@ -186,24 +178,9 @@ export async function buildServer(
     allowedHeaders: ['Content-Type', 'X-API-Key', 'Authorization', 'Prefer'],
     maxAge: 600,
   });
-  const warn = warnOncePerWindow();
-  await app.register(fastifyRateLimit, {
-    global: false,
-    max: settings.rateLimitPerMinute,
-    timeWindow: rateWindowMs,
-    errorResponseBuilder: (_request, context) => rateLimitError(Math.ceil(context.ttl / 1000)),
-    onExceeded: (request, key) => {
-      metrics.rateLimited.inc();
-      warn(request, key);
-    },
+  await installRateLimit(app, settings.rateLimitPerMinute, {
     ...(store === undefined ? {} : { store }),
-  });
-  // One count per client over every path, known or not, taken before any route's own hooks: a key
-  // check must not let a caller guess keys past the limit.
-  const limit = app.rateLimit();
-  app.addHook('onRequest', async function (request, reply) {
-    if (operationalPaths.includes(request.url.split('?')[0] ?? '')) return;
-    await limit.call(this, request, reply);
+    onExceeded: () => metrics.rateLimited.inc(),
   });
 
   await app.register(healthRoutes, { readiness });

@@ -5,15 +5,11 @@ import { networkInterfaces } from 'node:os';
 import { buildServer } from './app.ts';
 import { lanAddresses, lanLines } from './http/lanAddresses.ts';
 import { loadSettings } from './settings.ts';
+import { exitOnStartFailure, orExit } from './startFailure.ts';
 
-const settings = loadSettings();
-const app = await buildServer(settings).catch((error: unknown) => {
-  // A service that cannot start names the setting to fix; the stack helps only when debugging.
-  console.error(`Mirava cannot start: ${error instanceof Error ? error.message : String(error)}`);
-  if (process.env.LOG_LEVEL === 'debug') console.error(error);
-  process.exit(1);
-});
-const address = await app.listen({ host: settings.host, port: settings.port });
+const settings = orExit(() => loadSettings());
+const app = await buildServer(settings).catch(exitOnStartFailure);
+const address = await app.listen({ host: settings.host, port: settings.port }).catch(exitOnStartFailure);
 console.log(`Mirava is serving on ${address}/`);
 const { port } = app.server.address() as AddressInfo;
 for (const line of lanLines(lanAddresses(settings.host, port, networkInterfaces()))) console.log(line);

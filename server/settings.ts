@@ -4,6 +4,7 @@ import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 
 import { configurationFile, readEnvFile } from './envFile.ts';
+import { parseTrustProxy } from './http/trustProxy.ts';
 
 export interface ServerSettings {
   readonly host: string;
@@ -18,8 +19,16 @@ export interface ServerSettings {
   readonly workers: number;
   /** Compute threads of the face model in each worker. */
   readonly modelThreads: number;
-  /** Requests per minute and client address, over all routes. */
+  /** Requests per minute and client address, over the service routes. */
   readonly rateLimitPerMinute: number;
+  /** Proxies trusted to name the client (X-Forwarded-For); false: the peer is the client. */
+  readonly trustProxy: readonly string[] | false;
+  /** How long a client may take to send a whole request, and its headers alone. */
+  readonly requestTimeoutMs: number;
+  readonly headersTimeoutMs: number;
+  /** Picture proxy fetches in flight at once, and the bytes their pictures may hold together. */
+  readonly proxyMaxFetches: number;
+  readonly proxyMaxBytes: number;
   /** Origins besides the server's own that may call it from a browser. */
   readonly corsOrigins: readonly string[];
   /** Where clients reach this server (behind a proxy, say): the base of the addresses it writes. */
@@ -184,6 +193,33 @@ function optional(values: Record<string, string | undefined>): Record<string, st
   );
 }
 
+function requestTimeouts(setting: (name: string, fallback: string) => string) {
+  const requestTimeoutMs = integer(
+    'REQUEST_TIMEOUT_MS',
+    setting('REQUEST_TIMEOUT_MS', '30000'),
+    100,
+    3_600_000,
+  );
+  const headersTimeoutMs = integer(
+    'HEADERS_TIMEOUT_MS',
+    setting('HEADERS_TIMEOUT_MS', '15000'),
+    100,
+    3_600_000,
+  );
+  // Node refuses a header limit beyond the whole request's.
+  if (headersTimeoutMs > requestTimeoutMs)
+    throw new SettingsError('HEADERS_TIMEOUT_MS must not be larger than REQUEST_TIMEOUT_MS');
+  return { requestTimeoutMs, headersTimeoutMs };
+}
+
+function trustProxy(text: string | undefined): readonly string[] | false {
+  try {
+    return parseTrustProxy(text);
+  } catch (error) {
+    throw new SettingsError(error instanceof Error ? error.message : String(error));
+  }
+}
+
 export function loadSettings(env: Env = process.env): ServerSettings {
   const defaults = readDefaults(env);
   // An empty variable counts as unset, so `FOO= npm start` falls back to the default.
@@ -216,6 +252,10 @@ export function loadSettings(env: Env = process.env): ServerSettings {
       1,
       1_000_000,
     ),
+    trustProxy: trustProxy(setting('TRUST_PROXY') || undefined),
+    ...requestTimeouts(setting),
+    proxyMaxFetches: integer('PROXY_MAX_FETCHES', setting('PROXY_MAX_FETCHES', '16'), 1, 10_000),
+    proxyMaxBytes: integer('PROXY_MAX_MB', setting('PROXY_MAX_MB', '64'), 8, 100_000) * 1024 * 1024,
     corsOrigins: setting('CORS_ORIGINS', defaultCorsOrigins)
       .split(',')
       .map((origin) => origin.trim())

@@ -8,9 +8,10 @@ import { fileURLToPath } from 'node:url';
 import { configurationFile } from './envFile.ts';
 import { buildStampName, needsBuild } from './buildFreshness.ts';
 import { loadSettings } from './settings.ts';
+import { orExit } from './startFailure.ts';
 
 const root = fileURLToPath(new URL('../', import.meta.url));
-const { distDir } = loadSettings();
+const { distDir } = orExit(() => loadSettings());
 if (needsBuild(root, distDir)) {
   console.log('Building the app ...');
   const build = spawnSync('npx', ['vite', 'build', '--outDir', distDir, '--emptyOutDir'], {

@@ -205,7 +205,10 @@ export function clientErrorHandler(shapeOf: (path: string) => ErrorShape) {
     const path = /^[A-Z]+ (\S+)/.exec(requestLine)?.[1] ?? '/';
     const shape = shapeOf(pathOf(path));
     const text = JSON.stringify(failureBody(shape, failure));
-    if (socket.writable) {
+    // A time-out can strike while a route is already answering: its half-sent answer must not be corrupted.
+    // Node keeps a socket's current answer in an undocumented member.
+    const inFlight = Reflect.get(socket, '_httpMessage') as { headersSent?: boolean } | null | undefined;
+    if (socket.writable && inFlight?.headersSent !== true) {
       socket.write(
         `HTTP/1.1 ${failure.status} ${STATUS_CODES[failure.status] ?? ''}\r\n` +
           `Content-Type: ${contentTypes[shape]}\r\nContent-Length: ${Buffer.byteLength(text)}\r\n` +

@@ -4,6 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { ApiError } from './errors.ts';
 import { headerValue, sameKey } from './keys.ts';
+import { forwardedByUntrustedProxy } from './trustProxy.ts';
 
 export interface OperatorGuard {
   /** "The telemetry report": named in refusals. */
@@ -32,7 +33,8 @@ function presentedToken(header: string | undefined): string | undefined {
 /** Throws 403 (no token set, not loopback) or 401 (no or a wrong token), with the prompt's header. */
 export function checkOperator(request: FastifyRequest, reply: FastifyReply, guard: OperatorGuard): void {
   if (guard.token === undefined) {
-    if (isLoopback(request.ip)) return;
+    // A proxy on this machine makes every client loopback: only a trusted one may say who is behind it.
+    if (isLoopback(request.ip) && !forwardedByUntrustedProxy(request)) return;
     throw new ApiError(
       403,
       'ReportOff',

@@ -3,7 +3,7 @@
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 
-import { ApiError } from '../http/errors.ts';
+import { ApiError, retryIn } from '../http/errors.ts';
 import { BlockedAddressError, checkLiteralHost, publicOnlyLookup } from './addressGuard.ts';
 
 export interface PictureLimits {
@@ -13,6 +13,12 @@ export interface PictureLimits {
   /** An origin the server's own settings name (the search upstream): trusted on any address. */
   readonly trustedOrigin?: string;
 }
+
+/** Takes `bytes` more of the proxy's memory budget; false when they do not fit. */
+export type HoldBytes = (bytes: number) => boolean;
+
+export const proxyBusy = (): ApiError =>
+  new ApiError(503, 'ProxyBusy', `The picture proxy is busy: ${retryIn(2)}`, 2);
 
 export interface Picture {
   readonly type: string;
@@ -57,11 +63,17 @@ function get(url: URL, limits: PictureLimits, signal: AbortSignal): Promise<Inco
   });
 }
 
-async function readBody(response: IncomingMessage, maxBytes: number): Promise<Buffer> {
+async function readBody(response: IncomingMessage, maxBytes: number, hold: HoldBytes): Promise<Buffer> {
   const declared = Number(response.headers['content-length']);
   if (Number.isFinite(declared) && declared > maxBytes) {
     response.destroy();
     throw new ApiError(502, 'PictureTooLarge', `The picture is larger than ${maxBytes} bytes`);
+  }
+  // A declared size is held whole before reading, so a fetch that cannot finish stops before it starts.
+  let held = Number.isFinite(declared) && declared > 0 ? declared : 0;
+  if (!hold(held)) {
+    response.destroy();
+    throw proxyBusy();
   }
   const chunks: Buffer[] = [];
   let size = 0;
@@ -71,9 +83,14 @@ async function readBody(response: IncomingMessage, maxBytes: number): Promise<Bu
       response.destroy();
       throw new ApiError(502, 'PictureTooLarge', `The picture is larger than ${maxBytes} bytes`);
     }
+    if (size > held && !hold(size - held)) {
+      response.destroy();
+      throw proxyBusy();
+    }
+    held = Math.max(held, size);
     chunks.push(chunk as Buffer);
   }
-  return Buffer.concat(chunks);
+  return Buffer.concat(chunks, size);
 }
 
 function failure(error: unknown, signal: AbortSignal): ApiError {
@@ -83,8 +100,15 @@ function failure(error: unknown, signal: AbortSignal): ApiError {
   return new ApiError(502, 'PictureUnreachable', 'The picture host could not be reached');
 }
 
-export async function fetchPicture(start: URL, limits: PictureLimits): Promise<Picture> {
-  const signal = AbortSignal.timeout(limits.timeoutMs);
+/** `gone`: the client has left, so the fetch stops and lets its bytes go. */
+export async function fetchPicture(
+  start: URL,
+  limits: PictureLimits,
+  hold: HoldBytes,
+  gone?: AbortSignal,
+): Promise<Picture> {
+  const timeout = AbortSignal.timeout(limits.timeoutMs);
+  const signal = gone === undefined ? timeout : AbortSignal.any([timeout, gone]);
   let url = start;
   try {
     for (let hop = 0; ; hop += 1) {
@@ -110,7 +134,7 @@ export async function fetchPicture(start: URL, limits: PictureLimits): Promise<P
           `The picture host answered ${type || 'no type'}, not a picture`,
         );
       }
-      return { type, bytes: await readBody(response, limits.maxBytes) };
+      return { type, bytes: await readBody(response, limits.maxBytes, hold) };
     }
   } catch (error) {
     throw failure(error, signal);

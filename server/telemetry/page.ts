@@ -18,7 +18,7 @@ export function renderTelemetryPage(summary: TelemetrySummary): string {
   const total = summary.counts.reduce((sum, entry) => sum + entry.count, 0);
   return `<!doctype html>
 <html lang="en">
-<head><meta charset="utf-8"><title>Mirava telemetry</title></head>
+<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Mirava telemetry</title></head>
 <body>
 <h1>Mirava telemetry</h1>
 <p>${total} events, ${summary.crashCount} crash reports stored.</p>

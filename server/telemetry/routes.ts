@@ -13,6 +13,7 @@ import type { ServerSettings } from '../settings.ts';
 import { renderTelemetryPage } from './page.ts';
 import { openPostgresStore } from './postgresStore.ts';
 import { openTelemetryStore, type TelemetryStore, TelemetryUnavailable } from './store.ts';
+import { onceUntilRecovered, storeWriteFailure } from './storeFailure.ts';
 import { parseTelemetry } from './validate.ts';
 
 export interface TelemetryRoutesOptions {
@@ -78,6 +79,7 @@ export const telemetryRoutes: FastifyPluginAsync<TelemetryRoutesOptions> = async
     realm: 'Mirava telemetry',
   };
 
+  const writes = onceUntilRecovered((message) => app.log.warn(message));
   app.post('/telemetry', { bodyLimit: telemetryLimits.bodyBytes }, async (request, reply) => {
     const records = parseTelemetry(request.body);
     try {
@@ -85,8 +87,12 @@ export const telemetryRoutes: FastifyPluginAsync<TelemetryRoutesOptions> = async
     } catch (error) {
       // The app keeps what it could not deliver and sends it again; counted here as not stored now.
       metrics?.telemetryRecords.inc({ outcome: 'dropped' }, records.length);
-      throw error;
+      const failure = storeWriteFailure(error);
+      if (failure === undefined) throw error;
+      writes.failed(failure, error);
+      throw failure;
     }
+    writes.succeeded();
     metrics?.telemetryRecords.inc({ outcome: 'stored' }, records.length);
     return reply.code(204).send();
   });

@@ -4,12 +4,12 @@
 // its own rows and leaves the others'. Senders are kept as salted hashes of their address, never the
 // address itself.
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
 import type { TelemetryParamValue, TelemetryRecord } from '../../shared/telemetry/protocol.ts';
+import { prepareDataFolder } from './dataFolder.ts';
 
 export interface StoredEvent {
   readonly at: number;
@@ -74,7 +74,7 @@ export function openTelemetryStore(options: StoreOptions): TelemetryStore {
   const now = options.now ?? Date.now;
   let file = ':memory:';
   if (options.dataDir !== ':memory:') {
-    mkdirSync(options.dataDir, { recursive: true });
+    prepareDataFolder(options.dataDir);
     file = join(options.dataDir, 'telemetry.sqlite');
   }
   const db = new Database(file);

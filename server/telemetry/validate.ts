@@ -1,5 +1,6 @@
-// Checks an incoming telemetry payload. Field sizes are capped and anything that looks like picture
-// data is refused, so a photo (or its bytes) cannot slip into the store through a parameter.
+// Checks an incoming telemetry payload. Field sizes are capped and a batch that carries picture data,
+// in any of its fields or spread over them, is refused whole, so a photo (or its bytes) cannot slip
+// into the store.
 import { ApiError } from '../http/errors.ts';
 import { isRecord } from '../http/json.ts';
 import {
@@ -7,18 +8,15 @@ import {
   type TelemetryRecord,
   telemetryLimits,
 } from '../../shared/telemetry/protocol.ts';
+import { type FieldText, findPictureData } from './pictureFilter.ts';
 
 const limits = telemetryLimits;
-
-// A data: URL, or a long unbroken run of Base64 characters (image bytes, never prose or a stack trace).
-const pictureLike = /data:[^,\s]{0,100};base64|[A-Za-z0-9+/=_-]{256,}/i;
 
 const invalid = (message: string): ApiError => new ApiError(400, 'InvalidTelemetry', message);
 
 function checkedText(value: unknown, field: string, max: number): string {
   if (typeof value !== 'string') throw invalid(`${field} must be text`);
   if (value.length > max) throw invalid(`${field} is longer than ${max} characters`);
-  if (pictureLike.test(value)) throw invalid(`${field} looks like picture data, which telemetry refuses`);
   return value;
 }
 
@@ -59,9 +57,27 @@ function checkedRecord(value: unknown): TelemetryRecord {
   throw invalid('kind must be "event" or "crash"');
 }
 
+function textsOf(record: TelemetryRecord, index: number): FieldText[] {
+  const at = `record ${index + 1}: `;
+  if (record.kind === 'crash') {
+    const texts = [{ field: `${at}error`, text: record.error }];
+    return record.stack === undefined ? texts : [...texts, { field: `${at}stack`, text: record.stack }];
+  }
+  return [
+    { field: `${at}name`, text: record.name },
+    ...Object.entries(record.params ?? {}).flatMap(([name, value]) => [
+      { field: `${at}a parameter name`, text: name },
+      ...(typeof value === 'string' ? [{ field: `${at}params.${name}`, text: value }] : []),
+    ]),
+  ];
+}
+
 export function parseTelemetry(body: unknown): TelemetryRecord[] {
   const values = Array.isArray(body) ? body : [body];
   if (values.length === 0) throw invalid('no records');
   if (values.length > limits.records) throw invalid(`more than ${limits.records} records`);
-  return values.map(checkedRecord);
+  const records = values.map(checkedRecord);
+  const carrier = findPictureData(records.flatMap(textsOf));
+  if (carrier !== undefined) throw invalid(`${carrier} looks like picture data, which telemetry refuses`);
+  return records;
 }

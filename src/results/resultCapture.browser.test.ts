@@ -13,13 +13,14 @@ describe('saveScreenshot', () => {
     panel.style.cssText = 'width: 120px; height: 80px; background: rgb(10, 200, 30)';
     document.body.append(panel);
     const files = new MemoryFileStore();
-    const path = await saveScreenshot(files, panel);
+    const { path, leftOut } = await saveScreenshot(files, panel);
     expect(path).toMatch(/^\/temporary\/[0-9a-f-]{36}\.png$/);
+    expect(leftOut).toBe(0);
     const bitmap = await createImageBitmap(new Blob([(await files.read(path)) as Uint8Array<ArrayBuffer>]));
     expect([bitmap.width, bitmap.height]).toEqual([120 * devicePixelRatio, 80 * devicePixelRatio]);
   });
 
-  it('captures a panel whose picture can no longer be read, leaving its place empty', async () => {
+  it('captures a panel whose picture can no longer be read, marking its place as left out and counting it', async () => {
     const red = await new Promise<Blob>((resolve) => {
       const canvas = document.createElement('canvas');
       canvas.width = canvas.height = 40;
@@ -40,7 +41,8 @@ describe('saveScreenshot', () => {
     URL.revokeObjectURL(unreadable.src);
 
     const files = new MemoryFileStore();
-    const path = await saveScreenshot(files, panel);
+    const { path, leftOut } = await saveScreenshot(files, panel);
+    expect(leftOut).toBe(1);
     const bitmap = await createImageBitmap(new Blob([(await files.read(path)) as Uint8Array<ArrayBuffer>]));
     const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
     const context = canvas.getContext('2d')!;
@@ -49,7 +51,11 @@ describe('saveScreenshot', () => {
       ...context.getImageData(x * devicePixelRatio, 20 * devicePixelRatio, 1, 1).data,
     ];
     expect(at(20)).toEqual([255, 0, 0, 255]);
-    expect(at(60)).toEqual([0, 0, 0, 255]);
+    // The light grey tile of a left-out picture, not the black of the panel behind it.
+    const leftOutTile = at(70);
+    [0xec, 0xef, 0xf1].forEach((expected, channel) =>
+      expect(Math.abs((leftOutTile[channel] ?? 0) - expected)).toBeLessThan(6),
+    );
   });
 });
 

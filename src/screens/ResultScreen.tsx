@@ -26,6 +26,10 @@ export interface ResultScreenProps {
   readonly result: RouteResultArgument;
 }
 
+// Some found pictures live on hosts that let the app not read them: the file marks their places.
+const incompleteSaved = 'Image saved, but some pictures could not be included';
+const incompleteShared = 'Image shared, but some pictures could not be included';
+
 const idle: ResultBusyFlags = { sharing: false, downloading: false, rating: false };
 
 /** The "/result" route: the finished result with share, download, rate and app-link actions. */
@@ -67,6 +71,12 @@ export function ResultScreen({ result: argument }: ResultScreenProps) {
         showMessageDialog(dialogs, {
           title: dialogTitle,
           message: 'Image Downloaded',
+          first: { label: 'Ok', action: (close) => close() },
+        }),
+      showIncomplete: (saved) =>
+        showMessageDialog(dialogs, {
+          title: dialogTitle,
+          message: saved ? incompleteSaved : incompleteShared,
           first: { label: 'Ok', action: (close) => close() },
         }),
       showFailed: () =>

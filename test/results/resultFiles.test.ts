@@ -75,4 +75,20 @@ describe('downloadResult', () => {
     const { deps } = setUp();
     await expect(downloadResult(deps, `${await refusingOrigin()}/out/x.png`)).rejects.toThrow();
   });
+
+  it('reads a picture its host will not hand over through the picture proxy, and raises the first failure when both fail', async () => {
+    const { files, deps } = setUp();
+    const unreadable = `${await refusingOrigin()}/out/x.gif`;
+    const viaProxy = {
+      ...deps,
+      throughProxy: (link: string) => `${server.origin}/out/?url=${encodeURIComponent(link)}`,
+    };
+    const saved = await downloadResult(viaProxy, unreadable);
+    expect(saved).toMatch(/\.gif$/);
+    expect(files.files.get(saved)).toEqual(picture);
+    const proxyDown = `${await refusingOrigin()}/proxy/picture`;
+    await expect(downloadResult({ ...deps, throughProxy: () => proxyDown }, unreadable)).rejects.toThrow(
+      TypeError,
+    );
+  });
 });

@@ -235,16 +235,16 @@ describe('limits', () => {
     expect(response.json().error.message).toContain('try again in 2 s');
   });
 
-  it('counts requests per client over every route, known or not, and answers 429 with Retry-After', async () => {
+  it('counts requests per client over every service route, known or not, and answers 429 with Retry-After', async () => {
     lines.length = 0;
     const app = await server({ RATE_LIMIT_PER_MINUTE: '4' }, { level: 'info', stream: logStream });
     const from = (remoteAddress: string, url: string) => app.inject({ url, remoteAddress });
-    // Four requests over four kinds of route, answered or refused, use up the first client's minute.
-    expect((await from('10.0.0.1', '/')).statusCode).toBe(200);
-    expect((await from('10.0.0.1', '/no/such/path.js')).statusCode).toBe(200);
+    // Four requests over four kinds of service route, answered or refused, use up the first client's minute.
     expect((await from('10.0.0.1', '/face/unknown')).statusCode).toBe(404);
+    expect((await from('10.0.0.1', '/v1/predictions/x')).statusCode).toBe(401);
+    expect((await from('10.0.0.1', '/proxy/picture')).statusCode).toBe(400);
     expect((await from('10.0.0.1', '/telemetry/')).statusCode).toBe(403);
-    for (const url of ['/', '/face/unknown', '/customsearch/v1?q=x', '/telemetry/']) {
+    for (const url of ['/face/unknown', '/customsearch/v1?q=x', '/telemetry/', '/proxy/picture']) {
       const response = await from('10.0.0.1', url);
       expect(response.statusCode, url).toBe(429);
       expect(Number(response.headers['retry-after']), url).toBeGreaterThan(0);
@@ -260,8 +260,11 @@ describe('limits', () => {
     });
     expect(guess.statusCode).toBe(429);
     expect(guess.json()).toEqual(appShape('TooManyRequests'));
+    // The app itself still loads for that address: its files and pages are not services.
+    for (const url of ['/', '/result', '/app.js', '/privacy'])
+      expect((await from('10.0.0.1', url)).statusCode, url).toBe(200);
     // Another client is served as before.
-    expect((await from('10.0.0.2', '/')).statusCode).toBe(200);
+    expect((await from('10.0.0.2', '/face/unknown')).statusCode).toBe(404);
     // One warning for the client that went over, without a stack; the refusals themselves at info.
     const warnings = lines.filter((line) => line.includes('"level":40'));
     expect(warnings).toHaveLength(1);
@@ -269,6 +272,116 @@ describe('limits', () => {
     expect(lines.filter((line) => line.includes('Too many requests'))).toHaveLength(5);
     expect(lines.join('')).not.toContain('stack');
     expect(lines.join('')).not.toContain('"level":50');
+  });
+
+  it('lets as many first visits from one address load the whole app as come', async () => {
+    const app = await server({ RATE_LIMIT_PER_MINUTE: '5' });
+    for (let visit = 0; visit < 20; visit += 1) {
+      for (const url of ['/', '/app.js', '/no/such/chunk.js']) {
+        expect((await app.inject({ url, remoteAddress: '203.0.113.8' })).statusCode).toBe(200);
+      }
+    }
+  });
+
+  it('answers a browser navigation that fails with a page a person can read, programs with JSON', async () => {
+    const app = await server({ RATE_LIMIT_PER_MINUTE: '1' });
+    const navigation = { accept: 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8' };
+    const cases = [
+      { url: '/telemetry/', remoteAddress: '192.0.2.7', status: 403 },
+      { url: '/telemetry/', remoteAddress: '192.0.2.7', status: 429 },
+      { url: '/proxy/picture', remoteAddress: '192.0.2.8', status: 400 },
+      { url: '/v1/predictions', remoteAddress: '192.0.2.11', status: 401 },
+      { url: '/face/detect', remoteAddress: '192.0.2.9', status: 404 },
+    ];
+    for (const { url, remoteAddress, status } of cases) {
+      const page = await app.inject({ url, remoteAddress, headers: navigation });
+      expect(page.statusCode, url).toBe(status);
+      expect(page.headers['content-type'], url).toMatch(/^text\/html/);
+      expect(page.body, url).toMatch(/<h1>[A-Z][a-z]/);
+      expect(page.body, url).not.toContain('{"error"');
+      if (status === 429) {
+        expect(Number(page.headers['retry-after'])).toBeGreaterThan(0);
+        expect(page.body).toMatch(/Too many requests from this address: try again in \d+ s/);
+      }
+    }
+    const program = await app.inject({ url: '/face/detect', remoteAddress: '192.0.2.10' });
+    expect(program.json()).toEqual(appShape('NotFound'));
+  });
+});
+
+describe('behind a reverse proxy', () => {
+  const throughProxy = (app: FastifyInstance, client: string, url = '/face/unknown') =>
+    app.inject({ url, remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': client } });
+
+  it('with TRUST_PROXY naming the proxy, counts each real client on its own and shows the report to loopback only', async () => {
+    const app = await server({ RATE_LIMIT_PER_MINUTE: '2', TRUST_PROXY: '127.0.0.1,::1' });
+    for (let i = 0; i < 2; i += 1) expect((await throughProxy(app, '198.51.100.1')).statusCode).toBe(404);
+    expect((await throughProxy(app, '198.51.100.1')).statusCode).toBe(429);
+    expect((await throughProxy(app, '198.51.100.2')).statusCode).toBe(404);
+    expect((await throughProxy(app, '198.51.100.3', '/telemetry/')).statusCode).toBe(403);
+    expect((await throughProxy(app, '127.0.0.1', '/telemetry/')).statusCode).toBe(200);
+    // Only the named proxy may say who the client is.
+    const forged = await app.inject({
+      url: '/face/unknown',
+      remoteAddress: '198.51.100.1',
+      headers: { 'x-forwarded-for': '198.51.100.77' },
+    });
+    expect(forged.statusCode).toBe(429);
+  });
+
+  it('without TRUST_PROXY, believes no forwarded address and opens the report to no proxied client', async () => {
+    const app = await server({ RATE_LIMIT_PER_MINUTE: '2' });
+    expect((await throughProxy(app, '198.51.100.1', '/telemetry/')).statusCode).toBe(403);
+    expect((await app.inject({ url: '/telemetry/', remoteAddress: '127.0.0.1' })).statusCode).toBe(200);
+    // Everyone behind it is the proxy, as far as the server can tell.
+    expect((await throughProxy(app, '198.51.100.2')).statusCode).toBe(429);
+  });
+});
+
+describe('clients that stall', () => {
+  /** Writes `text` on a raw connection and resolves with all the server answered, and when. */
+  function rawExchange(origin: string, text: string): Promise<{ answer: string; ms: number }> {
+    const started = Date.now();
+    const { hostname, port } = new URL(origin);
+    return new Promise((resolve, reject) => {
+      const socket = createConnection(Number(port), hostname, () => socket.write(text));
+      let answer = '';
+      socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+      socket.on('error', reject);
+      socket.on('close', () => resolve({ answer, ms: Date.now() - started }));
+    });
+  }
+
+  it.each([
+    [
+      'a body that stops coming',
+      'POST /telemetry HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"kind"',
+      appShape('RequestTimeout'),
+    ],
+    [
+      'headers that never end',
+      'GET /face/detect HTTP/1.1\r\nHost: x\r\nX-Slow: 1\r\n',
+      appShape('RequestTimeout'),
+    ],
+  ])("answers %s with a 408 the client can read, within the limit's reach", async (_case, text, shape) => {
+    const app = await server({ REQUEST_TIMEOUT_MS: '1200', HEADERS_TIMEOUT_MS: '800' });
+    const origin = await app.listen({ host: '127.0.0.1', port: 0 });
+    const { answer, ms } = await rawExchange(origin, text);
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual(shape);
+    expect(ms).toBeGreaterThanOrEqual(800);
+    expect(ms).toBeLessThan(10_000);
+  });
+
+  it('holds a slow answer as long as it takes once the request is in', async () => {
+    const app = await server({ REQUEST_TIMEOUT_MS: '300', HEADERS_TIMEOUT_MS: '300' });
+    app.get('/face/slow', async () => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      return { ok: true };
+    });
+    const origin = await app.listen({ host: '127.0.0.1', port: 0 });
+    const response = await fetch(`${origin}/face/slow`);
+    expect(response.status).toBe(200);
   });
 });
 

@@ -46,6 +46,20 @@ describe('privacy page', () => {
     expect(page).toContain('switching the setting off deletes them all');
   });
 
+  it('is laid out for a phone and says exactly which picture data the telemetry refuses', async () => {
+    const page = await privacyPage({});
+    expect(page).toContain('<meta name="viewport" content="width=device-width, initial-scale=1">');
+    for (const rule of [
+      'a data: address',
+      '256 or more Base64 characters, lines of wrapped Base64 counting as one run',
+      'the first bytes of a JPEG, PNG, GIF or WebP picture, as Base64 or as hex',
+      '1024 or more hex digits',
+      'at least 40 characters',
+      'add up to 1024 characters or more',
+    ])
+      expect(page).toContain(rule);
+  });
+
   it('names the upstream services a gateway passes the photo on to', async () => {
     const page = await privacyPage({
       UPSTREAM_PREDICTION_URL: 'https://models.example/v1/predictions',

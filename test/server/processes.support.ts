@@ -1,7 +1,8 @@
-// Child processes for the scale-out tests and benchmarks: a throwaway redis-server and PostgreSQL, and
-// server processes that share them, each on a free loopback port.
+// Child processes for the scale-out tests and benchmarks: a throwaway redis-server and PostgreSQL,
+// server processes that share them, and nginx as a reverse proxy in front of a server, each on a free
+// loopback port.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -172,4 +173,52 @@ export async function startPostgres(): Promise<PostgresProcess> {
       }
     },
   };
+}
+
+export interface NginxProcess {
+  readonly child: ChildProcess;
+  readonly origin: string;
+}
+
+/** nginx on a free loopback port as a reverse proxy to `upstream`, naming each client in X-Forwarded-For. */
+export async function startNginxProxy(upstream: string): Promise<NginxProcess> {
+  const port = await freePort();
+  const prefix = mkdtempSync(join(tmpdir(), 'mirava-nginx-'));
+  writeFileSync(
+    join(prefix, 'nginx.conf'),
+    `pid ${prefix}/nginx.pid;
+error_log ${prefix}/error.log;
+events {}
+http {
+  access_log off;
+  client_body_temp_path ${prefix}/body;
+  proxy_temp_path ${prefix}/proxy;
+  server {
+    listen 127.0.0.1:${port};
+    location / {
+      proxy_pass ${upstream};
+      proxy_set_header Host $host;
+      proxy_set_header X-Forwarded-For $proxy_add_x_forwarded_for;
+    }
+  }
+}
+`,
+  );
+  // Debian puts it in /usr/sbin, which a user's PATH may lack.
+  const binary = existsSync('/usr/sbin/nginx') ? '/usr/sbin/nginx' : 'nginx';
+  const nginx = spawn(binary, ['-p', prefix, '-c', join(prefix, 'nginx.conf'), '-g', 'daemon off;'], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const origin = `http://127.0.0.1:${port}`;
+  for (let attempt = 0; attempt < 100; attempt += 1) {
+    if (nginx.exitCode !== null) throw new Error(`nginx exited (${nginx.exitCode})`);
+    const up = await fetch(`${origin}/privacy`).then(
+      () => true,
+      () => false,
+    );
+    if (up) return { child: nginx, origin };
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  await stopProcess(nginx);
+  throw new Error('nginx did not start');
 }

@@ -103,3 +103,75 @@ describe('picture proxy', () => {
     expect(isPublicAddress(address)).toBe(expected);
   });
 });
+
+describe('picture proxy under a burst of large pictures', () => {
+  const megabyte = 1024 * 1024;
+
+  it.each([
+    ['fetches in flight', { PROXY_MAX_FETCHES: '3', PROXY_MAX_MB: '64' }, 2, 3],
+    ['bytes held', { PROXY_MAX_FETCHES: '50', PROXY_MAX_MB: '8' }, 3, 2],
+  ])(
+    'refuses what goes past its cap on %s with 503 and Retry-After, and takes pictures again after',
+    async (_case, env, sizeMb, fitting) => {
+      const body = Buffer.alloc(sizeMb * megabyte, 7);
+      png.copy(body);
+      // A host that sends its pictures only once the whole burst has been decided, so every fetch it
+      // let through is still in flight when the next one asks.
+      let openGate!: () => void;
+      const gate = new Promise<void>((resolve) => (openGate = resolve));
+      const slowHost = await startStandIn((_request, response) => {
+        response.writeHead(200, { 'content-type': 'image/png', 'content-length': String(body.length) });
+        void gate.then(() => response.end(body));
+      });
+      const server = await buildServer(
+        testSettings({
+          ...env,
+          UPSTREAM_SEARCH: 'commons',
+          UPSTREAM_SEARCH_URL: `${slowHost.origin}/w/api.php`,
+        }),
+        { pool: fakePool(), log: false },
+      );
+      const origin = await server.listen({ host: '127.0.0.1', port: 0 });
+      const fetchPicture = async () => {
+        const response = await fetch(
+          `${origin}/proxy/picture?${new URLSearchParams({ url: `${slowHost.origin}/p.png` })}`,
+        );
+        return {
+          status: response.status,
+          retryAfter: response.headers.get('retry-after'),
+          bytes: Buffer.from(await response.arrayBuffer()),
+        };
+      };
+      try {
+        const asked = Array.from({ length: 10 }, fetchPicture);
+        let decided = 0;
+        const refusedAll = new Promise<void>((resolve) => {
+          for (const answer of asked)
+            void answer.then(() => {
+              decided += 1;
+              if (decided === asked.length - fitting) resolve();
+            });
+        });
+        // Refusals come at once; a cap that let too many through would leave them waiting here.
+        await Promise.race([refusedAll, new Promise((resolve) => setTimeout(resolve, 3000))]);
+        openGate();
+        const burst = await Promise.all(asked);
+        const served = burst.filter((answer) => answer.status === 200);
+        const refused = burst.filter((answer) => answer.status !== 200);
+        expect(served).toHaveLength(fitting);
+        for (const answer of served) expect(answer.bytes.equals(body)).toBe(true);
+        for (const answer of refused) {
+          expect(answer.status).toBe(503);
+          expect(Number(answer.retryAfter)).toBeGreaterThan(0);
+          expect(JSON.parse(answer.bytes.toString())).toMatchObject({ error: { code: 'ProxyBusy' } });
+        }
+        // Everything the burst held has been given back: as many pictures fit at once as before.
+        const again = await Promise.all(Array.from({ length: fitting }, fetchPicture));
+        expect(again.map((answer) => answer.status)).toEqual(Array(fitting).fill(200));
+      } finally {
+        await server.close();
+        await slowHost.close();
+      }
+    },
+  );
+});

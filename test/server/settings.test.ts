@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -47,11 +48,40 @@ describe('settings', () => {
     [{ UPSTREAM_PREDICTION_URL: 'not a url', UPSTREAM_PREDICTION_TOKEN: 't' }, /absolute URL/],
     [{ UPSTREAM_SEARCH: 'bing' }, /UPSTREAM_SEARCH/],
     [{ UPSTREAM_SEARCH: 'customsearch' }, /UPSTREAM_SEARCH_KEY/],
+    [{ TRUST_PROXY: '127.0.0.1,nginx' }, /TRUST_PROXY .*"nginx"/],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
+    [{ HEADERS_TIMEOUT_MS: '40000' }, /HEADERS_TIMEOUT_MS must not be larger than REQUEST_TIMEOUT_MS/],
+    [{ PROXY_MAX_MB: '1' }, /PROXY_MAX_MB/],
     [{ PUBLIC_URL: 'faces.example.org' }, /PUBLIC_URL/],
     [{ PUBLIC_URL: 'ftp://faces.example.org/' }, /PUBLIC_URL/],
   ])('refuses %o', (env, message) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(message);
+  });
+
+  it.each([
+    ['unset', undefined, false],
+    ['one proxy', '127.0.0.1', ['127.0.0.1']],
+    ['a list with networks and names', ' ::1, 10.0.0.0/8 ,loopback', ['::1', '10.0.0.0/8', 'loopback']],
+  ])('takes TRUST_PROXY %s', (_case, value, expected) => {
+    expect(loadSettings(value === undefined ? {} : { TRUST_PROXY: value }).trustProxy).toEqual(expected);
+  });
+
+  it.each([
+    ['npm start', 'server/start.ts', { TELEMETRY_ADMIN_TOKEN: 'short' }, /TELEMETRY_ADMIN_TOKEN/],
+    ['the server alone', 'server/main.ts', { PORT: 'eighty' }, /PORT/],
+  ])('%s ends a start with a settings mistake in one line and exit code 1', (_case, file, env, message) => {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', file], {
+      cwd: new URL('../../', import.meta.url).pathname,
+      env: { ...process.env, FACE_WORKERS: '1', LOG_LEVEL: 'warn', ...env },
+      encoding: 'utf8',
+      timeout: 60_000,
+    });
+    expect(run.status).toBe(1);
+    const lines = `${run.stdout}${run.stderr}`.trim().split('\n');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^Mirava cannot start: /);
+    expect(lines[0]).toMatch(message);
   });
 
   it('takes PUBLIC_URL without its trailing slash, and an operator token of 16 characters or more', () => {

@@ -1,6 +1,9 @@
 // The telemetry collector: what it stores, what it refuses, how long it keeps, who may read its report,
 // and a server whose data folder cannot hold it.
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { Writable } from 'node:stream';
+import { createHash } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -9,6 +12,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { buildServer } from '../../server/app.ts';
+import { DataFolderError } from '../../server/telemetry/dataFolder.ts';
 import { openTelemetryStore } from '../../server/telemetry/store.ts';
 import type { TelemetryRecord } from '../../shared/telemetry/protocol.ts';
 import { fakePool, fixtures, scratchDir, testSettings } from './helpers.ts';
@@ -19,6 +23,33 @@ afterEach(async () => {
   await app?.close();
   app = undefined;
 });
+
+const sha512 = (text: string): string => createHash('sha512').update(text).digest('hex');
+const jpeg = readFileSync(new URL('grace_hopper.jpg', fixtures));
+const jpegBase64 = jpeg.toString('base64');
+/** Base64 from inside the photo, where no picture header gives it away. */
+const photoMiddle = (length: number): string => jpegBase64.slice(4_000, 4_000 + length);
+const wrapped = (text: string, width: number, lineBreak = '\n'): string =>
+  (text.match(new RegExp(`.{1,${width}}`, 'g')) ?? []).join(lineBreak);
+const crash = (stack: string) => ({ kind: 'crash', error: 'Error: upload failed', stack, fatal: false });
+/** `text` cut into `size`-character pieces, `perRecord` parameters to a record. */
+function spreadOver(text: string, size: number, perRecord: number): object[] {
+  const pieces = text.match(new RegExp(`.{1,${size}}`, 'g')) ?? [];
+  const records: object[] = [];
+  for (let start = 0; start < pieces.length; start += perRecord) {
+    const params = Object.fromEntries(
+      pieces.slice(start, start + perRecord).map((piece, index) => [`p${index}`, piece]),
+    );
+    records.push({ kind: 'event', name: 'Debug', params });
+  }
+  return records;
+}
+// What a crash of the built app looks like: frames of hashed chunks, long names, line and column.
+const minifiedStack = Array.from(
+  { length: 160 },
+  (_, index) =>
+    `    at ${['Object.onClick', 'ResultActions.download', 'async Promise.all', 'HTMLButtonElement.<anonymous>'][index % 4]} (http://127.0.0.1:8080/assets/${['index-D8x9kQ2a', 'ResultScreen-Bq3LrT0x', 'vendor-react-CzPl81aK'][index % 3]}.js:${index + 1}:${(index * 7919) % 99_999})`,
+).join('\n');
 
 async function post(payload: unknown): Promise<{ status: number; body: string }> {
   app ??= await buildServer(testSettings(), { pool: fakePool(), log: false });
@@ -70,11 +101,50 @@ describe('telemetry collector', () => {
     ['a crash without its fatal flag', { kind: 'crash', error: 'e' }],
     ['an unknown kind', { kind: 'photo', name: 'x' }],
     ['too many records', Array.from({ length: 51 }, () => ({ kind: 'event', name: 'x' }))],
+    ['a JPEG in MIME Base64 (76-character lines) in a crash stack', crash(wrapped(photoMiddle(12_000), 76))],
+    ['the same with CRLF line breaks and PEM widths', crash(wrapped(photoMiddle(4_000), 64, '\r\n'))],
+    [
+      'a JPEG from its first bytes, wrapped',
+      crash(`Error: upload\n${wrapped(jpegBase64.slice(0, 600), 76)}`),
+    ],
+    ['a JPEG as hex', { kind: 'event', name: 'x', params: { p: jpeg.subarray(0, 200).toString('hex') } }],
+    ['12.7 KB of Base64 in 249-character pieces across parameters', spreadOver(photoMiddle(12_700), 249, 25)],
+    ['Base64 pieces across the records of one batch', spreadOver(photoMiddle(9_000), 180, 1)],
   ])('refuses %s with a JSON 400 and stores nothing', async (_case, payload) => {
     const answer = await post(payload);
     expect(answer.status).toBe(400);
     expect(JSON.parse(answer.body)).toMatchObject({ error: { code: 'InvalidTelemetry' } });
     expect((await app!.inject({ url: '/telemetry/' })).body).toContain('0 events, 0 crash reports');
+  });
+
+  it.each([
+    [
+      'a 256-character hex digest',
+      { kind: 'event', name: 'x', params: { digest: sha512('a') + sha512('b') } },
+    ],
+    [
+      'a digest in every record of a full batch',
+      Array.from({ length: 50 }, (_, index) => ({
+        kind: 'event',
+        name: 'Image_Picked',
+        params: { sha256: createHash('sha256').update(String(index)).digest('hex') },
+      })),
+    ],
+    [
+      'a long stack trace of a minified bundle',
+      { kind: 'crash', error: 'TypeError: x is undefined', stack: minifiedStack, fatal: true },
+    ],
+    [
+      'stack traces in every record of a batch',
+      Array.from({ length: 12 }, () => ({
+        kind: 'crash',
+        error: 'Error: Failed to fetch',
+        stack: minifiedStack.slice(0, 6000),
+        fatal: false,
+      })),
+    ],
+  ])('stores %s', async (_case, payload) => {
+    expect((await post(payload)).status).toBe(204);
   });
 
   it('refuses a body over its limit with 413', async () => {
@@ -119,6 +189,30 @@ describe('telemetry senders', () => {
     expect(page).toContain('<tr><td>TimeOut</td><td>2</td></tr>');
     expect(page).toContain('<tr><td>Flood</td><td>10</td></tr>');
     expect(page).not.toContain('192.0.2.1');
+  });
+
+  it('behind a trusted reverse proxy, tells the real senders apart', async () => {
+    app = await buildServer(
+      testSettings({
+        TELEMETRY_MAX_ROWS: '100',
+        TELEMETRY_MAX_ROWS_PER_CLIENT: '10',
+        TRUST_PROXY: '127.0.0.1',
+      }),
+      { pool: fakePool(), log: false },
+    );
+    const send = (client: string, name: string, count: number) =>
+      app!.inject({
+        method: 'POST',
+        url: '/telemetry',
+        remoteAddress: '127.0.0.1',
+        headers: { 'x-forwarded-for': client },
+        payload: Array.from({ length: count }, () => ({ kind: 'event', name })),
+      });
+    expect((await send('192.0.2.1', 'Image_Picked', 3)).statusCode).toBe(204);
+    for (let batch = 0; batch < 3; batch += 1) await send('198.51.100.9', 'Flood', 50);
+    const page = (await app.inject({ url: '/telemetry/' })).body;
+    expect(page).toContain('<tr><td>Image_Picked</td><td>3</td></tr>');
+    expect(page).toContain('<tr><td>Flood</td><td>10</td></tr>');
   });
 
   it('opens a database written before senders were told apart and keeps its rows', async () => {
@@ -208,5 +302,72 @@ describe('a data folder that cannot hold the telemetry database', () => {
     const output = server.output();
     expect(output).not.toMatch(/\n\s+at /);
     expect(output.match(/Telemetry is off: DATA_DIR/g)).toHaveLength(1);
+    expect(output).toMatch(/Telemetry is off: .*ENOTDIR/);
   }, 60_000);
+});
+
+// A small disk of its own: tmpfs, mounted for the test (only root may mount; CI runs as root).
+const isRoot = process.getuid?.() === 0;
+function mountSmallDisk(options: string): { path: string; unmount(): void } {
+  const path = mkdtempSync(join(tmpdir(), 'mirava-disk-'));
+  execFileSync('mount', ['-t', 'tmpfs', '-o', options, 'tmpfs', path]);
+  return { path, unmount: () => execFileSync('umount', ['-l', path]) };
+}
+
+describe.skipIf(!isRoot)('a data disk that fails', () => {
+  it('answers reports 507 with Retry-After once the disk is full, says so in the log once, and keeps serving', async () => {
+    const disk = mountSmallDisk('size=1m');
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        lines.push(chunk.toString());
+        done();
+      },
+    });
+    try {
+      app = await buildServer(testSettings({ DATA_DIR: disk.path }), {
+        pool: fakePool(),
+        log: { level: 'info', stream },
+      });
+      const send = (payload: object) => app!.inject({ method: 'POST', url: '/telemetry', payload });
+      expect((await send({ kind: 'event', name: 'Image_Picked' })).statusCode).toBe(204);
+      const stack = 'at draw (src/screens/ResultScreen.tsx:120:7)\n'.repeat(100);
+      const crashes = Array.from({ length: 50 }, () => ({
+        kind: 'crash',
+        error: 'Error: x',
+        stack,
+        fatal: false,
+      }));
+      const answers = [];
+      for (let batch = 0; batch < 10; batch += 1) answers.push(await send(crashes));
+      const full = answers.filter((answer) => answer.statusCode !== 204);
+      expect(full.length).toBeGreaterThan(1);
+      for (const answer of full) {
+        expect(answer.statusCode).toBe(507);
+        expect(Number(answer.headers['retry-after'])).toBeGreaterThan(0);
+        expect(answer.json()).toMatchObject({ error: { code: 'StorageFull' } });
+      }
+      expect((await app.inject({ url: '/privacy' })).statusCode).toBe(200);
+      const log = lines.join('');
+      expect(log.match(/Telemetry writes fail \(SQLITE_FULL/g)).toHaveLength(1);
+      expect(log).not.toContain('"level":50');
+      expect(log).not.toMatch(/\bat \w+ \(/);
+    } finally {
+      await app?.close();
+      app = undefined;
+      disk.unmount();
+    }
+  });
+
+  it('names a read-only data disk as such, not as a missing folder', () => {
+    const disk = mountSmallDisk('size=64k,ro');
+    try {
+      const open = () => openTelemetryStore({ dataDir: join(disk.path, 'data'), maxRows: 10, maxDays: 1 });
+      expect(open).toThrow(DataFolderError);
+      expect(open).toThrow(/^EROFS: .*read-only file system/);
+      expect(() => openTelemetryStore({ dataDir: disk.path, maxRows: 10, maxDays: 1 })).toThrow(/^EROFS/);
+    } finally {
+      disk.unmount();
+    }
+  });
 });

@@ -17,7 +17,7 @@ function setup(feature: Features, result: string, overrides: Partial<ResultActio
     downloadResult: vi.fn((address: string) =>
       Promise.resolve(`/tmp/x${address.includes('gif') ? '.gif' : '.png'}`),
     ),
-    saveScreenshot: vi.fn(() => Promise.resolve('/tmp/shot.png')),
+    saveScreenshot: vi.fn(() => Promise.resolve({ path: '/tmp/shot.png', leftOut: 0 })),
     saveToGallery: vi.fn(() => Promise.resolve()),
     shareFile: vi.fn(() => Promise.resolve<ShareOutcome>('shared')),
     shareApp: vi.fn(() => Promise.resolve<ShareOutcome>('shared')),
@@ -29,6 +29,7 @@ function setup(feature: Features, result: string, overrides: Partial<ResultActio
     deleteImages: vi.fn(),
     showDownloaded: vi.fn(() => new Promise<void>((resolve) => (closeDialog = resolve))),
     showFailed: vi.fn(() => Promise.resolve()),
+    showIncomplete: vi.fn(() => Promise.resolve()),
     isMounted: () => true,
     anchor: () => ({ x: 1, y: 2, width: 3, height: 4 }),
     ...overrides,
@@ -121,6 +122,20 @@ describe('result actions', () => {
     expect(deps.showDownloaded).not.toHaveBeenCalled();
     expect(deps.showFailed).toHaveBeenCalledTimes(2);
     expect([actions.busy.downloading, actions.busy.sharing]).toEqual([false, false]);
+  });
+
+  it('says that pictures were left out instead of "Image Downloaded", on a save and on a share', async () => {
+    const { actions, deps, telemetry } = setup('celebrity', 'Ada Lovelace', {
+      saveScreenshot: () => Promise.resolve({ path: '/tmp/shot.png', leftOut: 1 }),
+    });
+    await actions.download();
+    expect(deps.saveToGallery).toHaveBeenCalledWith('/tmp/shot.png');
+    expect(deps.showDownloaded).not.toHaveBeenCalled();
+    expect(deps.showIncomplete).toHaveBeenCalledWith(true);
+    await actions.shareImage();
+    expect(deps.shareFile).toHaveBeenCalledOnce();
+    expect(deps.showIncomplete).toHaveBeenLastCalledWith(false);
+    expect(telemetry.eventNames).toEqual(['Celebrity_Image_Downloaded', 'Celebrity_Image_Share']);
   });
 
   it('reports a failed share and returns to idle', async () => {

@@ -1,5 +1,6 @@
 import { v1 as uuidv1 } from 'uuid';
 
+import type { Screenshot } from '../../results/screenshot';
 import { logFeatureEvent } from '../../telemetry/featureEvents';
 import type { DebugLog } from '../../platform/debugLog';
 import { mimeTypeOf } from '../../platform/files';
@@ -16,8 +17,8 @@ export interface ResultActionDeps {
   readonly log: DebugLog;
   /** The generated picture as a temporary file; "" when no file could be made (already reported). */
   downloadResult(address: string): Promise<string>;
-  /** The look-alike panel as a PNG temporary file. */
-  saveScreenshot(): Promise<string>;
+  /** The look-alike panel as a PNG temporary file, with the count of pictures it had to leave out. */
+  saveScreenshot(): Promise<Screenshot>;
   saveToGallery(path: string, name?: string): Promise<void>;
   shareFile(path: string, mimeType: string, anchor: ShareAnchor): Promise<ShareOutcome>;
   shareApp(anchor: ShareAnchor): Promise<ShareOutcome>;
@@ -31,6 +32,8 @@ export interface ResultActionDeps {
   deleteImages(): void;
   /** Shows "Image Downloaded" and resolves when the dialog is closed. */
   showDownloaded(): Promise<void>;
+  /** Tells the user that a saved (or shared) picture lacks some found pictures; resolves when closed. */
+  showIncomplete(saved: boolean): Promise<void>;
   /** Tells the user that no picture could be made to share or save; resolves when the dialog is closed. */
   showFailed(): Promise<void>;
   isMounted(): boolean;
@@ -71,12 +74,13 @@ export class ResultActions {
     if (this.flags.sharing) return;
     this.set({ sharing: true });
     try {
-      const path = await this.fileOrDialog();
+      const { path, leftOut } = await this.fileOrDialog();
       if (path) {
         noticeShare(this.deps, await this.deps.shareFile(path, mimeTypeOf(path), this.deps.anchor()));
         if (this.deps.isMounted()) this.deps.requestReviewPrompt();
         if (this.context.feature)
           await logFeatureEvent(this.deps.telemetry, this.context.feature, 'drawingShared');
+        if (leftOut > 0 && this.deps.isMounted()) await this.deps.showIncomplete(false);
       }
     } catch (error) {
       await this.report(error);
@@ -92,12 +96,15 @@ export class ResultActions {
       const version = await this.deps.systemVersion();
       const permission = version === undefined || version >= 33 ? 'photos' : 'storage';
       if (!(await this.deps.ensurePermission(permission))) return;
-      if (!(await this.saveResultToGallery())) return;
+      const saved = await this.saveResultToGallery();
+      if (saved === undefined) return;
       if (this.deps.isMounted()) this.deps.requestReviewPrompt();
       if (this.context.feature) {
         await logFeatureEvent(this.deps.telemetry, this.context.feature, 'drawingDownloaded');
       }
-      if (this.deps.isMounted()) await this.deps.showDownloaded();
+      // Never "Image Downloaded" over pictures that are not in the file.
+      if (this.deps.isMounted())
+        await (saved.leftOut > 0 ? this.deps.showIncomplete(true) : this.deps.showDownloaded());
     } catch (error) {
       await this.report(error);
     } finally {
@@ -142,50 +149,52 @@ export class ResultActions {
     if (this.context.result && this.context.outputType === 'localPath') this.deps.deleteImages();
   }
 
-  /** The file to share or save; "" once the user has been told there is none. */
-  private async fileOrDialog(): Promise<string> {
-    let path = '';
+  /** The file to share or save; its path is "" once the user has been told there is none. */
+  private async fileOrDialog(): Promise<Screenshot> {
+    let file: Screenshot = { path: '', leftOut: 0 };
     try {
-      path = await this.resultFile();
+      file = await this.resultFile();
     } catch (error) {
       await this.report(error);
     }
-    if (!path && this.deps.isMounted()) await this.deps.showFailed();
-    return path;
+    if (!file.path && this.deps.isMounted()) await this.deps.showFailed();
+    return file;
   }
 
-  /** The file of the result: "" when a download gave none (already reported). */
-  private async resultFile(): Promise<string> {
+  /** The file of the result: its path "" when a download gave none (already reported). */
+  private async resultFile(): Promise<Screenshot> {
     switch (this.context.outputType) {
       case 'url':
-        return this.deps.downloadResult(this.context.result);
+        return { path: await this.deps.downloadResult(this.context.result), leftOut: 0 };
       case 'string':
         return this.screenshot();
       case 'localPath':
-        return this.context.result;
+        return { path: this.context.result, leftOut: 0 };
     }
   }
 
-  private async saveResultToGallery(): Promise<boolean> {
-    const path = await this.fileOrDialog();
-    if (!path) return false;
+  /** The file handed to the gallery, or undefined when there was none. */
+  private async saveResultToGallery(): Promise<Screenshot | undefined> {
+    const file = await this.fileOrDialog();
+    if (!file.path) return undefined;
     switch (this.context.outputType) {
       case 'url': {
-        const extension = path.endsWith('.gif') ? '.gif' : '.png';
-        await this.deps.saveToGallery(path, `${uuidv1()}${extension}`);
-        return true;
+        const extension = file.path.endsWith('.gif') ? '.gif' : '.png';
+        await this.deps.saveToGallery(file.path, `${uuidv1()}${extension}`);
+        return file;
       }
       case 'string':
       case 'localPath':
-        await this.deps.saveToGallery(path);
-        return true;
+        await this.deps.saveToGallery(file.path);
+        return file;
     }
   }
 
-  private async screenshot(): Promise<string> {
-    const path = await this.deps.saveScreenshot();
-    this.deps.log(`Screenshot saved to ${path}`);
-    return path;
+  private async screenshot(): Promise<Screenshot> {
+    const shot = await this.deps.saveScreenshot();
+    this.deps.log(`Screenshot saved to ${shot.path}`);
+    if (shot.leftOut > 0) this.deps.log(`Screenshot left out ${shot.leftOut} unreadable picture(s)`);
+    return shot;
   }
 
   private set(changes: Partial<ResultBusyFlags>): void {

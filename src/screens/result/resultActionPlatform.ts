@@ -4,6 +4,7 @@ import { saveScreenshot } from '../../results/screenshot';
 import { ensurePermission } from '../../workflow/acquisition/acquisition';
 import { openStoreListing } from '../storeListing';
 import { appShare } from './outwardLinks';
+import { pictureReadAddress } from './pictureSources';
 import type { ResultActionDeps } from './ResultActions';
 
 type PlatformPart = Pick<
@@ -28,7 +29,15 @@ export function resultActionPlatform(scope: AppScope, panel: () => HTMLElement |
     telemetry,
     log: platform.debugLog,
     downloadResult: (address) =>
-      downloadResult({ fetch: (input, init) => fetch(input, init), files, telemetry }, address),
+      downloadResult(
+        {
+          fetch: (input, init) => fetch(input, init),
+          files,
+          telemetry,
+          throughProxy: (link) => pictureReadAddress(link, config.imageProxyURL, location.origin),
+        },
+        address,
+      ),
     saveScreenshot: () => {
       const element = panel();
       if (!element) return Promise.reject(new Error('The look-alike panel is not on screen'));
