@@ -28,7 +28,7 @@ import { contentSecurityPolicy, corsOrigins } from './http/security.ts';
 import { serveBuiltApp } from './http/staticFiles.ts';
 import { createWorkerPool, type WorkerPool } from './pool.ts';
 import { pictureProxyRoutes } from './proxy/routes.ts';
-import { loadPredictionSettings } from './prediction/settings.ts';
+import { loadPredictionSettings, type PredictionSettings } from './prediction/settings.ts';
 import { privacyRoutes } from './privacy/page.ts';
 import { searchRoutes } from './search/routes.ts';
 import { createMetrics, type ServerMetrics } from './metrics.ts';
@@ -83,11 +83,12 @@ async function registerPrediction(
   settings: ServerSettings,
   pool: WorkerPool,
   metrics: ServerMetrics,
+  prediction: PredictionSettings,
 ): Promise<void> {
   if (settings.upstream.prediction !== undefined) {
     await app.register(predictionGateway, { settings, upstream: settings.upstream.prediction });
   } else {
-    await app.register(predictionPlugin, { settings, pool, metrics });
+    await app.register(predictionPlugin, { settings, pool, metrics, prediction });
   }
 }
 
@@ -162,7 +163,8 @@ export async function buildServer(
       if (!modelLoaded) throw new Error('loading');
     },
   });
-  const store = sharedRedis(app, loadPredictionSettings().redisUrl, readiness);
+  const prediction = loadPredictionSettings();
+  const store = sharedRedis(app, prediction.redisUrl, readiness);
 
   await app.register(fastifyHelmet, {
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
@@ -196,10 +198,10 @@ export async function buildServer(
         readiness.add({ name: 'database', check: () => telemetry.check() });
     },
   });
-  await registerPrediction(app, settings, pool, metrics);
+  await registerPrediction(app, settings, pool, metrics, prediction);
   await app.register(privacyRoutes, {
     settings,
-    recordRetentionHours: loadPredictionSettings().recordRetentionMs / 3_600_000,
+    recordRetentionHours: prediction.recordRetentionMs / 3_600_000,
   });
 
   const hasApp = existsSync(`${settings.distDir}/index.html`);
