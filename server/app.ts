@@ -15,6 +15,7 @@ import {
   errorShapes,
   frameworkErrorHandler,
   installErrorHandling,
+  pathOf,
   sendFailure,
 } from './http/errors.ts';
 import { createReadiness, healthRoutes, type Readiness } from './http/health.ts';
@@ -72,7 +73,7 @@ function loggerOptions({ level, stream }: LogOptions) {
     serializers: {
       req: (request: { method: string; url: string }) => ({
         method: request.method,
-        path: request.url.split('?')[0],
+        path: pathOf(request.url),
       }),
     },
   };
@@ -207,7 +208,7 @@ export async function buildServer(
   const hasApp = existsSync(`${settings.distDir}/index.html`);
   if (hasApp) await serveBuiltApp(app, settings.distDir);
   app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0] ?? '/';
+    const path = pathOf(request.url);
     const wantsShell =
       request.method === 'GET' && hasApp && !apiPrefixes.some((prefix) => path.startsWith(prefix));
     // The app routes on the client: its paths get the shell.

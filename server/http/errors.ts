@@ -149,7 +149,8 @@ const internal: Failure = {
   message: 'The server failed to answer this request',
 };
 
-const pathOf = (url: string): string => url.split('?')[0] ?? '/';
+/** A request URL without its query string. */
+export const pathOf = (url: string): string => url.split('?')[0] ?? '/';
 
 /** Answers a failure: limits log at most a warning line (no stack), faults of the server an error with it. */
 export function answerFailure(

@@ -4,7 +4,7 @@
 import fastifyRateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { rateLimitError } from './errors.ts';
+import { pathOf, rateLimitError } from './errors.ts';
 
 /** Path prefixes of the services that the limit covers. */
 export const rateLimitedPrefixes = ['/face/', '/customsearch/', '/v1/', '/telemetry', '/proxy/'] as const;
@@ -48,7 +48,7 @@ export async function installRateLimit(
     global: false,
     max: perMinute,
     timeWindow: rateWindowMs,
-    allowList: (request) => !isRateLimited(request.url.split('?')[0] ?? '/'),
+    allowList: (request) => !isRateLimited(pathOf(request.url)),
     errorResponseBuilder: (_request, context) => rateLimitError(Math.ceil(context.ttl / 1000)),
     onExceeded: (request, key) => {
       extra.onExceeded?.();
