@@ -9,13 +9,13 @@ import { statusTitle } from './errors.ts';
 import { escapeHtml } from './html.ts';
 import { isRecord } from './json.ts';
 
-export function isNavigation(headers: IncomingHttpHeaders): boolean {
+function isNavigation(headers: IncomingHttpHeaders): boolean {
   if (headers['sec-fetch-mode'] === 'navigate') return true;
   const accept = headers.accept;
   return typeof accept === 'string' && accept.includes('text/html');
 }
 
-export function renderErrorPage(title: string, message: string): string {
+function renderErrorPage(title: string, message: string): string {
   return `<!doctype html>
 <html lang="en">
 <head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Mirava: ${escapeHtml(title)}</title></head>

@@ -7,9 +7,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { pathOf, rateLimitError } from './errors.ts';
 
 /** Path prefixes of the services that the limit covers. */
-export const rateLimitedPrefixes = ['/face/', '/customsearch/', '/v1/', '/telemetry', '/proxy/'] as const;
+const rateLimitedPrefixes = ['/face/', '/customsearch/', '/v1/', '/telemetry', '/proxy/'] as const;
 
-export const isRateLimited = (path: string): boolean =>
+const isRateLimited = (path: string): boolean =>
   rateLimitedPrefixes.some((prefix) => path.startsWith(prefix));
 
 const rateWindowMs = 60_000;

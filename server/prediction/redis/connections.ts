@@ -9,7 +9,7 @@ export const answerWithinMs = 2000;
 const startWithinMs = 5000;
 
 /** The address without its password, fit for a message. */
-export function shownUrl(url: string): string {
+function shownUrl(url: string): string {
   try {
     const parsed = new URL(url);
     parsed.password = parsed.password === '' ? '' : '***';
