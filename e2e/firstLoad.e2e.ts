@@ -115,25 +115,34 @@ test.describe('first load', () => {
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 },
         deviceScaleFactor: scale,
-        serviceWorkers: 'block',
       });
       try {
         const page = await context.newPage();
+        const check = async (): Promise<void> => {
+          const thumbnail = page.locator('article[aria-label="Make me Cartoon"] img');
+          await expect
+            .poll(() => thumbnail.evaluate((img: HTMLImageElement) => img.naturalWidth))
+            .toBeGreaterThan(0);
+          const shown = await thumbnail.evaluate(async (img: HTMLImageElement) => ({
+            file: new URL(img.currentSrc).pathname,
+            // The file's own pixels (the element reports its size divided by the density it chose).
+            width: (await createImageBitmap(await (await fetch(img.currentSrc)).blob())).width,
+            drawn: img.getBoundingClientRect().width,
+          }));
+          expect(shown.file).toBe(file);
+          // Sharp enough for the screen, and drawn at the tile's size whatever the file's.
+          expect(shown.width).toBeGreaterThanOrEqual(shown.drawn * scale);
+          expect(Math.round(shown.drawn)).toBe(Math.round(844 / 5.8));
+        };
         await page.goto(`${baseURL}/`);
-        const thumbnail = page.locator('article[aria-label="Make me Cartoon"] img');
-        await expect
-          .poll(() => thumbnail.evaluate((img: HTMLImageElement) => img.naturalWidth))
-          .toBeGreaterThan(0);
-        const shown = await thumbnail.evaluate(async (img: HTMLImageElement) => ({
-          file: new URL(img.currentSrc).pathname,
-          // The file's own pixels (the element reports its size divided by the density it chose).
-          width: (await createImageBitmap(await (await fetch(img.currentSrc)).blob())).width,
-          drawn: img.getBoundingClientRect().width,
-        }));
-        expect(shown.file).toBe(file);
-        // Sharp enough for the screen, and drawn at the tile's size whatever the file's.
-        expect(shown.width).toBeGreaterThanOrEqual(shown.drawn * scale);
-        expect(Math.round(shown.drawn)).toBe(Math.round(844 / 5.8));
+        await check();
+        // Again with the service worker answering, as on every later visit.
+        await page.evaluate(async () => {
+          await navigator.serviceWorker.ready;
+        });
+        await page.reload();
+        expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+        await check();
       } finally {
         await context.close();
       }
