@@ -3,14 +3,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 
 import { companionTest as test, expect } from './fixtures';
-import {
-  chooseTemplate,
-  expectPictureShown,
-  facePhoto,
-  pickFromGallery,
-  resultPage,
-  untilResult,
-} from './flow';
+import { facePhoto, resultPage, showResult } from './flow';
 
 // "Compare" on the result screen shows the user's cropped photo while it is held, on the embedded services.
 
@@ -41,10 +34,7 @@ test.beforeEach(async ({ page }) => {
 test('held by mouse or keyboard, "Compare" shows the cropped photo; the saved file stays the result', async ({
   page,
 }) => {
-  await pickFromGallery(page, 'Make me Cartoon', photo);
-  await chooseTemplate(page, 1);
-  await untilResult(page);
-  await expectPictureShown(page);
+  await showResult(page, 'Make me Cartoon', photo, { template: 1 });
   const compare = resultPage(page).getByRole('button', { name: 'Compare' });
   expect(await seen(page)).toEqual(['Your result']);
 
@@ -77,15 +67,10 @@ test('held by mouse or keyboard, "Compare" shows the cropped photo; the saved fi
 });
 
 test('a face-analysis drawing can be compared; a frame laid over the photo cannot', async ({ page }) => {
-  await pickFromGallery(page, 'Velmora like?', photo);
-  await untilResult(page, 1000);
-  await expectPictureShown(page);
+  await showResult(page, 'Velmora like?', photo, { stepMs: 1000 });
   await expect(resultPage(page).getByRole('button', { name: 'Compare' })).toBeVisible();
   await resultPage(page).getByRole('button', { name: 'Back' }).click();
 
-  await pickFromGallery(page, 'Prison, Jail Selfie', photo);
-  await chooseTemplate(page, 1);
-  await untilResult(page, 1000);
-  await expectPictureShown(page);
+  await showResult(page, 'Prison, Jail Selfie', photo, { template: 1, stepMs: 1000 });
   await expect(resultPage(page).getByRole('button', { name: 'Compare' })).toHaveCount(0);
 });

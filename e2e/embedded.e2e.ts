@@ -10,6 +10,7 @@ import {
   facePhoto,
   pickFromGallery,
   resultPage,
+  showResult,
   untilResult,
 } from './flow';
 
@@ -77,10 +78,7 @@ test.describe('the whole app on the embedded services', () => {
   ];
   for (const { feature, title, template, size } of generated) {
     test(`${feature}: the local engine's picture is shown`, async ({ page }) => {
-      await pickFromGallery(page, title, photo);
-      await chooseTemplate(page, template);
-      await untilResult(page);
-      const picture = await expectPictureShown(page);
+      const picture = await showResult(page, title, photo, { template });
       if (size) {
         expect(
           await picture.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]),

@@ -90,6 +90,19 @@ export async function expectPictureShown(page: Page) {
   return picture;
 }
 
+/** Gallery photo, then the template where the tile offers them, up to the result screen with its picture shown. */
+export async function showResult(
+  page: Page,
+  tileTitle: string,
+  photo: string,
+  { template, stepMs }: { template?: number; stepMs?: number } = {},
+) {
+  await pickFromGallery(page, tileTitle, photo);
+  if (template !== undefined) await chooseTemplate(page, template);
+  await untilResult(page, stepMs);
+  return expectPictureShown(page);
+}
+
 export const reviewPromptTitle = 'Love Our App? 😇';
 
 /** The review prompt comes 3 s after a share or a download; "No" leaves it to come again. */

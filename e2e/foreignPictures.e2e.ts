@@ -6,15 +6,7 @@ import sharp from 'sharp';
 import { type RecordedRequest, type StandIn, scratchDir, startStandIn } from '../test/server/helpers';
 import { type ServerProcess, startServerProcess, stopProcess } from '../test/server/processes.support';
 import { companionTest as test, expect } from './fixtures';
-import {
-  chooseTemplate,
-  declineReviewPrompt,
-  expectPictureShown,
-  facePhoto,
-  pickFromGallery,
-  resultPage,
-  untilResult,
-} from './flow';
+import { declineReviewPrompt, facePhoto, pickFromGallery, resultPage, showResult, untilResult } from './flow';
 
 // A real image search links to pictures on hosts that send no CORS headers, and a prediction service
 // may deliver its pictures from such a host too. The companion server's search and prediction gateway
@@ -191,10 +183,7 @@ test('a generated picture on a host without CORS headers is saved and shared thr
 }) => {
   await page.clock.install();
   await page.goto(server.origin);
-  await pickFromGallery(page, 'Make me Cartoon', facePhoto('grace_hopper.jpg'));
-  await chooseTemplate(page, 1);
-  await untilResult(page);
-  const shown = await expectPictureShown(page);
+  const shown = await showResult(page, 'Make me Cartoon', facePhoto('grace_hopper.jpg'), { template: 1 });
   expect(await shown.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(picture.readUInt32BE(16));
 
   for (const button of ['Download', 'Image'] as const) {

@@ -7,14 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
 
 import { freePort } from '../scripts/freePort';
-import {
-  chooseTemplate,
-  expectPictureShown,
-  facePhoto,
-  pickFromGallery,
-  resultPage,
-  untilResult,
-} from './flow';
+import { facePhoto, resultPage, showResult } from './flow';
 
 // What a new user does: clone, `PORT=<any> npm start` with no .env and no build, open the address.
 // Nothing is rerouted: the service worker runs, and the app finds its services where it is served.
@@ -69,16 +62,11 @@ test('a fresh clone started on another port runs howOld and cartoon end to end',
   await page.clock.install();
   await page.goto(origin);
 
-  await pickFromGallery(page, 'Velmora like?', photo);
-  await untilResult(page, 1000);
   // The face model found the face: the drawing is the result, not the "no face" dialog.
-  await expectPictureShown(page);
+  await showResult(page, 'Velmora like?', photo, { stepMs: 1000 });
   await resultPage(page).getByRole('button', { name: 'Back' }).click();
 
-  await pickFromGallery(page, 'Make me Cartoon', photo);
-  await chooseTemplate(page, 1);
-  await untilResult(page);
-  const cartoon = await expectPictureShown(page);
+  const cartoon = await showResult(page, 'Make me Cartoon', photo, { template: 1 });
   const src = await cartoon.getAttribute('src');
   expect(src).toMatch(/^blob:/);
   await expect(page.getByRole('alertdialog')).toHaveCount(0);

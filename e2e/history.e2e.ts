@@ -2,14 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expectAccessible } from './axe';
 import { companionTest as test, expect, storedFiles } from './fixtures';
-import {
-  chooseTemplate,
-  expectPictureShown,
-  facePhoto,
-  pickFromGallery,
-  resultPage,
-  untilResult,
-} from './flow';
+import { expectPictureShown, facePhoto, pickFromGallery, resultPage, showResult, untilResult } from './flow';
 
 // The private history on the embedded services: off by default, each result kept on the device while it is
 // on, listed newest first, opened on the result screen, deleted one by one, all at once, or by switching
@@ -36,17 +29,12 @@ async function closeSheets(page: Page) {
 }
 
 async function makeCartoon(page: Page) {
-  await pickFromGallery(page, 'Make me Cartoon', photo);
-  await chooseTemplate(page, 1);
-  await untilResult(page);
-  await expectPictureShown(page);
+  await showResult(page, 'Make me Cartoon', photo, { template: 1 });
   await resultPage(page).getByRole('button', { name: 'Back' }).click();
 }
 
 async function makeAgeGuess(page: Page) {
-  await pickFromGallery(page, 'Velmora like?', photo);
-  await untilResult(page, 1000);
-  await expectPictureShown(page);
+  await showResult(page, 'Velmora like?', photo, { stepMs: 1000 });
   await resultPage(page).getByRole('button', { name: 'Back' }).click();
 }
 

@@ -1,13 +1,5 @@
 import { companionTest as test, expect } from './fixtures';
-import {
-  chooseTemplate,
-  declineReviewPrompt,
-  expectPictureShown,
-  facePhoto,
-  pickFromGallery,
-  resultPage,
-  untilResult,
-} from './flow';
+import { declineReviewPrompt, facePhoto, resultPage, showResult } from './flow';
 
 // Linux Chromium has no share sheet: "Image" saves the picture as a download and the app-share buttons copy
 // the app's links, and each says so instead of doing it silently.
@@ -28,10 +20,7 @@ test('without a share sheet, "Image" says "Image saved" and the app-share button
   await declineReviewPrompt(page);
   await expect(notice()).toHaveCount(0);
 
-  await pickFromGallery(page, 'Make me Cartoon', facePhoto('grace_hopper.jpg'));
-  await chooseTemplate(page, 1);
-  await untilResult(page);
-  await expectPictureShown(page);
+  await showResult(page, 'Make me Cartoon', facePhoto('grace_hopper.jpg'), { template: 1 });
   const download = page.waitForEvent('download');
   await resultPage(page).getByRole('button', { name: 'Image' }).click();
   expect((await download).suggestedFilename()).toMatch(/\.png$/);
